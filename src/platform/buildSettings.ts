@@ -1,0 +1,10 @@
+import Constants from 'expo-constants';
+import { checkSettings, type Settings } from '../settings';
+
+let checked: Settings | undefined;
+
+/** The deployment settings this build was made with, checked once. */
+export function buildSettings(): Settings {
+  checked ??= checkSettings(Constants.expoConfig?.extra?.settings);
+  return checked;
+}

@@ -1,0 +1,256 @@
+// The contracts between the app and the phone. Everything above src/platform/ talks to the
+// phone only through these; each has a native implementation on its library
+// (<name>.native.ts), a browser-preview twin (<name>.web.ts) and a recording fake for jest
+// (test/fakePlatform.ts). Implementations check themselves with `satisfies`.
+
+/** What every platform-dependent choice reads (never React Native's Platform.OS directly). */
+export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'web' | 'fuchsia';
+
+// ---- key-value store -------------------------------------------------------------------------
+
+/**
+ * The opened store. Reads come from memory; writes update memory at once and are persisted
+ * without being awaited. A value keeps its kind: an integer stays an integer and a real a real
+ * across a restart. A getter of another kind than the one stored answers undefined.
+ */
+export interface KeyValueStore {
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getDouble(key: string): number | undefined;
+  getString(key: string): string | undefined;
+  setBool(key: string, value: boolean): void;
+  setInt(key: string, value: number): void;
+  setDouble(key: string, value: number): void;
+  setString(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Opening loads the stored values once; every later opening answers the same store. */
+export interface KeyValueStoreOpener {
+  open(): Promise<KeyValueStore>;
+}
+
+/** The persistent layer under the cache (AsyncStorage, localStorage, a Map in tests). */
+export interface KeyValueBackend {
+  readAll(): Promise<ReadonlyArray<readonly [string, string]>>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+// ---- HTTP ------------------------------------------------------------------------------------
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  /** UTF-8 text. */
+  body?: string;
+  /** Aborts the exchange, the reading of the body included. */
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reason phrase; empty where the platform gives none (React Native's XHR on phones). */
+  statusText: string;
+  /** The whole body, undecoded: the caller decodes it as UTF-8 whatever charset it declares. */
+  body: Uint8Array;
+}
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---- push messaging --------------------------------------------------------------------------
+
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+  /** Present when the message carries an Android part. */
+  android?: Record<string, unknown>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: PushNotificationPart;
+}
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface Push {
+  /** Initialises the push service; without options it uses the platform's own configuration. */
+  initialize(options?: PushOptions): Promise<void>;
+  getToken(): Promise<string | null>;
+  requestPermission(request: PushPermissionRequest): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+  /** Messages received in the foreground; returns the unsubscribe function. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  /** Must be called when index.ts loads, before anything asynchronous. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** True when the process was started for background work (iOS background push). */
+  isHeadless(): Promise<boolean>;
+}
+
+// ---- local notifications ---------------------------------------------------------------------
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** On Android's own importance scale (4 = high, 3 = default). */
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  payload: string;
+  channel: NotificationChannel;
+  /** On Android's own scales. */
+  importance: number;
+  priority: number;
+  smallIcon: string;
+  autoCancel: boolean;
+  ongoing: boolean;
+}
+
+export interface LocalNotifications {
+  initialize(settings: { androidDefaultIcon: string }): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+// ---- background fetch ------------------------------------------------------------------------
+
+export interface BackgroundFetchConfig {
+  minimumFetchInterval: number;
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  enableHeadless: boolean;
+  forceAlarmManager: boolean;
+  requiredNetworkType: 'none';
+  requiresBatteryNotLow: boolean;
+  requiresStorageNotLow: boolean;
+  requiresCharging: boolean;
+  requiresDeviceIdle: boolean;
+}
+
+export interface BackgroundTaskConfig {
+  taskId: string;
+  delay: number;
+  periodic: boolean;
+  requiresNetworkConnectivity: boolean;
+  stopOnTerminate: boolean;
+  enableHeadless: boolean;
+}
+
+export interface HeadlessTaskEvent {
+  taskId: string;
+  timeout: boolean;
+}
+
+export interface BackgroundFetch {
+  /** Resolves to the scheduler's status; rejects when the scheduler refuses the configuration. */
+  configure(
+    config: BackgroundFetchConfig,
+    onEvent: (taskId: string) => void,
+    onTimeout: (taskId: string) => void,
+  ): Promise<number>;
+  scheduleTask(task: BackgroundTaskConfig): Promise<boolean>;
+  finish(taskId: string): void;
+  /** Must be called when index.ts loads. */
+  registerHeadlessTask(task: (event: HeadlessTaskEvent) => Promise<void>): void;
+}
+
+// ---- location and permissions ----------------------------------------------------------------
+
+export type PermissionLevel = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** The current level; shows no prompt. */
+  checkPermission(): Promise<PermissionLevel>;
+  /** Requests (foreground) location permission; the platform may prompt. */
+  requestPermission(): Promise<PermissionLevel>;
+  /** One current fix at the best accuracy, no time limit, never a last known position. */
+  getCurrentPosition(): Promise<Position>;
+}
+
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+
+export interface Permissions {
+  /** Requests location at all times; without foreground permission it answers denied. */
+  requestBackgroundLocation(): Promise<PermissionStatus>;
+  /** Opens this app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+// ---- tracking authorisation ------------------------------------------------------------------
+
+export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+
+export interface Tracking {
+  requestTrackingAuthorization(): Promise<TrackingStatus>;
+}
+
+// ---- URL launcher ----------------------------------------------------------------------------
+
+export interface UrlLauncher {
+  /** Opens a web page in the in-app browser tab; answers whether it could. */
+  openInAppBrowser(url: string): Promise<boolean>;
+}
+
+// ---- app lifecycle ---------------------------------------------------------------------------
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface Lifecycle {
+  addListener(listener: (state: LifecycleState) => void): () => void;
+}
+
+// ---- the whole phone -------------------------------------------------------------------------
+
+export interface Platform {
+  name: PlatformName;
+  store: KeyValueStoreOpener;
+  http: Http;
+  push: Push;
+  notifications: LocalNotifications;
+  backgroundFetch: BackgroundFetch;
+  location: Location;
+  permissions: Permissions;
+  tracking: Tracking;
+  urlLauncher: UrlLauncher;
+  lifecycle: Lifecycle;
+}

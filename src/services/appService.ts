@@ -1,0 +1,53 @@
+import { BroadcastStream } from '../lib/broadcastStream';
+import { Listenable } from '../lib/listenable';
+import type { KeyValueStore } from '../platform/types';
+
+export const onboardingKey = 'GD2G82CG9G82VDFGVD22DVG';
+export const loginStateKey = '5FD6G46SDF4GD64F1VG9SD68';
+
+/** What the app remembers of its user between runs: the flags the router decides from. */
+export class AppService extends Listenable {
+  readonly loginStateChange = new BroadcastStream<boolean>();
+  private _loginState = false;
+  private _initialized = false;
+  private _onboarding = false;
+
+  constructor(readonly settingsStore: KeyValueStore) {
+    super();
+  }
+
+  get loginState(): boolean {
+    return this._loginState;
+  }
+
+  set loginState(value: boolean) {
+    // Every step runs even when the value does not change.
+    this.settingsStore.setBool(loginStateKey, value);
+    this._loginState = value;
+    this.loginStateChange.add(value);
+    this.notifyListeners();
+  }
+
+  get onboarding(): boolean {
+    return this._onboarding;
+  }
+
+  set onboarding(_value: boolean) {
+    this.settingsStore.setBool(onboardingKey, true);
+    this._onboarding = true;
+    this.notifyListeners();
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  async onAppStart(): Promise<void> {
+    // A flag holding anything but a boolean reads as false, like an absent one.
+    this._onboarding = this.settingsStore.getBool(onboardingKey) ?? false;
+    this._loginState = this.settingsStore.getBool(loginStateKey) ?? false;
+    this._initialized = true;
+    // A macrotask, not a microtask: the splash page's await must resume before the router moves.
+    setTimeout(() => this.notifyListeners(), 0);
+  }
+}

@@ -1,0 +1,253 @@
+import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import type {
+  BackgroundFetchConfig,
+  BackgroundTaskConfig,
+  HeadlessTaskEvent,
+  Http,
+  LifecycleState,
+  LocalNotification,
+  NotificationChannel,
+  PermissionLevel,
+  PermissionStatus,
+  Platform,
+  PlatformName,
+  Position,
+  PushMessage,
+  PushOptions,
+  PushPermissionRequest,
+  TrackingStatus,
+} from '../src/platform/types';
+
+/** One recorded call to the fake phone, in the order made. */
+export interface Call {
+  service: string;
+  method: string;
+  args: unknown[];
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface FakePlatformOptions {
+  name?: PlatformName;
+  /** The network: tests that reach the emulator pass a real fetch-based Http. */
+  http?: Http;
+  storeData?: Iterable<readonly [string, string]>;
+  token?: string | null;
+  permission?: PermissionLevel;
+  backgroundStatus?: PermissionStatus;
+  position?: Position;
+}
+
+/**
+ * A fake phone that records every call. Its knobs (permission, position, token, ...) can be
+ * changed by a test at any time; `positions` may hold a queue of answers or pending promises.
+ */
+export function fakePlatform(options: FakePlatformOptions = {}) {
+  const calls: Call[] = [];
+  const record = (service: string, method: string, ...args: unknown[]) =>
+    calls.push({ service, method, args });
+  const backend = mapBackend(options.storeData);
+  const foreground = new Set<(m: PushMessage) => void>();
+  const lifecycleListeners = new Set<(s: LifecycleState) => void>();
+
+  const state = {
+    token: options.token === undefined ? 'fake-push-token' : options.token,
+    permission: (options.permission ?? 'always') as PermissionLevel,
+    /** What a foreground request turns the level into; undefined keeps it. */
+    permissionAfterRequest: undefined as PermissionLevel | undefined,
+    backgroundStatus: (options.backgroundStatus ?? 'granted') as PermissionStatus,
+    position: options.position ?? { latitude: 0, longitude: 0 },
+    /** Answers for the next position requests, used before `position`. */
+    positions: [] as Array<Position | Promise<Position> | Error>,
+    headless: false,
+    urlOpens: true,
+    configureStatus: 2 as number | Error,
+    /** Fails the push step of that method name, to test start-up without push. */
+    pushFailure: undefined as string | undefined,
+    backgroundHandler: undefined as ((m: PushMessage) => Promise<void>) | undefined,
+    headlessTask: undefined as ((e: HeadlessTaskEvent) => Promise<void>) | undefined,
+    fetchConfig: undefined as BackgroundFetchConfig | undefined,
+    onEvent: undefined as ((taskId: string) => void) | undefined,
+    onTimeout: undefined as ((taskId: string) => void) | undefined,
+    scheduled: [] as BackgroundTaskConfig[],
+    finished: [] as string[],
+    channels: [] as NotificationChannel[],
+    notifications: [] as LocalNotification[],
+    openedUrls: [] as string[],
+    settingsOpened: 0,
+    positionRequests: 0,
+  };
+
+  const pushStep = async (method: string) => {
+    if (state.pushFailure === method) throw new Error(`push ${method} failed`);
+  };
+
+  const unavailableHttp: Http = {
+    send: async () => {
+      throw new TypeError('Network request failed');
+    },
+  };
+
+  const platform: Platform = {
+    name: options.name ?? 'android',
+    store: (() => {
+      const opener = cachedStoreOpener(backend);
+      return {
+        open: () => {
+          record('store', 'open');
+          return opener.open();
+        },
+      };
+    })(),
+    http: options.http ?? unavailableHttp,
+    push: {
+      async initialize(o?: PushOptions) {
+        record('push', 'initialize', o);
+        await pushStep('initialize');
+      },
+      async getToken() {
+        record('push', 'getToken');
+        await pushStep('getToken');
+        return state.token;
+      },
+      async requestPermission(r: PushPermissionRequest) {
+        record('push', 'requestPermission', r);
+        await pushStep('requestPermission');
+      },
+      async setForegroundPresentationOptions(o) {
+        record('push', 'setForegroundPresentationOptions', o);
+        await pushStep('setForegroundPresentationOptions');
+      },
+      onMessage(handler) {
+        record('push', 'onMessage');
+        foreground.add(handler);
+        return () => foreground.delete(handler);
+      },
+      setBackgroundMessageHandler(handler) {
+        record('push', 'setBackgroundMessageHandler');
+        state.backgroundHandler = handler;
+      },
+      async isHeadless() {
+        record('push', 'isHeadless');
+        return state.headless;
+      },
+    },
+    notifications: {
+      async initialize(s) {
+        record('notifications', 'initialize', s);
+      },
+      async createChannel(c) {
+        record('notifications', 'createChannel', c);
+        state.channels.push(c);
+      },
+      async show(n) {
+        record('notifications', 'show', n);
+        state.notifications.push(n);
+      },
+    },
+    backgroundFetch: {
+      async configure(config, onEvent, onTimeout) {
+        record('backgroundFetch', 'configure', config);
+        state.fetchConfig = config;
+        state.onEvent = onEvent;
+        state.onTimeout = onTimeout;
+        if (state.configureStatus instanceof Error) throw state.configureStatus;
+        return state.configureStatus;
+      },
+      async scheduleTask(task) {
+        record('backgroundFetch', 'scheduleTask', task);
+        state.scheduled.push(task);
+        return true;
+      },
+      finish(taskId) {
+        record('backgroundFetch', 'finish', taskId);
+        state.finished.push(taskId);
+      },
+      registerHeadlessTask(task) {
+        record('backgroundFetch', 'registerHeadlessTask');
+        state.headlessTask = task;
+      },
+    },
+    location: {
+      async checkPermission() {
+        record('location', 'checkPermission');
+        return state.permission;
+      },
+      async requestPermission() {
+        record('location', 'requestPermission');
+        if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
+        return state.permission;
+      },
+      async getCurrentPosition() {
+        record('location', 'getCurrentPosition');
+        state.positionRequests++;
+        const next = state.positions.length > 0 ? state.positions.shift()! : state.position;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    },
+    permissions: {
+      async requestBackgroundLocation() {
+        record('permissions', 'requestBackgroundLocation');
+        return state.permission === 'always' || state.permission === 'whileInUse'
+          ? state.backgroundStatus
+          : 'denied';
+      },
+      async openAppSettings() {
+        record('permissions', 'openAppSettings');
+        state.settingsOpened++;
+      },
+    },
+    tracking: {
+      async requestTrackingAuthorization(): Promise<TrackingStatus> {
+        record('tracking', 'requestTrackingAuthorization');
+        return platform.name === 'ios' ? 'authorized' : 'notSupported';
+      },
+    },
+    urlLauncher: {
+      async openInAppBrowser(url) {
+        record('urlLauncher', 'openInAppBrowser', url);
+        if (state.urlOpens) state.openedUrls.push(url);
+        return state.urlOpens;
+      },
+    },
+    lifecycle: {
+      addListener(listener) {
+        lifecycleListeners.add(listener);
+        return () => lifecycleListeners.delete(listener);
+      },
+    },
+  };
+
+  return {
+    platform,
+    calls,
+    state,
+    backend,
+    /** Delivers a foreground push message to every subscribed handler. */
+    foregroundMessage(message: PushMessage) {
+      for (const h of [...foreground]) h(message);
+    },
+    /** Sends a lifecycle notice, as the app going to the background or coming back. */
+    lifecycle(next: LifecycleState) {
+      for (const l of [...lifecycleListeners]) l(next);
+    },
+    lifecycleListenerCount: () => lifecycleListeners.size,
+    foregroundHandlerCount: () => foreground.size,
+    /** The calls made to one service, as "method" strings, in order. */
+    methods(service?: string) {
+      return calls.filter((c) => !service || c.service === service).map((c) => `${c.service}.${c.method}`);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
