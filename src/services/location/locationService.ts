@@ -1,0 +1,72 @@
+import { Listenable } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import type { Platform } from '../../platform/types';
+import { noLocationAlert } from './noLocationAlert';
+
+// The equatorial radius of WGS 84: the sphere the distance thresholds of the tracking were set on.
+const earthRadiusMetres = 6378137;
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/**
+ * The great-circle distance in kilometres, by the arcsine form of the haversine. Not rounded:
+ * the tracking compares it with its thresholds as it is.
+ */
+export function haversineKm(
+  startLatitude: number,
+  startLongitude: number,
+  endLatitude: number,
+  endLongitude: number,
+): number {
+  const dPhi = radians(endLatitude - startLatitude);
+  const dLambda = radians(endLongitude - startLongitude);
+  const a =
+    Math.sin(dPhi / 2) ** 2 +
+    Math.sin(dLambda / 2) ** 2 * Math.cos(radians(startLatitude)) * Math.cos(radians(endLatitude));
+  return (earthRadiusMetres * 2 * Math.asin(Math.sqrt(a))) / 1000;
+}
+
+/**
+ * The device's position and location permissions. It keeps nothing between calls; every user
+ * makes its own instance. Level names in the console lines are the contract's own
+ * ('denied', 'deniedForever', 'whileInUse', 'always').
+ */
+export class LocationService extends Listenable {
+  static readonly alertText =
+    'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
+
+  constructor(private readonly platform: Platform) {
+    super();
+  }
+
+  /** True only when location is available at all times, in the background too. */
+  async checkPermission(): Promise<boolean> {
+    const level = await this.platform.location.checkPermission();
+    console.log('checkPermission - ' + level);
+    let status = false;
+    if (level === 'always') {
+      status = (await this.platform.permissions.requestBackgroundLocation()) === 'granted';
+    }
+    console.log('status permission - ' + String(status));
+    this.notifyListeners();
+    return status;
+  }
+
+  /**
+   * Asks for background location and, unless it is granted, puts the settings alert on screen.
+   * Completes once the alert is shown: nobody waits for the driver to close it.
+   */
+  async alertNoLocation(context: ScreenContext): Promise<void> {
+    const status = await this.platform.permissions.requestBackgroundLocation();
+    if (status === 'granted') return;
+    void context.dialogs.show(
+      noLocationAlert(LocationService.alertText, () => this.platform.permissions.openAppSettings()),
+    );
+  }
+
+  /** Kilometres from one current fix to the given point; a failed fix fails the call. */
+  async distanceToEndPoint(endLatitude: number, endLongitude: number): Promise<number> {
+    const start = await this.platform.location.getCurrentPosition();
+    return haversineKm(start.latitude, start.longitude, endLatitude, endLongitude);
+  }
+}
