@@ -1,0 +1,72 @@
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  accent: '#6AA6FF',
+  inactive: '#B5BCCD',
+  red: '#E6405E',
+  labelGrey: '#7A8693',
+  text: '#253242',
+  footer: '#64B5F6',
+  switchBlue: '#2196F3',
+  white: '#FFFFFF',
+  black: '#000000',
+  backdrop: 'rgba(0,0,0,0.54)',
+} as const;
+
+// The names useFonts registers; on native the embedded family name would differ per platform.
+export const fontFamilies = {
+  regular: 'Roboto_400Regular',
+  medium: 'Roboto_500Medium',
+  semiBold: 'Roboto_600SemiBold',
+} as const;
+
+export interface TextTheme {
+  displayLarge: TextStyle;
+  displayMedium: TextStyle;
+  displaySmall: TextStyle;
+  titleLarge: TextStyle;
+  bodyLarge: TextStyle;
+}
+
+export interface AppBarTheme {
+  backgroundColor: string;
+  titleColor: string;
+  iconColor: string;
+}
+
+export interface Theme {
+  textTheme: TextTheme;
+  appBar: AppBarTheme;
+  colors: typeof colors;
+}
+
+// Each face is its own family, so the weight stays 'normal': Android pairs a custom family with a
+// numeric weight by synthesising or picking another face, which would draw 600 as bold.
+function role(fontFamily: string, fontSize: number, color: string): TextStyle {
+  return Object.freeze({ fontFamily, fontSize, fontWeight: 'normal', color });
+}
+
+let sharedTextTheme: TextTheme | undefined;
+
+const appBar: AppBarTheme = Object.freeze({
+  backgroundColor: colors.white,
+  titleColor: colors.black,
+  iconColor: colors.black,
+});
+
+export const DriverAppTheme = {
+  get lightTextTheme(): TextTheme {
+    sharedTextTheme ??= Object.freeze({
+      displayLarge: role(fontFamilies.regular, 16, colors.text),
+      displayMedium: role(fontFamilies.medium, 18, colors.text),
+      displaySmall: role(fontFamilies.semiBold, 16, colors.white),
+      titleLarge: role(fontFamilies.regular, 11, colors.white),
+      bodyLarge: role(fontFamilies.regular, 14, colors.labelGrey),
+    });
+    return sharedTextTheme;
+  },
+
+  light(): Theme {
+    return { textTheme: DriverAppTheme.lightTextTheme, appBar, colors };
+  },
+};

@@ -1,0 +1,141 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Listenable, useListenable } from '../lib/listenable';
+import type { DialogHost, DialogSpec } from '../lib/screenContext';
+import { colors } from '../components/theme/driverAppTheme';
+
+/** One open dialog as the host draws it. */
+export interface DialogLayerEntry {
+  readonly id: number;
+  readonly dismissible: boolean;
+  readonly render: () => React.ReactNode;
+  /** Closes this dialog with no value. */
+  dismiss(): void;
+}
+
+export interface ScopedDialogHost extends DialogHost {
+  /** Closes this scope's open dialogs with no value; later show() calls never settle. */
+  closeAll(): void;
+  readonly closed: boolean;
+}
+
+// A promise that never settles: what a gone screen gets instead of a dialog.
+const never = <T,>(): Promise<T> => new Promise<T>(() => {});
+
+/** Every open dialog of the app, oldest first; the last one is on top. */
+export class DialogRoot extends Listenable {
+  private entries: DialogLayerEntry[] = [];
+  private nextId = 1;
+
+  get layers(): readonly DialogLayerEntry[] {
+    return this.entries;
+  }
+
+  openScope(): ScopedDialogHost {
+    const open = new Set<DialogLayerEntry>();
+    let closed = false;
+    const add = (entry: DialogLayerEntry) => this.add(entry);
+    const remove = (entry: DialogLayerEntry) => this.remove(entry);
+    const nextId = () => this.nextId++;
+    return {
+      get closed() {
+        return closed;
+      },
+      show<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+        if (closed) return never();
+        return new Promise<T | undefined>((resolve) => {
+          let settled = false;
+          const close = (value?: T) => {
+            if (settled) return;
+            settled = true;
+            open.delete(entry);
+            remove(entry);
+            resolve(value);
+          };
+          const entry: DialogLayerEntry = {
+            id: nextId(),
+            dismissible: spec.dismissible,
+            render: () => spec.render(close),
+            dismiss: () => close(undefined),
+          };
+          open.add(entry);
+          add(entry);
+        });
+      },
+      closeAll() {
+        closed = true;
+        for (const entry of [...open]) entry.dismiss();
+      },
+    };
+  }
+
+  /** The platform's back action: closes the top dialog when it may be dismissed. */
+  back(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top?.dismissible) top.dismiss();
+  }
+
+  private add(entry: DialogLayerEntry): void {
+    this.entries = [...this.entries, entry];
+    this.notifyListeners();
+  }
+
+  private remove(entry: DialogLayerEntry): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Draws every open dialog inside one Modal: iOS cannot present two sibling modals, so stacked
+ * dialogs are layers of the same one, each with its own backdrop.
+ */
+export function DialogLayer({ root }: { root: DialogRoot }) {
+  useListenable(root);
+  const layers = root.layers;
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={layers.length > 0}
+      onRequestClose={() => root.back()}
+      statusBarTranslucent
+    >
+      {layers.map((layer) => (
+        <View key={layer.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <Pressable
+            testID="dialog-backdrop"
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            accessible={false}
+            importantForAccessibility="no"
+            onPress={() => {
+              if (layer.dismissible) layer.dismiss();
+            }}
+          />
+          <View style={styles.centre} pointerEvents="box-none">
+            <View
+              testID="dialog-card"
+              accessibilityRole="alert"
+              accessibilityViewIsModal
+              style={styles.card}
+            >
+              {layer.render()}
+            </View>
+          </View>
+        </View>
+      ))}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: colors.backdrop },
+  // The 40 margin sits on the wrapper so the card can stretch to 560 and still stay centred.
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 24,
+    width: '100%',
+    maxWidth: 560,
+  },
+});
