@@ -1,0 +1,13 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
+import { useFonts } from 'expo-font';
+
+// The per-weight entry points keep the bundle to the three faces we draw with; the package's
+// root module would pull in all eighteen font files. The keys are the fontFamily names the
+// theme uses on every platform (an embedding plugin would name them differently per platform).
+const appFonts = { Roboto_400Regular, Roboto_500Medium, Roboto_600SemiBold };
+
+export function useAppFonts(): [boolean, Error | null] {
+  return useFonts(appFonts);
+}
