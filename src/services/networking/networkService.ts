@@ -1,0 +1,137 @@
+import { decodeUtf8 } from '../../lib/utf8';
+import { JsonObject, parseJson } from '../../lib/orderedJson';
+import { Bases } from '../../models/basesData';
+import { StatusTrip, TripData, commandWord } from '../../models/tripData';
+import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
+import type { Settings } from '../../settings';
+
+export const defaultExchangeTimeoutMs = 60_000;
+
+export interface NetworkServiceOptions {
+  platform: Pick<Platform, 'store' | 'http'>;
+  settings: Pick<Settings, 'directoryUrl' | 'directorySecret' | 'commandSecret'>;
+  /** Limit of each exchange, the whole reply body included. */
+  timeoutMs?: number;
+}
+
+export class ExchangeTimeoutError extends Error {
+  override name = 'ExchangeTimeoutError';
+}
+
+/** The directory named no site server for the booking code. */
+export class NoSiteServerError extends Error {
+  override name = 'NoSiteServerError';
+}
+
+const accepted = (status: number) => status === 200 || status === 201;
+
+// Only the reason phrase goes to the console: never a header, a body or an address.
+const logReason = (response: HttpResponse) => console.log(`statusText - ${response.statusText}`);
+
+/** Carries out one command: finds the site server in the directory, posts, reads the reply. */
+export class NetworkService {
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: NetworkServiceOptions) {
+    this.timeoutMs = options.timeoutMs ?? defaultExchangeTimeoutMs;
+  }
+
+  async getData(status: StatusTrip): Promise<TripData> {
+    const store = await this.options.platform.store.open();
+    const phone = store.getString('driverPhone');
+    const code = store.getInt('tripCode');
+    const device = store.getString('deviceId');
+
+    // An absent value is written as the text "null", so no code looks up the prefix "nul".
+    const token = code === undefined ? 'null' : String(code);
+    const params: Record<string, string> =
+      status === StatusTrip.onWay
+        ? { token, telephone: phone ?? 'null', deviceid: device ?? 'null' }
+        : { token };
+    const body = JSON.stringify({ params, cmd: commandWord(status) });
+
+    const address = await this.getBases(token);
+    if (address === undefined) {
+      throw new NoSiteServerError('The directory names no site server for this booking code');
+    }
+    const url = siteAddress(address);
+
+    const response = await this.exchange('command', {
+      method: 'POST',
+      url,
+      headers: { 'Content-Type': 'application/json', secret: this.options.settings.commandSecret },
+      body,
+    });
+    const record = TripData.fromJson(readObject(response));
+    if (accepted(response.status)) return record;
+    logReason(response);
+    throw new Error('Failed to load album');
+  }
+
+  /** The site server's address for a booking code, or undefined when the directory has none. */
+  async getBases(codeText: string): Promise<string | undefined> {
+    const { directoryUrl, directorySecret } = this.options.settings;
+    const response = await this.exchange('directory', {
+      method: 'GET',
+      url: directoryUrl,
+      headers: { secret: directorySecret },
+    });
+    const directory = Bases.fromJson(readObject(response));
+    if (!accepted(response.status)) {
+      logReason(response);
+      return undefined;
+    }
+    if (directory.bases.length === 0) return undefined;
+    if (codeText.length < 3) {
+      throw new RangeError(`A booking code of ${codeText.length} characters has no site prefix`);
+    }
+    const prefix = codeText.substring(0, 3);
+    const entry = directory.bases.find((pairs) => pairs.some(([key]) => key === prefix));
+    return entry?.[0][1];
+  }
+
+  private async exchange(what: string, request: HttpRequest): Promise<HttpResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race also ends an exchange whose Http ignores the signal.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const failure = new ExchangeTimeoutError(
+          `The ${what} exchange timed out after ${this.timeoutMs} ms`,
+        );
+        reject(failure);
+        controller.abort(failure);
+      }, this.timeoutMs);
+    });
+    try {
+      return await Promise.race([
+        this.options.platform.http.send({ ...request, signal: controller.signal }),
+        timedOut,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function readObject(response: HttpResponse): JsonObject {
+  const value = parseJson(decodeUtf8(response.body));
+  if (!(value instanceof JsonObject)) throw new TypeError('The reply is not a JSON object');
+  return value;
+}
+
+// A relative address would be resolved against the page by a browser's fetch: refuse it here,
+// before anything is sent. React Native's URL does not validate, hence the pattern first.
+const absoluteHttpUrl = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
+
+function siteAddress(address: string): string {
+  if (!absoluteHttpUrl.test(address)) {
+    throw new TypeError('The directory named a site server address that is not an absolute URL');
+  }
+  try {
+    new URL(address);
+  } catch {
+    throw new TypeError('The directory named a site server address that is not a valid URL');
+  }
+  return address;
+}
