@@ -1,0 +1,8 @@
+import type { PreviewDevice } from './preview/device';
+import type { Lifecycle } from './types';
+
+export function webLifecycle(device: PreviewDevice): Lifecycle {
+  return {
+    addListener: (listener) => device.addLifecycleListener(listener),
+  } satisfies Lifecycle;
+}

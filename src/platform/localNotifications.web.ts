@@ -1,0 +1,14 @@
+import type { PreviewDevice } from './preview/device';
+import type { LocalNotifications } from './types';
+
+export function webLocalNotifications(device: PreviewDevice): LocalNotifications {
+  return {
+    async initialize() {},
+    async createChannel(channel) {
+      device.channels.set(channel.id, channel);
+    },
+    async show(notification) {
+      device.showNotification(notification);
+    },
+  } satisfies LocalNotifications;
+}

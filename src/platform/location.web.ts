@@ -1,0 +1,43 @@
+import type { PreviewDevice } from './preview/device';
+import type { Location, Position } from './types';
+
+export class LocationPermissionError extends Error {
+  override name = 'LocationPermissionError';
+}
+
+type Geolocation = Pick<globalThis.Geolocation, 'getCurrentPosition'>;
+
+// The level is the simulated phone's; the position is the browser's (a test moves it).
+export function webLocation(device: PreviewDevice, geolocation: Geolocation | undefined): Location {
+  const location = {
+    async checkPermission() {
+      return device.permission;
+    },
+    async requestPermission() {
+      const level = device.permission;
+      device.recordPermissionRequest('foreground', level);
+      return level;
+    },
+    getCurrentPosition(): Promise<Position> {
+      const level = device.permission;
+      if (level === 'denied' || level === 'deniedForever') {
+        return Promise.reject(new LocationPermissionError(`location permission is ${level}`));
+      }
+      if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
+      return new Promise<Position>((resolve, reject) => {
+        geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) =>
+            reject(
+              e.code === 1
+                ? new LocationPermissionError(`the browser denied geolocation: ${e.message}`)
+                : new Error(`no position (code ${e.code}): ${e.message}`),
+            ),
+          // Never a cached fix and no time limit: the phone waits as long as it takes.
+          { enableHighAccuracy: true, maximumAge: 0 },
+        );
+      });
+    },
+  } satisfies Location;
+  return location;
+}

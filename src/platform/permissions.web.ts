@@ -1,0 +1,15 @@
+import type { PreviewDevice } from './preview/device';
+import type { PermissionStatus, Permissions } from './types';
+
+export function webPermissions(device: PreviewDevice): Permissions {
+  return {
+    async requestBackgroundLocation() {
+      const status: PermissionStatus = device.permission === 'always' ? 'granted' : 'denied';
+      device.recordPermissionRequest('background', status);
+      return status;
+    },
+    async openAppSettings() {
+      device.openedSettings();
+    },
+  } satisfies Permissions;
+}

@@ -1,0 +1,44 @@
+import { webBackgroundFetch } from './backgroundFetch.web';
+import { webHttp } from './http.web';
+import { webStoreOpener } from './keyValueStore.web';
+import { webLifecycle } from './lifecycle.web';
+import { webLocalNotifications } from './localNotifications.web';
+import { webLocation } from './location.web';
+import { webPermissions } from './permissions.web';
+import { PreviewDevice } from './preview/device';
+import { createDriverDevice } from './preview/driverDevice';
+import { installPreviewFrame } from './preview/panel';
+import { webPush } from './push.web';
+import { webTracking } from './tracking.web';
+import type { Platform } from './types';
+import { webUrlLauncher } from './urlLauncher.web';
+
+// The browser preview is a simulated Android phone: Android's choices everywhere above
+// src/platform/, the phone's services from the browser and from `window.driverDevice`.
+
+const device = new PreviewDevice();
+const control = createDriverDevice(device, {
+  history: window.history,
+  dispatchEvent: (e) => window.dispatchEvent(e),
+  makePopState: () => new PopStateEvent('popstate', { state: null }),
+});
+window.driverDevice = control;
+device.reporter = installPreviewFrame(document, device, control);
+
+document.addEventListener('visibilitychange', () =>
+  device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),
+);
+
+export const platform: Platform = {
+  name: 'android',
+  store: webStoreOpener(window.localStorage),
+  http: webHttp(),
+  push: webPush(device, window.localStorage),
+  notifications: webLocalNotifications(device),
+  backgroundFetch: webBackgroundFetch(device),
+  location: webLocation(device, navigator.geolocation),
+  permissions: webPermissions(device),
+  tracking: webTracking,
+  urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
+  lifecycle: webLifecycle(device),
+};

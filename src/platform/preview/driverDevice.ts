@@ -1,0 +1,83 @@
+import type { PermissionLevel, PushMessage } from '../types';
+import type {
+  PermissionRequestRecord,
+  PreviewDevice,
+  SchedulerSnapshot,
+  ShownNotification,
+} from './device';
+
+// `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
+// the browser's console. Everything it answers is a copy: changing it changes nothing.
+
+export interface DriverDevice {
+  setPermission(level: PermissionLevel): void;
+  permission(): PermissionLevel;
+  permissionRequests(): PermissionRequestRecord[];
+  /** Answers how many foreground subscribers got the message (0 before start-up subscribed). */
+  foregroundMessage(message: PushMessage): number;
+  backgroundMessage(message: PushMessage): Promise<void>;
+  notifications(): ShownNotification[];
+  fireBackgroundEvent(taskId: string): Promise<void>;
+  fireBackgroundTimeout(taskId: string): Promise<void>;
+  scheduler(): SchedulerSnapshot;
+  goBackground(): void;
+  resume(): void;
+  openLocation(path: string): void;
+  openedUrls(): string[];
+  settingsOpened(): number;
+}
+
+type LocationOpener = (path: string) => void;
+let locationOpener: LocationOpener | undefined;
+
+/**
+ * The app's browser-history adapter registers the router's `open` here, so a location opened
+ * from outside arrives as the browser's back and forward would bring it. Answers the unregister.
+ */
+export function setLocationOpener(opener: LocationOpener): () => void {
+  locationOpener = opener;
+  return () => {
+    if (locationOpener === opener) locationOpener = undefined;
+  };
+}
+
+export interface BrowserHistory {
+  history: Pick<History, 'pushState'>;
+  dispatchEvent(event: Event): boolean;
+  makePopState(): Event;
+}
+
+function openThroughHistory(browser: BrowserHistory, path: string): void {
+  browser.history.pushState(null, '', path);
+  browser.dispatchEvent(browser.makePopState());
+}
+
+export function createDriverDevice(device: PreviewDevice, browser?: BrowserHistory): DriverDevice {
+  return {
+    setPermission: (level) => device.setPermission(level),
+    permission: () => device.permission,
+    permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
+    foregroundMessage: (message) => device.foregroundMessage(message),
+    backgroundMessage: (message) => device.backgroundMessage(message),
+    notifications: () => device.shown.map((n) => ({ ...n })),
+    fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
+    fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
+    scheduler: () => device.scheduler(),
+    goBackground: () => device.goBackground(),
+    resume: () => device.resume(),
+    openLocation(path) {
+      if (locationOpener) locationOpener(path);
+      else if (browser) openThroughHistory(browser, path);
+      else
+        throw new Error('no way to open a location: no router registered and no browser history');
+    },
+    openedUrls: () => [...device.urls],
+    settingsOpened: () => device.settingsOpened,
+  };
+}
+
+declare global {
+  interface Window {
+    driverDevice?: DriverDevice;
+  }
+}

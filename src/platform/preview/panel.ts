@@ -1,0 +1,108 @@
+import {
+  permissionLevels,
+  type PreviewDevice,
+  type PreviewReporter,
+  type ReportKind,
+} from './device';
+import type { DriverDevice } from './driverDevice';
+
+// The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
+// screens stay exactly what a phone draws; the panel is what the phone would show outside the
+// app (notifications, a browser tab, the settings page) plus a few buttons for a person.
+
+const css = `
+body { background: #E9ECF2; }
+#root { max-width: 420px; width: 100%; margin: 0 auto; background: #fff; }
+@media (min-width: 760px) {
+  #root { box-shadow: 0 0 0 10px #1F2430, 0 12px 40px rgba(0,0,0,.35); border-radius: 4px; }
+}
+#driver-preview-panel { position: fixed; top: 16px; left: calc(50% + 232px); width: 280px;
+  max-height: calc(100% - 32px); overflow: auto; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
+@media (max-width: 1100px) { #driver-preview-panel { display: none; } }
+#driver-preview-panel h2 { font-size: 14px; margin: 0 0 8px; }
+#driver-preview-panel .controls { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
+#driver-preview-panel button, #driver-preview-panel select { font: inherit; padding: 2px 6px; }
+#driver-preview-panel ol { list-style: none; margin: 0; padding: 0; }
+#driver-preview-panel li { background: #fff; border-left: 4px solid #6AA6FF; border-radius: 4px;
+  padding: 6px 8px; margin-bottom: 6px; word-break: break-word; }
+#driver-preview-panel li.notification { border-color: #E6405E; }
+#driver-preview-panel li small { display: block; color: #5B6475; }
+`;
+
+const maxEntries = 30;
+
+export function installPreviewFrame(
+  doc: Document,
+  device: PreviewDevice,
+  control: DriverDevice,
+): PreviewReporter {
+  const style = doc.createElement('style');
+  style.id = 'driver-preview-style';
+  style.textContent = css;
+  doc.head.appendChild(style);
+
+  const panel = doc.createElement('aside');
+  panel.id = 'driver-preview-panel';
+  panel.setAttribute('aria-label', 'Simulated phone');
+  const heading = doc.createElement('h2');
+  heading.textContent = 'Simulated Android phone';
+  const controls = doc.createElement('div');
+  controls.className = 'controls';
+  const log = doc.createElement('ol');
+  panel.append(heading, controls, log);
+
+  const button = (label: string, act: () => unknown) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', () => {
+      Promise.resolve()
+        .then(act)
+        .catch((e: unknown) => console.warn('preview control failed - ', String(e)));
+    });
+    controls.appendChild(b);
+  };
+  const select = doc.createElement('select');
+  select.title = 'Location permission';
+  for (const level of permissionLevels) {
+    const o = doc.createElement('option');
+    o.value = level;
+    o.textContent = `location: ${level}`;
+    select.appendChild(o);
+  }
+  select.value = device.permission;
+  select.addEventListener('change', () => control.setPermission(select.value as never));
+  controls.appendChild(select);
+  button('Background', () => control.goBackground());
+  button('Resume', () => control.resume());
+  button('Background event', () => {
+    const task = device.tasks[0];
+    if (task) return control.fireBackgroundEvent(task.taskId);
+  });
+  button('Push message', () =>
+    control.foregroundMessage({
+      messageId: `preview-${Date.now()}`,
+      notification: { title: 'Электронная очередь', body: 'Тестовое сообщение', android: {} },
+    }),
+  );
+
+  const attach = () => doc.body.appendChild(panel);
+  if (doc.body) attach();
+  else doc.addEventListener('DOMContentLoaded', attach);
+
+  return {
+    report(kind: ReportKind, title: string, detail?: string) {
+      const item = doc.createElement('li');
+      item.className = kind;
+      item.textContent = title || '(no title)';
+      if (detail) {
+        const small = doc.createElement('small');
+        small.textContent = detail;
+        item.appendChild(small);
+      }
+      log.prepend(item);
+      while (log.children.length > maxEntries) log.lastElementChild?.remove();
+      if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
+    },
+  };
+}
