@@ -1,7 +1,7 @@
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { Platform } from '../../platform/types';
-import { noLocationAlert } from './noLocationAlert';
+import { dialogBuilderNoLocation } from '../dialogService';
 
 // The equatorial radius of WGS 84: the sphere the distance thresholds of the tracking were set on.
 const earthRadiusMetres = 6378137;
@@ -59,8 +59,8 @@ export class LocationService extends Listenable {
   async alertNoLocation(context: ScreenContext): Promise<void> {
     const status = await this.platform.permissions.requestBackgroundLocation();
     if (status === 'granted') return;
-    void context.dialogs.show(
-      noLocationAlert(LocationService.alertText, () => this.platform.permissions.openAppSettings()),
+    void dialogBuilderNoLocation(context, LocationService.alertText, () =>
+      this.platform.permissions.openAppSettings(),
     );
   }
 
