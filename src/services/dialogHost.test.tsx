@@ -1,0 +1,181 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import type { DialogSpec } from '../lib/screenContext';
+import { DialogLayer, DialogRoot } from './dialogHost';
+
+// A dialog with a button per answer; settled records what the caller heard.
+function spec(name: string, dismissible: boolean): DialogSpec<string> {
+  return {
+    dismissible,
+    render: (close) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${name} ok`}
+        onPress={() => close(`${name}!`)}
+      >
+        <Text>{name}</Text>
+      </Pressable>
+    ),
+  };
+}
+
+function track<T>(promise: Promise<T>) {
+  const seen: { settled: boolean; value?: T } = { settled: false };
+  promise.then((value) => {
+    seen.settled = true;
+    seen.value = value;
+  });
+  return seen;
+}
+
+// Opening a dialog redraws the layer, so it happens inside act.
+function open<T>(show: () => Promise<T>) {
+  let promise!: Promise<T>;
+  act(() => {
+    promise = show();
+  });
+  return promise;
+}
+
+function setup() {
+  const root = new DialogRoot();
+  render(<DialogLayer root={root} />);
+  return root;
+}
+
+const backdrops = () => screen.getAllByTestId('dialog-backdrop');
+const cards = () => screen.getAllByTestId('dialog-card');
+
+describe('DialogLayer', () => {
+  it('draws nothing and keeps the Modal hidden while no dialog is open', () => {
+    setup();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+
+  it('shows a card as a modal alert over a dimmed backdrop and answers with the button value', async () => {
+    const root = setup();
+    const scope = root.openScope();
+    const answer = open(() => scope.show(spec('first', false)));
+    const modal = screen.UNSAFE_getByType(Modal);
+    expect(modal.props).toMatchObject({ visible: true, transparent: true });
+    const [card] = cards();
+    expect(card.props).toMatchObject({
+      accessibilityRole: 'alert',
+      accessibilityViewIsModal: true,
+    });
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderRadius: 28,
+      padding: 24,
+      maxWidth: 560,
+    });
+    expect(StyleSheet.flatten(backdrops()[0].props.style)).toMatchObject({
+      backgroundColor: 'rgba(0,0,0,0.54)',
+    });
+
+    fireEvent.press(within(card).getByRole('button', { name: 'first ok' }));
+    await expect(answer).resolves.toBe('first!');
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a dismissible dialog closes with no value', true, true],
+    ['a dialog that is not dismissible stays open', false, false],
+  ])('tap outside: %s', async (_name, dismissible, closes) => {
+    const root = setup();
+    const seen = track(open(() => root.openScope().show(spec('only', dismissible))));
+    fireEvent.press(backdrops()[0]);
+    await act(async () => {});
+    expect(seen.settled).toBe(closes);
+    expect(seen.value).toBeUndefined();
+    expect(screen.queryAllByTestId('dialog-card')).toHaveLength(closes ? 0 : 1);
+  });
+
+  it('stacks several dialogs as layers of one Modal, each with its own backdrop', async () => {
+    const root = setup();
+    const scope = root.openScope();
+    const lower = open(() => scope.show(spec('lower', true)));
+    const upper = open(() => scope.show(spec('upper', false)));
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    expect(cards()).toHaveLength(2);
+    expect(backdrops()).toHaveLength(2);
+    // Later layers are drawn after, so on top.
+    expect(within(cards()[1]).getByText('upper')).toBeTruthy();
+
+    // The upper backdrop covers the lower dialog: pressing it asks only the upper one.
+    fireEvent.press(backdrops()[1]);
+    expect(cards()).toHaveLength(2);
+    fireEvent.press(within(cards()[1]).getByRole('button'));
+    await expect(upper).resolves.toBe('upper!');
+    expect(cards()).toHaveLength(1);
+    fireEvent.press(backdrops()[0]);
+    await expect(lower).resolves.toBeUndefined();
+  });
+
+  it('closes the top dialog on the back action only when it is dismissible', async () => {
+    const root = setup();
+    const scope = root.openScope();
+    const lower = track(open(() => scope.show(spec('lower', true))));
+    const upper = track(open(() => scope.show(spec('upper', false))));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await act(async () => {});
+    // The top one refuses; the back action does not reach past it.
+    expect(upper.settled).toBe(false);
+    expect(lower.settled).toBe(false);
+
+    fireEvent.press(within(cards()[1]).getByRole('button'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await act(async () => {});
+    expect(lower).toEqual({ settled: true, value: undefined });
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+});
+
+describe('DialogRoot scopes', () => {
+  it('answers once: a second close is ignored', async () => {
+    const root = new DialogRoot();
+    const answers: (string | undefined)[] = [];
+    let close!: (value?: string) => void;
+    const other = root.openScope().show(spec('other', true));
+    root
+      .openScope()
+      .show<string>({ dismissible: true, render: (c) => ((close = c), null) })
+      .then((v) => answers.push(v));
+    root.layers[1].render();
+    close('yes');
+    close('no');
+    root.back();
+    await act(async () => {});
+    expect(answers).toEqual(['yes']);
+    // The back action went to the remaining layer, not to the closed one again.
+    await expect(other).resolves.toBeUndefined();
+    expect(root.layers).toHaveLength(0);
+  });
+
+  it('closeAll closes only its own dialogs, and a closed scope never opens another', async () => {
+    const root = setup();
+    const screenA = root.openScope();
+    const screenB = root.openScope();
+    const a1 = track(open(() => screenA.show(spec('a1', false))));
+    const a2 = track(open(() => screenA.show(spec('a2', true))));
+    const b = track(open(() => screenB.show(spec('b', false))));
+    expect(cards()).toHaveLength(3);
+
+    act(() => screenA.closeAll());
+    await act(async () => {});
+    expect(a1).toEqual({ settled: true, value: undefined });
+    expect(a2).toEqual({ settled: true, value: undefined });
+    expect(b.settled).toBe(false);
+    expect(screenA.closed).toBe(true);
+    expect(within(cards()[0]).getByText('b')).toBeTruthy();
+
+    const late = track(open(() => screenA.show(spec('late', true))));
+    await act(async () => {});
+    expect(late.settled).toBe(false);
+    expect(cards()).toHaveLength(1);
+    expect(screen.queryByText('late')).toBeNull();
+    expect(root.layers).toHaveLength(1);
+  });
+});
