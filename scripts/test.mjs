@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// `npm test`: every check, in the order a failure is cheapest to see. Lint and types first, then
+// both jest projects, then the native bundles and configuration, then the browser end to end.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const counts = { passed: 0, failed: 0 };
+const only = process.argv.slice(2);
+
+function run(title, command, args, env = {}) {
+  console.log(`\n=== ${title}`);
+  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function step(name, fn) {
+  if (only.length > 0 && !only.includes(name)) return;
+  const ok = fn();
+  if (!ok) {
+    console.error(`\n${name}: failed`);
+    finish(1);
+  }
+}
+
+function finish(code) {
+  console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
+  process.exit(code);
+}
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+step('lint', () => run('lint', 'npx', ['eslint', '.']));
+step('types', () => run('type check', 'npx', ['tsc', '--noEmit']));
+step('jest', () => {
+  const report = join(root, '.build', 'jest.json');
+  rmSync(report, { force: true });
+  const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    counts.passed += r.numPassedTests;
+    counts.failed += r.numFailedTests;
+  }
+  return ok;
+});
+step('native', () => {
+  const out = mkdtempSync(join(tmpdir(), 'driver-native-'));
+  try {
+    if (!run('native bundles (Hermes)', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', out])) return false;
+    const hbc = walk(out).filter((f) => f.endsWith('.hbc'));
+    const platforms = ['android', 'ios'].filter((p) => hbc.some((f) => f.includes(`/${p}/`) || f.includes(`${p}-`)));
+    console.log(`Hermes bytecode files: ${hbc.length} (${platforms.join(', ')})`);
+    return hbc.length >= 2;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+});
+step('native-config', () =>
+  existsSync(join(root, 'scripts/checkNativeConfig.mjs'))
+    ? run('native configuration (prebuild)', 'node', ['scripts/checkNativeConfig.mjs'])
+    : true,
+);
+step('e2e', () => {
+  if (!existsSync(join(root, 'scripts/e2e.mjs'))) return true;
+  const ok = run('end to end (browser preview)', 'node', ['scripts/e2e.mjs']);
+  const report = join(root, 'e2e-output', 'results.json');
+  if (existsSync(report)) {
+    const s = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
+    counts.passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    counts.failed += s.unexpected ?? 0;
+  }
+  return ok;
+});
+finish(0);
