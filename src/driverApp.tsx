@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions } from 'react-native';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
+import { BroadcastStream, type Subscription } from './lib/broadcastStream';
+import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
+import { AppRouter } from './navigation/appRouter';
+import { browserHistory } from './navigation/browserHistory';
+import { RootContext, ScreenHost, type RootContextValue } from './navigation/screenHost';
+import { DataClass } from './models/tripData';
+import { useAppFonts } from './platform/fonts';
+import type { KeyValueStore, Platform } from './platform/types';
+import { AppService } from './services/appService';
+import { AuthService } from './services/authService';
+import { DialogLayer, DialogRoot } from './services/dialogHost';
+import type { Settings } from './settings';
+
+export interface DriverAppProps {
+  store: KeyValueStore;
+  platform: Platform;
+  settings: Settings;
+}
+
+/** The one set of shared services of a run, and the scope that hands them out by type. */
+export interface RootServices {
+  appService: AppService;
+  authService: AuthService;
+  scope: ServiceScope;
+  dialogRoot: DialogRoot;
+  /** The DataClass, if a screen has looked it up (it is created at its first lookup). */
+  dataClassIfCreated(): DataClass | undefined;
+}
+
+export function createRootServices({ store, platform, settings }: DriverAppProps): RootServices {
+  const appService = new AppService(store);
+  const authService = new AuthService(new BroadcastStream<boolean>());
+  let dataClass: DataClass | undefined;
+  // The order of the entries is the order they are registered in; AppRouter is created by the
+  // root's own first build, DataClass by the first screen that needs it.
+  const scope = new ServiceScope()
+    .provide(DataClass, () => (dataClass = new DataClass({ platform, settings })))
+    .provide(AppService, () => appService)
+    .provide(AppRouter, () => new AppRouter(appService, browserHistory()))
+    .provide(AuthService, () => authService);
+  return {
+    appService,
+    authService,
+    scope,
+    dialogRoot: new DialogRoot(),
+    dataClassIfCreated: () => dataClass,
+  };
+}
+
+// Phones hand over their first insets natively; hosts without them (tests) start with none.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The root: owns the shared services for the run and draws the screen of the router's location. */
+export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
+  // Created in a state initializer, not in an effect: the services exist before the first build,
+  // and a StrictMode double render keeps only one set.
+  const [root] = useState(() => props.services ?? createRootServices(props));
+  const [rootValue] = useState<RootContextValue>(() => ({
+    platform: props.platform,
+    settings: props.settings,
+    dialogRoot: root.dialogRoot,
+  }));
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  const mounts = useRef(0);
+  useEffect(() => {
+    const { appService, authService } = root;
+    mounts.current++;
+    const authSubscription: Subscription = authService.onAuthStateChange.listen((value) => {
+      appService.loginState = value;
+    });
+    return () => {
+      authSubscription.cancel();
+      mounts.current--;
+      // StrictMode runs the clean-up and the set-up again in the same turn: the services end
+      // only when no set-up followed.
+      queueMicrotask(() => {
+        if (mounts.current > 0) return;
+        root.dataClassIfCreated()?.dispose();
+        appService.dispose();
+      });
+    };
+  }, [root]);
+
+  useEffect(() => {
+    if (fontError)
+      console.warn(`Roboto failed to load, using the system font - ${String(fontError)}`);
+  }, [fontError]);
+
+  // Until Roboto is there the native splash stays; a font failure still lets the app start.
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider initialMetrics={startMetrics}>
+      <ServiceScopeProvider scope={root.scope}>
+        <RootContext.Provider value={rootValue}>
+          <RouterView router={root.scope.read(AppRouter)} />
+          <DialogLayer root={root.dialogRoot} />
+        </RootContext.Provider>
+      </ServiceScopeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RouterView({ router }: { router: AppRouter }) {
+  useListenable(router);
+  const { key, screen: Screen, props } = router.screen;
+  return (
+    <ScreenHost key={key}>
+      <Screen {...props} />
+    </ScreenHost>
+  );
+}

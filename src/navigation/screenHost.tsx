@@ -1,0 +1,83 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useScope, type ServiceScope } from '../lib/listenable';
+import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
+import type { Platform } from '../platform/types';
+import type { DialogRoot, ScopedDialogHost } from '../services/dialogHost';
+import type { Settings } from '../settings';
+
+/** What the root hands every screen host: the phone, the settings and the one dialog root. */
+export interface RootContextValue {
+  platform: Platform;
+  settings: Settings;
+  dialogRoot: DialogRoot;
+}
+
+export const RootContext = createContext<RootContextValue | null>(null);
+
+export function useRootContext(): RootContextValue {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('No DriverApp root above this screen');
+  return root;
+}
+
+class MountedScreenContext implements ScreenContext {
+  mounted = true;
+  private scope: ScopedDialogHost;
+  readonly dialogs: DialogHost;
+
+  constructor(
+    private readonly services: ServiceScope,
+    private readonly root: RootContextValue,
+  ) {
+    this.scope = root.dialogRoot.openScope();
+    // Delegates, so that a state object keeping `dialogs` follows a re-opened scope.
+    this.dialogs = { show: <T,>(spec: DialogSpec<T>) => this.scope.show(spec) };
+  }
+
+  get platform(): Platform {
+    return this.root.platform;
+  }
+
+  get settings(): Settings {
+    return this.root.settings;
+  }
+
+  read: ScreenContext['read'] = (type) => this.services.read(type);
+
+  attach(): void {
+    this.mounted = true;
+    // StrictMode unmounts and mounts again once in development: the screen lives on, so it
+    // gets a fresh dialog scope instead of a closed one.
+    if (this.scope.closed) this.scope = this.root.dialogRoot.openScope();
+  }
+
+  detach(): void {
+    this.mounted = false;
+    this.scope.closeAll();
+  }
+}
+
+const ScreenContextHolder = createContext<ScreenContext | null>(null);
+
+/** One context per mounted screen; the screen's dialogs close when the host unmounts. */
+export function ScreenHost({ children }: { children?: ReactNode }) {
+  const services = useScope();
+  const root = useRootContext();
+  const context = useRef<MountedScreenContext | null>(null);
+  context.current ??= new MountedScreenContext(services, root);
+  useEffect(() => {
+    const mounted = context.current!;
+    mounted.attach();
+    return () => mounted.detach();
+  }, []);
+  return (
+    <ScreenContextHolder.Provider value={context.current}>{children}</ScreenContextHolder.Provider>
+  );
+}
+
+/** The context of the screen being drawn: the same object for the whole life of the screen. */
+export function useScreenContext(): ScreenContext {
+  const context = useContext(ScreenContextHolder);
+  if (!context) throw new Error('useScreenContext() is used outside a screen host');
+  return context;
+}

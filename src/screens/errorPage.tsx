@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppBar } from '../components/appBar';
+import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
+import { useRead } from '../lib/listenable';
+import { AppRouter } from '../navigation/appRouter';
+
+/** The router's error page: the error text and a way back to the trip screen. */
+export function ErrorPage({ error }: { error?: string }) {
+  const router = useRead(AppRouter);
+  const text = error ?? '';
+  const label = 'Back to Home';
+  return (
+    <View style={styles.page}>
+      <AppBar title="DriverApp Error" />
+      <View style={styles.column}>
+        <Text style={styles.error}>{text}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => router.goNamed('HOME')}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{label}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  error: { ...DriverAppTheme.light().textTheme.displayLarge, textAlign: 'center' },
+  // A text button: no fill, the label in the accent colour, a touch target of 40 high.
+  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 20 },
+  pressed: { backgroundColor: 'rgba(106,166,255,0.12)' },
+  buttonText: {
+    color: colors.accent,
+    fontSize: 14,
+    fontFamily: DriverAppTheme.light().textTheme.displayMedium.fontFamily,
+  },
+});

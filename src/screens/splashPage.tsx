@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useRead } from '../lib/listenable';
+import { launch } from '../lib/launch';
+import { AppService } from '../services/appService';
+
+/**
+ * Shown until the stored flags are loaded. Its start triggers the loading; it never navigates:
+ * the router moves on when AppService notifies.
+ */
+export function SplashPage() {
+  // Looked up without subscribing: the splash itself never redraws on a notice.
+  const _appService = useRead(AppService);
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page, even when StrictMode runs the effect twice.
+    if (started.current) return;
+    started.current = true;
+    const onStartUp = async () => {
+      await _appService.onAppStart();
+    };
+    launch('onStartUp', onStartUp);
+  }, [_appService]);
+
+  return (
+    <View style={styles.page} testID="splash-page">
+      <ActivityIndicator size="large" accessibilityLabel="loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

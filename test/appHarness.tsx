@@ -1,0 +1,137 @@
+// Rendering helpers for RNTL tests: a screen inside the real scope, screen host and dialog layer,
+// or the whole DriverApp root for flow tests. Both open the fake phone's store first, so both
+// are async: `const screen = await renderScreen(<LoginScreen />)`.
+import { render } from '@testing-library/react-native';
+import { act, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Dimensions } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { createRootServices, DriverApp, type RootServices } from '../src/driverApp';
+import { ServiceScope, ServiceScopeProvider } from '../src/lib/listenable';
+import { DataClass } from '../src/models/tripData';
+import { AppRouter } from '../src/navigation/appRouter';
+import { RootContext, ScreenHost } from '../src/navigation/screenHost';
+import type { KeyValueStore } from '../src/platform/types';
+import { AppService } from '../src/services/appService';
+import { AuthService } from '../src/services/authService';
+import { DialogLayer, DialogRoot } from '../src/services/dialogHost';
+import { developmentSettings, type Settings } from '../src/settings';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
+
+const metrics: Metrics = {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export interface RenderScreenOptions {
+  fake?: FakePlatform;
+  settings?: Settings;
+  /** Writes values into the opened store before anything is created. */
+  seed?: (store: KeyValueStore) => void;
+  /** Instances to use instead of new ones (for example a DataClass holding a trip already). */
+  services?: Partial<{
+    dataClass: DataClass;
+    appService: AppService;
+    authService: AuthService;
+    router: AppRouter;
+  }>;
+}
+
+/** Whether the screen under test is mounted; hideScreen() replaces it as the router would. */
+class Presence {
+  private shown = true;
+  private readonly listeners = new Set<() => void>();
+  get value() {
+    return this.shown;
+  }
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  hide() {
+    this.shown = false;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+function Shown({ presence, children }: { presence: Presence; children?: ReactNode }) {
+  const shown = useSyncExternalStore(presence.subscribe, () => presence.value);
+  return shown ? <ScreenHost>{children}</ScreenHost> : null;
+}
+
+/**
+ * Renders one screen as the root would: the four shared services in a scope, the root context,
+ * a screen host (so useScreenContext() works) and the dialog layer. Login and logout events reach
+ * `appService.loginState` as at the root.
+ */
+export async function renderScreen(element: ReactElement, options: RenderScreenOptions = {}) {
+  const fake = options.fake ?? fakePlatform();
+  const settings = options.settings ?? developmentSettings();
+  const store = await fake.platform.store.open();
+  options.seed?.(store);
+  const given = options.services ?? {};
+  const appService = given.appService ?? new AppService(store);
+  const authService = given.authService ?? new AuthService();
+  const dataClass = given.dataClass ?? new DataClass({ platform: fake.platform, settings });
+  const scope = new ServiceScope()
+    .provide(DataClass, () => dataClass)
+    .provide(AppService, () => appService)
+    .provide(AppRouter, () => given.router ?? new AppRouter(appService))
+    .provide(AuthService, () => authService);
+  const authSubscription = authService.onAuthStateChange.listen((value) => {
+    appService.loginState = value;
+  });
+  const dialogRoot = new DialogRoot();
+  const presence = new Presence();
+  const result = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ServiceScopeProvider scope={scope}>
+        <RootContext.Provider value={{ platform: fake.platform, settings, dialogRoot }}>
+          <Shown presence={presence}>{element}</Shown>
+          <DialogLayer root={dialogRoot} />
+        </RootContext.Provider>
+      </ServiceScopeProvider>
+    </SafeAreaProvider>,
+  );
+  return {
+    ...result,
+    scope,
+    dataClass,
+    appService,
+    authService,
+    authSubscription,
+    fake,
+    settings,
+    store,
+    dialogRoot,
+    /** Unmounts the screen but keeps the dialog layer, as when the router replaces it. */
+    hideScreen: () => act(() => presence.hide()),
+  };
+}
+
+export interface RenderAppOptions {
+  fake?: FakePlatform;
+  /** Raw backend entries, as fakePlatform takes them; ignored when `fake` is given. */
+  storeData?: Iterable<readonly [string, string]>;
+  settings?: Settings;
+  seed?: (store: KeyValueStore) => void;
+}
+
+/** Mounts the real DriverApp root on an opened fake store, as start-up would. */
+export async function renderApp(options: RenderAppOptions = {}) {
+  const fake = options.fake ?? fakePlatform({ storeData: options.storeData });
+  const settings = options.settings ?? developmentSettings();
+  const store = await fake.platform.store.open();
+  options.seed?.(store);
+  const services: RootServices = createRootServices({ store, platform: fake.platform, settings });
+  const result = render(
+    <DriverApp store={store} platform={fake.platform} settings={settings} services={services} />,
+  );
+  return {
+    ...result,
+    ...services,
+    fake,
+    settings,
+    store,
+    router: () => services.scope.read(AppRouter),
+  };
+}
