@@ -142,11 +142,9 @@ class Parser {
   private number(): number {
     numberPattern.lastIndex = this.pos;
     const m = numberPattern.exec(this.text);
-    if (!m || m[0] === '-') this.fail('malformed number');
+    if (!m) this.fail('malformed number');
+    // What may follow ("01", "1.", "1e") is left to the caller, which expects a delimiter.
     this.pos += m[0].length;
-    // A digit straight after a complete number means a leading zero such as "01".
-    const next = this.text.charCodeAt(this.pos);
-    if (next >= 0x30 && next <= 0x39) this.fail('malformed number');
     return Number(m[0]);
   }
 

@@ -155,7 +155,7 @@ export class ErrorData extends Listenable {
   }
 }
 
-/** A site server's reply to a command. */
+/** A site server's reply to a command; frozen, since screens share the one held by DataClass. */
 export class TripData {
   readonly body?: Body;
   readonly statusTrip?: string;
@@ -165,6 +165,7 @@ export class TripData {
     if (fields.body !== undefined) this.body = fields.body;
     if (fields.statusTrip !== undefined) this.statusTrip = fields.statusTrip;
     if (fields.error !== undefined) this.error = fields.error;
+    Object.freeze(this);
   }
 
   static fromJson(value: JsonValue): TripData {
