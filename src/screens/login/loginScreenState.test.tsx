@@ -1,0 +1,375 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ServiceScope } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { Body, DataClass, ErrorData, TripData, type BodyFields } from '../../models/tripData';
+import { AuthService } from '../../services/authService';
+import { DialogLayer, DialogRoot } from '../../services/dialogHost';
+import { developmentSettings } from '../../settings';
+import { deferred, fakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { LoginScreenState, loginMessages, parseDecimal } from './loginScreenState';
+
+type Reply = TripData | Error;
+
+/** A trip state that answers from a script and notes the stored code each command would post. */
+class ScriptedDataClass extends DataClass {
+  readonly replies: Reply[] = [];
+  readonly postedCodes: Array<number | undefined> = [];
+
+  constructor(private readonly fake: FakePlatform) {
+    super({ platform: fake.platform, settings: developmentSettings() });
+  }
+
+  override async getPostData(): Promise<void> {
+    const store = await this.fake.platform.store.open();
+    this.postedCodes.push(store.getInt('tripCode'));
+    const reply = this.replies.shift();
+    if (reply === undefined) throw new Error('no scripted reply');
+    if (reply instanceof Error) throw reply;
+    this.tripData = reply;
+    this.notifyListeners();
+  }
+}
+
+const found = (body: BodyFields = { token: '123456789', latitude: '55.75', longitude: '37.61' }) =>
+  new TripData({ body: new Body(body), statusTrip: 'registration' });
+const notFound = () => new TripData({ error: new ErrorData({ message: 'Не найден токен...' }) });
+const neither = () => new TripData({ statusTrip: 'registration' });
+
+function setup(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const fake = fakePlatform(options);
+  const dataClass = new ScriptedDataClass(fake);
+  const authService = new AuthService();
+  const logins: boolean[] = [];
+  authService.onAuthStateChange.listen((v) => logins.push(v));
+  const scope = new ServiceScope()
+    .provide(DataClass, () => dataClass)
+    .provide(AuthService, () => authService);
+  const root = new DialogRoot();
+  const context = {
+    read: (T) => scope.read(T),
+    dialogs: root.openScope(),
+    platform: fake.platform,
+    settings: developmentSettings(),
+    mounted: true,
+  } as ScreenContext & { mounted: boolean };
+  const state = new LoginScreenState(context);
+  const notices = jest.fn();
+  state.addListener(notices);
+  return { fake, dataClass, root, context, state, notices, logins };
+}
+
+// Each typed character arrives as the shown text plus that character, the cursor behind it.
+function type(state: LoginScreenState, field: 'phone' | 'code', characters: string) {
+  for (const c of characters) {
+    if (field === 'phone') state.phoneEdited(state.phoneText + c);
+    else state.codeEdited(state.codeText + c);
+  }
+}
+
+const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+
+async function stored(fake: FakePlatform) {
+  const store = await fake.platform.store.open();
+  return {
+    phone: store.getString('driverPhone'),
+    code: store.getInt('tripCode'),
+    lat: store.getDouble('endLatitude'),
+    lon: store.getDouble('endLongitude'),
+  };
+}
+
+describe('phone field', () => {
+  it('the first digit shows "+7"; ten more complete and store the number; one removed clears the flag', async () => {
+    const { fake, state, notices } = setup();
+    type(state, 'phone', '5');
+    expect(state.phoneText).toBe('+7');
+    expect(state.userPhone).toBe('7');
+    type(state, 'phone', '9161234567');
+    expect(state.phoneText).toBe('+7 (916) 123-4567');
+    expect(state.inputComplete[0]).toBe(true);
+    expect(notices).toHaveBeenCalledTimes(11);
+    await settle();
+    expect((await stored(fake)).phone).toBe('79161234567');
+
+    state.phoneSelectionChanged({ start: 17, end: 17 });
+    state.phoneEdited('+7 (916) 123-456');
+    expect(state.inputComplete[0]).toBe(false);
+    await settle();
+    expect((await stored(fake)).phone).toBe('79161234567');
+  });
+
+  it('pasting an eleven-digit number that begins with 8 stores its last ten digits behind a 7', async () => {
+    const { fake, state } = setup();
+    const shown = state.phoneEdited('89161234567');
+    expect(shown).toEqual({ text: '+7 (916) 123-4567', selection: { start: 17, end: 17 } });
+    expect(state.inputComplete[0]).toBe(true);
+    await settle();
+    expect((await stored(fake)).phone).toBe('79161234567');
+  });
+
+  it('a twelfth digit is no change: no notice, no store', async () => {
+    const { fake, state, notices } = setup();
+    state.phoneEdited('79161234567');
+    await settle();
+    (await fake.platform.store.open()).setString('driverPhone', 'marker');
+    notices.mockClear();
+    state.phoneEdited('+7 (916) 123-45678');
+    expect(state.phoneText).toBe('+7 (916) 123-4567');
+    expect(notices).not.toHaveBeenCalled();
+    await settle();
+    expect((await stored(fake)).phone).toBe('marker');
+  });
+});
+
+describe('code field and the booking check', () => {
+  it('stores the code before the check and, when found, the unloading point as reals', async () => {
+    const { fake, dataClass, state, notices } = setup();
+    dataClass.replies.push(found());
+    type(state, 'code', '12345678');
+    expect(state.inputComplete[1]).toBe(false);
+    type(state, 'code', '9');
+    expect(state.inputComplete[1]).toBe(true);
+    expect(state.bookingCode).toBe(123456789);
+    expect(notices).not.toHaveBeenCalled();
+    await settle();
+    expect(dataClass.postedCodes).toEqual([123456789]);
+    expect(state.codeNotFound).toBe(false);
+    expect(await stored(fake)).toMatchObject({ code: 123456789, lat: 55.75, lon: 37.61 });
+    const store = await fake.platform.store.open();
+    // Written as reals: an integer getter does not read them.
+    expect(store.getInt('endLatitude')).toBeUndefined();
+  });
+
+  it('leading zeros are lost in the stored integer', async () => {
+    const { fake, dataClass, state } = setup();
+    dataClass.replies.push(notFound());
+    type(state, 'code', '000123456');
+    await settle();
+    expect(state.bookingCode).toBe(123456);
+    expect((await stored(fake)).code).toBe(123456);
+    expect(dataClass.postedCodes).toEqual([123456]);
+  });
+
+  it('a tenth digit is dropped and is no change: no second check', async () => {
+    const { dataClass, state } = setup();
+    dataClass.replies.push(found());
+    type(state, 'code', '123456789');
+    expect(state.codeEdited('1234567890')).toEqual({
+      text: '123456789',
+      selection: { start: 9, end: 9 },
+    });
+    await settle();
+    expect(dataClass.postedCodes).toHaveLength(1);
+  });
+
+  it('clearing clears the flag; a digit removed and typed again starts a second check', async () => {
+    const { dataClass, state } = setup();
+    dataClass.replies.push(found(), notFound());
+    type(state, 'code', '123456789');
+    await settle();
+    state.codeSelectionChanged({ start: 9, end: 9 });
+    state.codeEdited('12345678');
+    expect(state.inputComplete[1]).toBe(false);
+    type(state, 'code', '0');
+    await settle();
+    expect(dataClass.postedCodes).toEqual([123456789, 123456780]);
+    expect(state.codeNotFound).toBe(true);
+
+    state.codeSelectionChanged({ start: 0, end: 9 });
+    state.codeEdited('');
+    expect(state.inputComplete[1]).toBe(false);
+    expect(state.codeText).toBe('');
+  });
+
+  type CoordinateCase = [
+    what: string,
+    latitude: string | undefined,
+    longitude: string | undefined,
+    stored: [number, number] | undefined,
+  ];
+  it.each<CoordinateCase>([
+    ['decimals with a dot', '55.75', '37.61', [55.75, 37.61]],
+    ['signs and an exponent', '-33.9', '+1.5e1', [-33.9, 15]],
+    ['integers and a bare fraction', '55', '.5', [55, 0.5]],
+    ['an absent latitude', undefined, '37.61', undefined],
+    ['an empty longitude (Number("") would be 0)', '55.75', '', undefined],
+    ['blanks', ' ', '37.61', undefined],
+    ['a hexadecimal text', '0x1A', '37.61', undefined],
+    ['a comma as the decimal sign', '55,75', '37.61', undefined],
+    ['Infinity', 'Infinity', '37.61', undefined],
+    ['an exponent beyond the reals', '1e999', '37.61', undefined],
+  ])('coordinates: %s', async (_what, latitude, longitude, expected) => {
+    const { fake, dataClass, state } = setup();
+    const store = await fake.platform.store.open();
+    store.setDouble('endLatitude', 1.25);
+    store.setDouble('endLongitude', 2.5);
+    dataClass.replies.push(found({ token: '123456789', latitude, longitude }));
+    type(state, 'code', '123456789');
+    await settle();
+    // A found booking is found whether or not its point could be read.
+    expect(state.codeNotFound).toBe(false);
+    const { lat, lon } = await stored(fake);
+    expect([lat, lon]).toEqual(expected ?? [1.25, 2.5]);
+  });
+
+  it('parseDecimal reads only whole decimal texts', () => {
+    expect([
+      parseDecimal('7'),
+      parseDecimal('7.'),
+      parseDecimal('1e-3'),
+      parseDecimal(undefined),
+      parseDecimal('1.2.3'),
+      parseDecimal('7 '),
+    ]).toEqual([7, 7, 0.001, undefined, undefined, undefined]);
+  });
+
+  it('a failed command reaches only the console and changes neither the flag nor the point', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fake, dataClass, state } = setup();
+    dataClass.replies.push(found(), new TypeError('Network request failed'));
+    type(state, 'code', '123456789');
+    await settle();
+    state.codeSelectionChanged({ start: 9, end: 9 });
+    state.codeEdited('12345678');
+    type(state, 'code', '7');
+    await settle();
+    expect(state.codeNotFound).toBe(false);
+    expect(await stored(fake)).toMatchObject({ lat: 55.75, lon: 37.61 });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('Network request failed');
+    warn.mockRestore();
+  });
+
+  it('a reply with neither trip nor error shows the error dialog; "Обновить" checks again', async () => {
+    const { dataClass, root, state } = setup();
+    dataClass.replies.push(neither(), neither(), found());
+    render(<DialogLayer root={root} />);
+    type(state, 'code', '123456789');
+    await settle();
+    expect(screen.getByText('Что-то пошло не так...')).toBeTruthy();
+    expect(dataClass.postedCodes).toHaveLength(1);
+    expect(state.codeNotFound).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await settle();
+    expect(dataClass.postedCodes).toHaveLength(2);
+    expect(root.layers).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await settle();
+    expect(dataClass.postedCodes).toHaveLength(3);
+    expect(root.layers).toHaveLength(0);
+    expect(state.codeNotFound).toBe(false);
+  });
+
+  it('a screen gone while the dialog is open starts no further check', async () => {
+    const { dataClass, root, context, state } = setup();
+    dataClass.replies.push(neither(), found());
+    render(<DialogLayer root={root} />);
+    type(state, 'code', '123456789');
+    await settle();
+    context.mounted = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
+    await settle();
+    expect(dataClass.postedCodes).toHaveLength(1);
+  });
+});
+
+describe('validation on the button', () => {
+  it('shows both messages for empty fields and logs nobody in', async () => {
+    const { state, logins, notices } = setup();
+    state.findTripPressed();
+    expect(state.phoneError).toBe(loginMessages.badPhone);
+    expect(state.codeError).toBe(loginMessages.badCode);
+    expect(notices).toHaveBeenCalled();
+    await settle();
+    expect(logins).toEqual([]);
+  });
+
+  it('before the first answer the code counts as not found', async () => {
+    const { dataClass, state, logins } = setup();
+    type(state, 'phone', '79161234567');
+    type(state, 'code', '123456789');
+    state.findTripPressed();
+    expect(state.phoneError).toBeUndefined();
+    expect(state.codeError).toBe(loginMessages.codeNotFound);
+    dataClass.replies.push(found());
+    await settle();
+    expect(logins).toEqual([]);
+  });
+
+  it('after a found booking both pass and the driver is logged in; a second code passes until its answer', async () => {
+    const { dataClass, state, logins } = setup();
+    dataClass.replies.push(found());
+    type(state, 'phone', '79161234567');
+    type(state, 'code', '123456789');
+    await settle();
+    state.findTripPressed();
+    expect([state.phoneError, state.codeError]).toEqual([undefined, undefined]);
+    await settle();
+    expect(logins).toEqual([true]);
+
+    const second = deferred<void>();
+    dataClass.getPostData = () => second.promise;
+    state.codeSelectionChanged({ start: 9, end: 9 });
+    state.codeEdited('12345678');
+    type(state, 'code', '0');
+    state.findTripPressed();
+    expect(state.codeError).toBeUndefined();
+    second.resolve();
+    await settle();
+  });
+
+  it('a short phone fails and clears its flag; an eight-digit code fails as malformed', () => {
+    const { state } = setup();
+    type(state, 'phone', '7916');
+    type(state, 'code', '12345678');
+    state.inputComplete[0] = true;
+    expect(state.validate()).toBe(false);
+    expect(state.inputComplete[0]).toBe(false);
+    expect([state.phoneError, state.codeError]).toEqual([
+      loginMessages.badPhone,
+      loginMessages.badCode,
+    ]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('every return to the foreground runs the no-location alert, until the screen ends', async () => {
+    const { fake, root, state } = setup({ permission: 'whileInUse', backgroundStatus: 'denied' });
+    state.start();
+    fake.lifecycle('paused');
+    fake.lifecycle('inactive');
+    await settle();
+    expect(root.layers).toHaveLength(0);
+    fake.lifecycle('resumed');
+    fake.lifecycle('resumed');
+    await settle();
+    expect(root.layers).toHaveLength(2);
+    state.dispose();
+    expect(fake.lifecycleListenerCount()).toBe(0);
+    fake.lifecycle('resumed');
+    await settle();
+    expect(root.layers).toHaveLength(2);
+  });
+
+  it('a second start (StrictMode) keeps one lifecycle subscription', () => {
+    const { fake, state } = setup();
+    state.start();
+    state.start();
+    expect(fake.lifecycleListenerCount()).toBe(1);
+    state.dispose();
+  });
+
+  it('reads the stored phone at start and shows it nowhere', async () => {
+    const { fake, state, notices } = setup();
+    (await fake.platform.store.open()).setString('driverPhone', '79161234567');
+    await expect(state._loadUserInfo()).resolves.toBe('79161234567');
+    state.start();
+    await settle();
+    expect(state.phoneText).toBe('');
+    expect(state.userPhone).toBe('');
+    expect(notices).not.toHaveBeenCalled();
+    state.dispose();
+  });
+});
