@@ -1,0 +1,48 @@
+import { useContext } from 'react';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';
+
+export const appBarHeight = 56;
+
+export interface AppBarProps {
+  title: string;
+  /** The login and trip screens give the accent blue; others keep the theme's white. */
+  backgroundColor?: string;
+  titleStyle?: TextStyle;
+}
+
+export function AppBar({ title, backgroundColor, titleStyle }: AppBarProps) {
+  const theme = DriverAppTheme.light().appBar;
+  // Outside a SafeAreaProvider (a bare test render) there is no inset to keep clear of.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View
+      testID="app-bar"
+      style={[
+        styles.bar,
+        { paddingTop: top, height: appBarHeight + top },
+        { backgroundColor: backgroundColor ?? theme.backgroundColor },
+      ]}
+    >
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { color: theme.titleColor }, titleStyle]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  // The toolkit's default title look where a screen gives none.
+  title: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 20,
+    fontWeight: 'normal',
+    textAlign: 'center',
+  },
+});

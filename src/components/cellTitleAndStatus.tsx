@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import type { StatusTrip } from '../models/tripData';
+import { StatusView } from './statusView';
+import { DriverAppTheme } from './theme/driverAppTheme';
+
+// Wide enough that the measuring copy never wraps or truncates, whatever the code.
+const measureRoom = 10000;
+
+/**
+ * Scales a nominal size so that a line measured `natural` wide at that size fills `available`.
+ * Floored to a hundredth so rounding never pushes the line past its box and into an ellipsis.
+ */
+export function fittedFontSize(nominal: number, available: number, natural: number): number {
+  if (!(available > 0) || !(natural > 0)) return nominal;
+  return Math.floor(((nominal * available) / natural) * 100) / 100;
+}
+
+/**
+ * The booking-code header: one line scaled up or down to fill what the badge leaves.
+ * The toolkit's own fitting only shrinks, so an invisible copy at the nominal size is measured
+ * and the visible line takes nominal × available / natural. The copy never changes size, so the
+ * measurement cannot feed back into itself.
+ */
+export function CellTitleAndStatus({ status, code }: { status: StatusTrip; code: string }) {
+  const { displayMedium } = DriverAppTheme.light().textTheme;
+  const nominal = displayMedium.fontSize ?? 18;
+  const text = `Код бронирования №${code}`;
+  const [available, setAvailable] = useState(0);
+  const [natural, setNatural] = useState(0);
+
+  const width = (e: LayoutChangeEvent) => e.nativeEvent.layout.width;
+  const fontSize = fittedFontSize(nominal, available, natural);
+
+  return (
+    <View testID="code-header-row" style={styles.row}>
+      <View
+        testID="code-header-box"
+        style={styles.textBox}
+        onLayout={(e) => setAvailable(width(e))}
+      >
+        <Text testID="code-header" numberOfLines={1} style={[displayMedium, { fontSize }]}>
+          {text}
+        </Text>
+        <View
+          style={styles.measureRoom}
+          pointerEvents="none"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text
+            testID="code-header-measure"
+            numberOfLines={1}
+            style={displayMedium}
+            onLayout={(e) => setNatural(width(e))}
+          >
+            {text}
+          </Text>
+        </View>
+      </View>
+      <StatusView status={status} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // Clips the wide measuring room.
+  textBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
+  measureRoom: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: measureRoom,
+    alignItems: 'flex-start',
+    opacity: 0,
+  },
+});
