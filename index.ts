@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
+import { createBootstrap, registerBackgroundEntries } from './src/main';
+import { buildSettings } from './src/platform/buildSettings';
+import { platform } from './src/platform/platform';
 
-registerRootComponent(() => createElement(Text, null, 'DriverApp'));
+const settings = buildSettings();
+
+// Before anything asynchronous: a headless start loads this bundle only to find these entries.
+registerBackgroundEntries(platform, settings);
+
+registerRootComponent(createBootstrap(platform, settings));

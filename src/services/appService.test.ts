@@ -1,0 +1,106 @@
+import { fakePlatform } from '../../test/fakePlatform';
+import { AppService, loginStateKey, onboardingKey } from './appService';
+
+async function openedStore(entries: Array<readonly [string, string]> = []) {
+  const fake = fakePlatform({ storeData: entries });
+  return { fake, store: await fake.platform.store.open() };
+}
+
+const stored = (v: unknown) => JSON.stringify({ t: typeof v === 'boolean' ? 'b' : 's', v });
+
+describe('AppService', () => {
+  afterEach(() => jest.useRealTimers());
+
+  type LoadCase = [
+    string,
+    Array<readonly [string, string]>,
+    { onboarding: boolean; loginState: boolean },
+  ];
+  it.each<LoadCase>([
+    ['first run: both keys absent', [], { onboarding: false, loginState: false }],
+    [
+      'onboarded, logged out',
+      [
+        [onboardingKey, stored(true)],
+        [loginStateKey, stored(false)],
+      ],
+      { onboarding: true, loginState: false },
+    ],
+    [
+      'onboarded and logged in at the last run',
+      [
+        [onboardingKey, stored(true)],
+        [loginStateKey, stored(true)],
+      ],
+      { onboarding: true, loginState: true },
+    ],
+    [
+      'a flag that is not a boolean reads as false',
+      [
+        [onboardingKey, stored('yes')],
+        [loginStateKey, '1'],
+      ],
+      { onboarding: false, loginState: false },
+    ],
+  ])('onAppStart loads the flags: %s', async (_name, entries, flags) => {
+    const { store } = await openedStore(entries);
+    const app = new AppService(store);
+    expect([app.initialized, app.onboarding, app.loginState]).toEqual([false, false, false]);
+    await app.onAppStart();
+    expect({ onboarding: app.onboarding, loginState: app.loginState }).toEqual(flags);
+    expect(app.initialized).toBe(true);
+  });
+
+  it('notifies after a zero delay, in a later macrotask, so a listener added after the await still hears it', async () => {
+    jest.useFakeTimers();
+    const { store } = await openedStore();
+    const app = new AppService(store);
+    const early = jest.fn();
+    app.addListener(early);
+    await app.onAppStart();
+    // Microtasks have all run by now: the notice must not have come through them.
+    await Promise.resolve();
+    expect(early).not.toHaveBeenCalled();
+    const late = jest.fn();
+    app.addListener(late);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('loginState setter stores, sets, publishes and notifies, every time even with the same value', async () => {
+    const { store, fake } = await openedStore();
+    const app = new AppService(store);
+    const order: string[] = [];
+    app.addListener(() =>
+      order.push(`notice ${app.loginState} stored ${store.getBool(loginStateKey)}`),
+    );
+    const published: boolean[] = [];
+    app.loginStateChange.listen((v) => published.push(v));
+
+    app.loginState = true;
+    app.loginState = true;
+    app.loginState = false;
+    expect(order).toEqual([
+      'notice true stored true',
+      'notice true stored true',
+      'notice false stored false',
+    ]);
+    await Promise.resolve();
+    expect(published).toEqual([true, true, false]);
+    // Persisted to the backend, so the next run starts logged out.
+    await Promise.resolve();
+    expect(JSON.parse(fake.backend.data.get(loginStateKey)!)).toEqual({ t: 'b', v: false });
+  });
+
+  it('onboarding setter always stores true and notifies', async () => {
+    const { store } = await openedStore();
+    const app = new AppService(store);
+    const notice = jest.fn();
+    app.addListener(notice);
+    app.onboarding = false as boolean;
+    expect(app.onboarding).toBe(true);
+    expect(store.getBool(onboardingKey)).toBe(true);
+    expect(notice).toHaveBeenCalledTimes(1);
+  });
+});
