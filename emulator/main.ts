@@ -1,0 +1,50 @@
+import { developmentDefaults } from '../config/developmentDefaults';
+import { startEmulator } from './server';
+
+// `npm run emulator`: the local queue for the browser preview and for people trying the app.
+
+function portFromEnvironment(value: string | undefined): number {
+  if (value === undefined || value === '') return 4010;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error('EMULATOR_PORT must be a port number');
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const emulator = await startEmulator({
+    port: portFromEnvironment(process.env.EMULATOR_PORT),
+    directorySecret: process.env.DIRECTORY_SECRET || developmentDefaults.DIRECTORY_SECRET,
+    commandSecret: process.env.COMMAND_SECRET || developmentDefaults.COMMAND_SECRET,
+    seedDemo: true,
+  });
+  console.log(`Queue emulator at ${emulator.baseUrl}`);
+  console.log(`Directory: ${emulator.directoryUrl}`);
+  console.log('Demo bookings:');
+  for (const b of emulator.admin.demoBookings()) {
+    console.log(
+      `  phone ${b.phone}  code ${b.code}  unloading at ${b.place} (${b.latitude}, ${b.longitude})`,
+    );
+  }
+  console.log(
+    `Admin: ${emulator.baseUrl}/admin/bookings, /admin/log, /admin/faults, /admin/reset (see emulator/README.md)`,
+  );
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the queue emulator`);
+    emulator.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.log(
+    `Queue emulator failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
