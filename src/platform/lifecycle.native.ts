@@ -1,0 +1,24 @@
+import { AppState, type AppStateStatus } from 'react-native';
+import type { Lifecycle, LifecycleState } from './types';
+
+// 'unknown' (before the first report on iOS) and 'extension' (an app extension's process)
+// say nothing about the app's own screen, so they are not passed on.
+const states: Partial<Record<AppStateStatus, LifecycleState>> = {
+  active: 'resumed',
+  background: 'paused',
+  inactive: 'inactive',
+};
+
+export function lifecycleState(status: AppStateStatus): LifecycleState | undefined {
+  return states[status];
+}
+
+export const nativeLifecycle = {
+  addListener(listener) {
+    const subscription = AppState.addEventListener('change', (status) => {
+      const state = lifecycleState(status);
+      if (state !== undefined) listener(state);
+    });
+    return () => subscription.remove();
+  },
+} satisfies Lifecycle;

@@ -1,0 +1,16 @@
+import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
+import type { UrlLauncher } from './types';
+
+export const nativeUrlLauncher = {
+  // Custom Tabs (Android) and SFSafariViewController (iOS) run scripts and keep page storage by
+  // default. "locked" means another browser session is still open: the page did not open.
+  async openInAppBrowser(url: string) {
+    try {
+      const result = await openBrowserAsync(url);
+      return result.type !== WebBrowserResultType.LOCKED;
+    } catch (e) {
+      console.warn('openBrowserAsync failed - ', String(e));
+      return false;
+    }
+  },
+} satisfies UrlLauncher;
