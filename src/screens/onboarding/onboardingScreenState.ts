@@ -1,0 +1,88 @@
+import { DriverAppTheme, type Theme } from '../../components/theme/driverAppTheme';
+import { launch } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { AppService } from '../../services/appService';
+import { LocationService } from '../../services/location/locationService';
+import { privacyPolicyUrl } from '../../settings';
+
+// Both quotation marks around "Разрешать всегда" are the opening sign, as the text was approved.
+export const androidDescription =
+  'Предоставьте Varnelo доступ к местоположению и уведомлениям. Уведомления оповестят вас о движении в очереди. Ваше местоположение необходимо для формирования очереди на разгрузку. Для работы приложения необходимо дать разрешение “Разрешать всегда“. ' +
+  '\n' +
+  'Чтобы обеспечивать формирование электронной очереди на разгрузку, Varnelo собирает данные о местоположении, даже когда приложение закрыто или не используется.';
+
+export const otherPlatformDescription =
+  'Для работы приложения необходимо дать доступ к геолокации устройства';
+
+export class OnboardingScreenState extends Listenable {
+  permissionGranted = false;
+  permissionAsked = false;
+  locationService: LocationService | undefined;
+  readonly privacyPolicyUrl: URL;
+  readonly theme: Theme = DriverAppTheme.light();
+
+  private stopObserving: (() => void) | undefined;
+  private started = false;
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+    this.privacyPolicyUrl = new URL(privacyPolicyUrl(context.settings));
+  }
+
+  // The check runs once per screen; StrictMode's second start only observes the lifecycle again.
+  start(): void {
+    if (!this.started) {
+      this.started = true;
+      launch('checkLocation', () => this.checkLocation(this.context));
+      this.locationService = new LocationService(this.context.platform);
+    }
+    this.stopObserving?.();
+    this.stopObserving = this.context.platform.lifecycle.addListener((state) => {
+      if (state === 'resumed') console.log('reused');
+    });
+  }
+
+  override dispose(): void {
+    this.stopObserving?.();
+    this.stopObserving = undefined;
+  }
+
+  _descriptionText(): string {
+    return this.context.platform.name === 'android' ? androidDescription : otherPlatformDescription;
+  }
+
+  get showsPrivacyButton(): boolean {
+    return this.context.platform.name === 'android';
+  }
+
+  async checkLocation(context: ScreenContext): Promise<void> {
+    const granted = await new LocationService(context.platform).checkPermission();
+    this.permissionGranted = granted;
+    this.notifyListeners();
+    if (!granted && this.permissionAsked) {
+      console.log('alert');
+      await this.locationService?.alertNoLocation(context);
+    }
+  }
+
+  /** The switch asks for a check; the position it asked for does not matter. */
+  async switchToggled(): Promise<void> {
+    await this.context.platform.location.requestPermission();
+    const check = this.checkLocation(this.context);
+    console.log('button');
+    // Set before the check gets its answer, so the very first toggle's check already counts.
+    this.permissionAsked = true;
+    await check;
+  }
+
+  continuePressed(): void {
+    if (this.permissionGranted) this.context.read(AppService).onboarding = true;
+  }
+
+  async _launchUrl(): Promise<void> {
+    const url = this.privacyPolicyUrl.toString();
+    const opened = await this.context.platform.urlLauncher.openInAppBrowser(url);
+    if (!opened) throw new Error('Could not launch ' + url);
+  }
+}
