@@ -1,0 +1,188 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { AppBar } from '../../components/appBar';
+import { BottomSheetInfo } from '../../components/bottomSheetInfo';
+import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
+import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
+import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
+import { useListenable, useWatch } from '../../lib/listenable';
+import { DataClass } from '../../models/tripData';
+import { useScreenContext } from '../../navigation/screenHost';
+import { TripScreenState, tripLabels } from './tripScreenState';
+
+export const tripScreenTitle = 'Забронированная поездка';
+export const loadingBarrierColor = 'rgba(0, 0, 0, 0.1)';
+const buttonHeightShare = 0.065;
+
+export function TripScreen() {
+  const context = useScreenContext();
+  // Started inside the initializer, before the first draw: the opening refresh has already set
+  // isLoading, so the first draw shows the overlay.
+  const [state] = useState(() => {
+    const created = new TripScreenState(context);
+    created.start();
+    return created;
+  });
+  const dataClass = useWatch(DataClass);
+  useListenable(state);
+  useEffect(() => {
+    state.attach();
+    return () => state.dispose();
+  }, [state]);
+  const { height } = useWindowDimensions();
+
+  const trip = dataClass.tripData;
+  const word = trip?.statusTrip;
+  const body = trip?.body;
+  const status = state._statusCode(word ?? '');
+  const showArrived = state.showArrivedButton;
+  const showStart = state.showStartButton;
+  state.markDrawn();
+
+  const buttonHeight = height * buttonHeightShare;
+  const bottomColor = word === 'registration' ? colors.accent : colors.red;
+  const bottomLabel = word === 'registration' ? tripLabels.leave : tripLabels.cancel;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={tripScreenTitle}
+        backgroundColor={colors.accent}
+        titleStyle={DriverAppTheme.light().textTheme.displaySmall}
+      />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <View style={styles.card} testID="trip-card">
+          <CellTitleAndStatus status={status} code={body?.token ?? ''} />
+          <View style={styles.columns}>
+            <View style={styles.leftColumn} testID="left-column">
+              <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
+              <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
+              <Cell title={tripLabels.carNumber} value={body?.carNumber} />
+            </View>
+            <View style={styles.rightColumn} testID="right-column">
+              <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
+              <Cell title={tripLabels.contragent} value={body?.contragetName} />
+              <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
+            </View>
+          </View>
+          <Cell title={tripLabels.driver} value={body?.driverName} />
+          <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+          {showArrived && (
+            <TripButton
+              text={tripLabels.arrived}
+              height={buttonHeight}
+              fill={colors.accent}
+              label={colors.white}
+              onPress={() => state.onArrivedPressed()}
+            />
+          )}
+          {showStart && (
+            <TripButton
+              text={tripLabels.start}
+              height={buttonHeight}
+              fill={colors.accent}
+              label={colors.white}
+              onPress={() => state.onStartPressed()}
+            />
+          )}
+          <TripButton
+            text={bottomLabel}
+            height={buttonHeight}
+            fill={colors.white}
+            label={bottomColor}
+            outline={bottomColor}
+            onPress={() => state.onBottomButtonPressed()}
+          />
+        </View>
+      </ScrollView>
+      <BottomSheetInfo />
+      {dataClass.isLoading && (
+        // Takes every touch itself so nothing underneath can be pressed while a command runs.
+        <View
+          testID="loadingOverlay"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          pointerEvents="auto"
+          onStartShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          accessibilityViewIsModal
+        >
+          <ActivityIndicator size="large" color={colors.accent} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Cell({ title, value }: { title: string; value: string | undefined }) {
+  return (
+    <View style={styles.cell}>
+      <CellTitleAndDescription title={title} description={value ?? ''} />
+    </View>
+  );
+}
+
+interface TripButtonProps {
+  text: string;
+  height: number;
+  fill: string;
+  label: string;
+  outline?: string;
+  onPress: () => void;
+}
+
+function TripButton({ text, height, fill, label, outline, onPress }: TripButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { height, backgroundColor: fill },
+        outline !== undefined && { borderWidth: 1, borderColor: outline },
+      ]}
+    >
+      <Text style={[styles.buttonLabel, { color: label }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'flex-start',
+    justifyContent: 'flex-start',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 16,
+    gap: 12,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.1,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  columns: { flexDirection: 'row', alignSelf: 'stretch' },
+  leftColumn: { flex: 4, gap: 12 },
+  rightColumn: { flex: 6, gap: 12 },
+  cell: { alignSelf: 'stretch' },
+  button: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { fontFamily: fontFamilies.medium, fontSize: 16, fontWeight: 'normal' },
+  barrier: { backgroundColor: loadingBarrierColor, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,418 @@
+import { launch } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
+import type { BackgroundFetchConfig, BackgroundTaskConfig, LifecycleState } from '../../platform/types';
+import { AuthService } from '../../services/authService';
+import {
+  dialogBuilderCancelTrip,
+  dialogBuilderError,
+  dialogBuilderLogout,
+  showNotice,
+} from '../../services/dialogService';
+import { LocationService } from '../../services/location/locationService';
+
+export const trackingPeriodMs = 180_000;
+
+export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
+  minimumFetchInterval: 15,
+  stopOnTerminate: false,
+  startOnBoot: true,
+  enableHeadless: true,
+  forceAlarmManager: false,
+  requiredNetworkType: 'none',
+  requiresBatteryNotLow: false,
+  requiresStorageNotLow: false,
+  requiresCharging: false,
+  requiresDeviceIdle: false,
+});
+
+/** The custom task; restart after boot and the device conditions stay the scheduler's defaults. */
+export function backgroundTask(taskId: string): BackgroundTaskConfig {
+  return {
+    taskId,
+    delay: 1000,
+    periodic: true,
+    requiresNetworkConnectivity: false,
+    stopOnTerminate: false,
+    enableHeadless: true,
+  };
+}
+
+export const tripLabels = {
+  date: 'Дата',
+  numberQueue: 'Номер очереди',
+  carNumber: 'Номер машины',
+  timePeriod: 'Таймслот',
+  contragent: 'Поставщик',
+  trailerNumber: 'Номер прицепа',
+  driver: 'Водитель',
+  drivingLicence: 'Водительское удостоверение',
+  start: 'Начать поездку',
+  cancel: 'Отменить поездку',
+  leave: 'Выйти',
+  arrived: 'Прибыл',
+} as const;
+
+export const tripEndedTitles = {
+  completed: 'Поездка завершена',
+  canceled: 'Поездка отменена',
+} as const;
+
+const refreshEndedText = (token: string) =>
+  `Код бронирования №${token} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+
+// The bottom button's version carries a second line of exactly 40 blanks.
+const buttonEndedText = (token: string) =>
+  `Код бронирования №${token} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+
+export const waitForCallNotice = 'Ожидайте звонка с приглашением';
+export const cancelledNotice = 'Поездка успешно отменена';
+
+const storeKeys = { endLatitude: 'endLatitude', endLongitude: 'endLongitude' } as const;
+
+type EndedWord = keyof typeof tripEndedTitles;
+const isEnded = (word: string | undefined): word is EndedWord =>
+  word === 'completed' || word === 'canceled';
+
+/**
+ * The fields and operations of the trip screen: the refresh, the tracking by distance, the
+ * timer, the background task and the trip buttons. Operations overlap freely; each one decides
+ * from the trip record that `dataClass` holds at the moment it looks.
+ */
+export class TripScreenState extends Listenable {
+  dataClass!: DataClass;
+  locationService!: LocationService;
+  showStartButton = false;
+  showArrivedButton = false;
+  timer?: ReturnType<typeof setInterval>;
+
+  private removeLifecycleListener?: () => void;
+  private alive = false;
+  // The flags the last draw showed: a flag changed after the draw that a reply caused needs a
+  // redraw of its own, one changed before it does not (one draw per notice of DataClass).
+  private drawn = { start: false, arrived: false };
+
+  constructor(private readonly context: ScreenContext) {
+    super();
+  }
+
+  private get taskId(): string {
+    return this.context.settings.backgroundTaskId;
+  }
+
+  /** A screen that is gone was left through a logout: nothing may act for it any more. */
+  private get gone(): boolean {
+    return !this.alive || !this.context.mounted;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /** Runs once, before the first draw, so that draw already shows the opening refresh. */
+  start(): void {
+    this.dataClass = this.context.read(DataClass);
+    this.locationService = new LocationService(this.context.platform);
+    this.alive = true;
+    launch('_checkinData', () => this._checkinData(this.context));
+    this.listenToLifecycle();
+    launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
+  }
+
+  /** Mount effect: a development double mount ends the screen once and brings it back. */
+  attach(): void {
+    if (this.alive) return;
+    this.alive = true;
+    this.listenToLifecycle();
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state !== 'resumed') return;
+    this.notifyListeners();
+    launch('_checkinData', () => this._checkinData(this.context));
+    launch('_getLocation', () => this._getLocation());
+    launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
+  }
+
+  /**
+   * The end of the screen. The listeners of the state are left alone: the component's own
+   * subscription ends with the component, and a development remount needs them.
+   * The background task stays with the scheduler.
+   */
+  override dispose(): void {
+    this.alive = false;
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = undefined;
+    this.cancelTimer();
+  }
+
+  private listenToLifecycle(): void {
+    this.removeLifecycleListener?.();
+    this.removeLifecycleListener = this.context.platform.lifecycle.addListener((s) =>
+      this.onLifecycle(s),
+    );
+  }
+
+  // ---- drawing helpers ------------------------------------------------------------------------
+
+  /** Runs on every draw; idempotent, so a repeated render changes nothing more. */
+  _statusCode(word: string | undefined): StatusTrip {
+    const status = statusTripFromWord(word);
+    switch (status) {
+      case StatusTrip.newTrip:
+        this.showStartButton = true;
+        break;
+      case StatusTrip.arrived:
+      case StatusTrip.canceled:
+      case StatusTrip.completed:
+        this.showArrivedButton = false;
+        break;
+      default:
+        break;
+    }
+    return status;
+  }
+
+  /** The draw reports the flags it showed. */
+  markDrawn(): void {
+    this.drawn = { start: this.showStartButton, arrived: this.showArrivedButton };
+  }
+
+  private redrawIfStale(): void {
+    if (this.drawn.start !== this.showStartButton || this.drawn.arrived !== this.showArrivedButton) {
+      this.notifyListeners();
+    }
+  }
+
+  _parseDateTrip(text: string): string {
+    return parseDateTrip(text);
+  }
+
+  // ---- refresh and tracking -------------------------------------------------------------------
+
+  async _checkinData(context: ScreenContext): Promise<void> {
+    await this.dataClass.getPostData(StatusTrip.none);
+    const dataClass = context.read(DataClass);
+    const authService = context.read(AuthService);
+    const word = dataClass.tripData?.statusTrip;
+    if (!isEnded(word)) return;
+    const token = dataClass.tripData?.body?.token ?? '';
+    await dialogBuilderLogout(context, tripEndedTitles[word], refreshEndedText(token));
+    // Closed by the screen going away, not by the driver: the logout has happened already.
+    if (!context.mounted) return;
+    this.endTracking();
+    await authService.logOut();
+  }
+
+  async _getLocation(): Promise<void> {
+    const store = await this.context.platform.store.open();
+    const endLatitude = store.getDouble(storeKeys.endLatitude) ?? 0;
+    const endLongitude = store.getDouble(storeKeys.endLongitude) ?? 0;
+    const distance = await new LocationService(this.context.platform).distanceToEndPoint(
+      endLatitude,
+      endLongitude,
+    );
+    // A fix that arrives after the logout must not post for a trip the driver has left.
+    if (this.gone) return;
+
+    const word = this.dataClass.tripData?.statusTrip;
+    if (distance > 3 && distance < 10) {
+      if (word === 'onway') await this.dataClass.getPostData(StatusTrip.confirmed);
+    } else if (distance > 1 && distance < 3) {
+      this.showArrivedButton = true;
+      this.notifyListeners();
+    } else if (distance < 1) {
+      if (word === 'onway' || word === 'confirmed') {
+        await this.dataClass.getPostData(StatusTrip.arrived);
+      }
+    }
+
+    if (this.gone) return;
+    if (this.dataClass.tripData?.statusTrip === 'completed') {
+      this.context.platform.backgroundFetch.finish(this.taskId);
+      this.cancelTimer();
+      await this.context.read(AuthService).logOut();
+    }
+  }
+
+  _getLocationTimer(): void {
+    this.cancelTimer();
+    this.timer = setInterval(() => {
+      launch('_checkinData', () => this._checkinData(this.context));
+      launch('_getLocation', () => this._getLocation());
+    }, trackingPeriodMs);
+  }
+
+  async initPlatformState(): Promise<void> {
+    const scheduler = this.context.platform.backgroundFetch;
+    await scheduler.configure(
+      { ...backgroundFetchConfig },
+      (taskId) => this._onBackgroundFetch(taskId),
+      (taskId) => this._onBackgroundFetchTimeout(taskId),
+    );
+    launch('scheduleTask', () => scheduler.scheduleTask(backgroundTask(this.taskId)));
+  }
+
+  _onBackgroundFetch(taskId: string): void {
+    if (taskId !== this.taskId) return;
+    if (this.gone) {
+      // The screen is left only through a logout: checking now could post for a trip the
+      // driver has left. The run ends here so the platform does not wait for its time-out.
+      console.log(`[BackgroundFetch] event after the trip screen closed, finished: ${taskId}`);
+      this.context.platform.backgroundFetch.finish(taskId);
+      return;
+    }
+    // Events of a running process arrive on the interface thread, where the platform
+    // services are already set up; only the headless entry would need to set them up.
+    console.log(`[BackgroundFetch] event received: ${taskId}`);
+    launch('_getLocation', () => this._getLocation());
+  }
+
+  _onBackgroundFetchTimeout(taskId: string): void {
+    console.log(`[BackgroundFetch] TIMEOUT: ${taskId}`);
+    this.context.platform.backgroundFetch.finish(taskId);
+  }
+
+  // ---- buttons --------------------------------------------------------------------------------
+
+  onStartPressed(): void {
+    launch('_onWay', () => this._onWay(this.context));
+  }
+
+  onArrivedPressed(): void {
+    launch('_isArrived', () => this._isArrived(this.context));
+  }
+
+  onBottomButtonPressed(): void {
+    const context = this.context;
+    const trip = this.dataClass.tripData;
+    const word = trip?.statusTrip;
+    if (word === 'registration') {
+      launch('logOut', () => context.read(AuthService).logOut());
+      return;
+    }
+    launch('_checkinData', () => this._checkinData(context));
+    if (isEnded(word)) {
+      const token = trip?.body?.token ?? '';
+      launch('tripEndedDialog', async () => {
+        await dialogBuilderLogout(context, tripEndedTitles[word], buttonEndedText(token));
+        if (!context.mounted) return;
+        this.endTracking();
+        await context.read(AuthService).logOut();
+      });
+      return;
+    }
+    const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
+    launch('cancelTripDialog', async () => {
+      const answer = await dialogBuilderCancelTrip(context, question);
+      if (answer === true) await this._cancelTrip(context);
+    });
+  }
+
+  async _onWay(context: ScreenContext): Promise<void> {
+    await this.dataClass.getPostData(StatusTrip.onWay);
+    if (this.dataClass.tripData?.statusTrip === 'onway') {
+      // A timer started for a gone screen would never be cancelled.
+      if (this.gone) return;
+      this._getLocationTimer();
+      launch('initPlatformState', () => this.initPlatformState());
+      this.showStartButton = false;
+      this.redrawIfStale();
+      return;
+    }
+    await dialogBuilderError(context);
+    if (context.mounted) await this._onWay(context);
+  }
+
+  async _isArrived(context: ScreenContext): Promise<void> {
+    await this.dataClass.getPostData(StatusTrip.arrived);
+    if (this.dataClass.tripData?.statusTrip === 'arrived') {
+      this.showArrivedButton = false;
+      this.redrawIfStale();
+      launch('waitForCallNotice', () =>
+        showNotice(context, waitForCallNotice, { dismissible: true }),
+      );
+      return;
+    }
+    await dialogBuilderError(context);
+    if (context.mounted) await this._isArrived(context);
+  }
+
+  async _cancelTrip(context: ScreenContext): Promise<void> {
+    await this.dataClass.getPostData(StatusTrip.canceled);
+    const dataClass = context.read(DataClass);
+    const authService = context.read(AuthService);
+    if (dataClass.tripData?.statusTrip === 'canceled') {
+      this.endTracking();
+      launch('logOutTimer', () => authService.logOutTimer());
+      // Stays until the logout replaces the screen.
+      launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
+      return;
+    }
+    await dialogBuilderError(context);
+    if (context.mounted) await this._cancelTrip(context);
+  }
+
+  // ---- helpers --------------------------------------------------------------------------------
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** What every way of ending the trip does before the logout. */
+  private endTracking(): void {
+    this.cancelTimer();
+    this.context.platform.backgroundFetch.finish(this.taskId);
+  }
+}
+
+// ---- dates -------------------------------------------------------------------------------------
+
+// Calendar dates in the extended (2024-05-17) or basic (20240517) form, an optional time of
+// day after "T" (or a blank, as servers often write it) down to any fraction of a second, and
+// an optional zone: Z or an offset of hours and optional minutes.
+const isoDateTime =
+  /^(\d{4})(-?)(\d{2})\2(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/**
+ * "dd.MM" of an ISO 8601 date or date-time. Without a zone the day is the one written; with a
+ * zone it is the day of that moment in UTC. The device's zone plays no part. A text that is
+ * not such a date shows as the empty text, as a missing date does.
+ */
+export function parseDateTrip(text: string): string {
+  if (text === '') return '';
+  const m = isoDateTime.exec(text);
+  if (!m) return '';
+  const [, y, , mo, d, hh, mi, ss, zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = hh === undefined ? 0 : Number(hh);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = ss === undefined ? 0 : Number(ss);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return '';
+  if (hour > 23 || minute > 59 || second > 59) return '';
+  if (zone === undefined || hh === undefined) return `${two(day)}.${two(month)}`;
+
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (oh > 23 || om > 59) return '';
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const moment = new Date(0);
+  moment.setUTCFullYear(year, month - 1, day);
+  moment.setUTCHours(hour, minute - offsetMinutes, second, 0);
+  return `${two(moment.getUTCDate())}.${two(moment.getUTCMonth() + 1)}`;
+}
