@@ -1,0 +1,362 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { UnsupportedError } from './firebaseOptions';
+import {
+  backgroundFetchHeadlessTask,
+  channel,
+  createBootstrap,
+  deviceIdKey,
+  foregroundMessageHandler,
+  main,
+  notificationId,
+  startApp,
+} from './main';
+import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
+import { developmentSettings } from './settings';
+
+const settings = developmentSettings();
+
+// Console spies are per test: each counts only its own lines.
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * Records every call into the phone as "> service.method" and, for the asynchronous ones, its
+ * completion as "< service.method", one macrotask later: a waited step's "<" comes before the
+ * next ">", a step that is not waited for is overtaken. Local notification set-up never completes
+ * here, to show that nothing waits for it.
+ */
+function recordWaits(fake: FakePlatform) {
+  const log: string[] = [];
+  const services = ['push', 'notifications', 'tracking', 'store', 'backgroundFetch'] as const;
+  for (const service of services) {
+    const target = fake.platform[service] as unknown as Record<string, unknown>;
+    for (const method of Object.keys(target)) {
+      const original = target[method];
+      if (typeof original !== 'function') continue;
+      target[method] = (...args: unknown[]) => {
+        const name = `${service}.${method}`;
+        log.push(`> ${name}`);
+        const result = original.apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        if (name === 'notifications.initialize') return deferred<void>().promise;
+        return new Promise((r) => setTimeout(r, 0))
+          .then(() => result)
+          .finally(() => log.push(`< ${name}`));
+      };
+    }
+  }
+  return log;
+}
+
+const waited = (name: string) => [`> ${name}`, `< ${name}`];
+
+describe('start-up', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+  type OrderCase = [PlatformName, string[]];
+  it.each<OrderCase>([
+    [
+      'android',
+      [
+        '> push.setBackgroundMessageHandler',
+        '> backgroundFetch.registerHeadlessTask',
+        ...waited('push.isHeadless'),
+        ...waited('push.initialize'),
+        ...waited('push.getToken'),
+        ...waited('store.open'),
+        ...waited('push.requestPermission'),
+        ...waited('push.setForegroundPresentationOptions'),
+        '> notifications.initialize',
+        ...waited('notifications.createChannel'),
+        '> push.onMessage',
+        ...waited('tracking.requestTrackingAuthorization'),
+        ...waited('store.open'),
+      ],
+    ],
+    [
+      'ios',
+      [
+        '> push.setBackgroundMessageHandler',
+        '> backgroundFetch.registerHeadlessTask',
+        ...waited('push.isHeadless'),
+        ...waited('push.initialize'),
+        ...waited('push.getToken'),
+        ...waited('store.open'),
+        ...waited('push.requestPermission'),
+        ...waited('push.setForegroundPresentationOptions'),
+        '> notifications.initialize',
+        '> push.onMessage',
+        ...waited('tracking.requestTrackingAuthorization'),
+        ...waited('store.open'),
+      ],
+    ],
+  ])('on %s runs the steps in this order, waiting where it must', async (name, expected) => {
+    const fake = fakePlatform({ name });
+    const log = recordWaits(fake);
+    const root = await main(fake.platform, settings);
+    expect(log).toEqual(expected);
+    expect(root).not.toBeNull();
+
+    const calls = (method: string) =>
+      fake.calls.filter((c) => c.method === method).map((c) => c.args);
+    const options = calls('initialize').find(
+      (a) => a.length > 0 && a[0] && 'apiKey' in (a[0] as object),
+    );
+    expect(options?.[0]).toEqual(
+      name === 'android' ? settings.firebase.android : settings.firebase.ios,
+    );
+    if (name === 'android') expect('iosClientId' in (options![0] as object)).toBe(false);
+    expect(calls('requestPermission')).toEqual([
+      [
+        {
+          alert: true,
+          badge: true,
+          sound: true,
+          announcement: false,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+        },
+      ],
+    ]);
+    expect(calls('setForegroundPresentationOptions')).toEqual([
+      [{ alert: true, badge: true, sound: true }],
+    ]);
+    expect(
+      fake.calls.find((c) => c.service === 'notifications' && c.method === 'initialize')?.args,
+    ).toEqual([{ androidDefaultIcon: '@mipmap/ic_launcher' }]);
+    expect(fake.state.channels).toEqual(name === 'android' ? [channel] : []);
+  });
+
+  it('stores the token under "deviceId" at every start, even unchanged, and logs it', async () => {
+    const fake = fakePlatform({
+      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
+    });
+    const write = jest.spyOn(fake.backend, 'write');
+    await startApp(fake.platform, settings);
+    expect(write).toHaveBeenCalledWith(
+      deviceIdKey,
+      JSON.stringify({ t: 's', v: 'fake-push-token' }),
+    );
+    expect(console.log).toHaveBeenCalledWith('FCM token - fake-push-token');
+  });
+
+  it('without a token writes nothing, logs nothing and keeps the earlier device id', async () => {
+    const fake = fakePlatform({
+      token: null,
+      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'old' })]],
+    });
+    const write = jest.spyOn(fake.backend, 'write');
+    const root = await startApp(fake.platform, settings);
+    expect(root).not.toBeNull();
+    expect(write).not.toHaveBeenCalled();
+    expect(console.log).not.toHaveBeenCalled();
+    expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('old');
+  });
+
+  it.each<[PlatformName, string]>([
+    [
+      'macos',
+      'DefaultFirebaseOptions are not configured for macos: run the options generator again to configure them.',
+    ],
+    ['web', 'DefaultFirebaseOptions are not supported for this platform.'],
+  ])('on %s stops before touching the push service: no store, no screen', async (name, message) => {
+    const fake = fakePlatform({ name });
+    const started = startApp(fake.platform, settings);
+    await expect(started).rejects.toThrow(UnsupportedError);
+    await expect(started).rejects.toThrow(message);
+    expect(fake.methods()).toEqual(['push.isHeadless']);
+  });
+
+  type FailureCase = [step: string, fail: (fake: FakePlatform) => void, lastPushCall: string];
+  it.each<FailureCase>([
+    ['initialize', (f) => (f.state.pushFailure = 'initialize'), 'push.initialize'],
+    ['getToken', (f) => (f.state.pushFailure = 'getToken'), 'push.getToken'],
+    [
+      'requestPermission',
+      (f) => (f.state.pushFailure = 'requestPermission'),
+      'push.requestPermission',
+    ],
+    [
+      'createChannel',
+      (f) =>
+        (f.platform.notifications.createChannel = () => Promise.reject(new Error('no channel'))),
+      'notifications.initialize',
+    ],
+    [
+      'tracking',
+      (f) =>
+        (f.platform.tracking.requestTrackingAuthorization = () =>
+          Promise.reject(new Error('refused'))),
+      'push.onMessage',
+    ],
+  ])(
+    'a failing %s step is reported once, skips the rest of push and still starts the app',
+    async (_s, fail, last) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = fakePlatform();
+      fail(fake);
+      const root = await startApp(fake.platform, settings);
+      expect(root).not.toBeNull();
+      const methods = fake.methods().filter((m) => m !== 'store.open');
+      expect(methods.at(-1)).toBe(last);
+      expect(fake.methods().at(-1)).toBe('store.open');
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain('push set-up failed');
+    },
+  );
+
+  it('a headless launch runs no step and shows nothing', async () => {
+    const fake = fakePlatform();
+    fake.state.headless = true;
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless']));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(view.toJSON()).toBeNull();
+    expect(fake.methods()).toEqual(['push.isHeadless']);
+  });
+
+  it('the bootstrap shows nothing until start-up is done, then the first screen of a first run', async () => {
+    const fake = fakePlatform();
+    const tracking = deferred<'notSupported'>();
+    fake.platform.tracking.requestTrackingAuthorization = () => tracking.promise;
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(fake.foregroundHandlerCount()).toBe(1));
+    expect(view.toJSON()).toBeNull();
+    tracking.resolve('notSupported');
+    // "/" -> "/splash" -> "/start": the onboarding screen's button.
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+  });
+
+  it('an unsupported platform leaves the bootstrap empty with one console line', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakePlatform({ name: 'linux' });
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    expect(String(warn.mock.calls[0][0])).toContain('not configured for linux');
+    expect(view.toJSON()).toBeNull();
+  });
+});
+
+describe('foreground messages', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+
+  type MessageCase = [string, PushMessage, string, Partial<LocalNotification> | null];
+  it.each<MessageCase>([
+    ['no notification part', { messageId: 'm1' }, 'message.body - ', null],
+    [
+      'no android part (as on iOS)',
+      { notification: { title: 'T', body: 'B' } },
+      'message.body - B',
+      null,
+    ],
+    [
+      'no title',
+      { notification: { body: 'B', android: {} } },
+      'message.body - B',
+      { title: undefined, body: 'B' },
+    ],
+    [
+      'no body',
+      { notification: { title: 'T', android: {} } },
+      'message.body - ',
+      { title: 'T', body: undefined },
+    ],
+    [
+      'title and body',
+      { notification: { title: 'Очередь', body: 'Вы третий', android: {} } },
+      'message.body - Вы третий',
+      { title: 'Очередь', body: 'Вы третий' },
+    ],
+  ])('%s', async (_name, message, line, shown) => {
+    const fake = fakePlatform();
+    foregroundMessageHandler(fake.platform.notifications, message);
+    await Promise.resolve();
+    expect(console.log).toHaveBeenCalledWith(line);
+    if (!shown) {
+      expect(fake.state.notifications).toEqual([]);
+      return;
+    }
+    expect(fake.state.notifications).toHaveLength(1);
+    const n = fake.state.notifications[0];
+    expect(n).toEqual({
+      id: n.id,
+      ...shown,
+      payload: '',
+      channel,
+      importance: 3,
+      priority: 0,
+      smallIcon: '@mipmap/ic_launcher',
+      autoCancel: true,
+      ongoing: false,
+    });
+    expect(Number.isInteger(n.id) && n.id > 0 && n.id < 2 ** 30).toBe(true);
+  });
+
+  it('two equal messages through the subscribed handler are two notifications with their own ids', async () => {
+    const fake = fakePlatform();
+    await startApp(fake.platform, settings);
+    const message: PushMessage = { notification: { title: 'T', body: 'B', android: {} } };
+    fake.foregroundMessage(message);
+    fake.foregroundMessage(message);
+    await Promise.resolve();
+    const ids = fake.state.notifications.map((n) => n.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('does not wait for the notification: a failing show reaches only the console', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakePlatform();
+    fake.platform.notifications.show = () => Promise.reject(new Error('no permission'));
+    expect(
+      foregroundMessageHandler(fake.platform.notifications, { notification: { android: {} } }),
+    ).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 2 ** 29],
+    [1 - Number.EPSILON, 2 ** 30 - 1],
+  ])('notification id for a draw of %d is %d: positive, below 2^30', (draw, id) => {
+    expect(notificationId(() => draw)).toBe(id);
+  });
+});
+
+describe('background entries', () => {
+  it('the background message handler initialises push without options, then logs the message id', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const fake = fakePlatform();
+    await main(fake.platform, settings);
+    const before = fake.calls.length;
+    const handling = fake.state.backgroundHandler!({
+      messageId: 'm-7',
+      notification: { title: 'T', android: {} },
+    });
+    expect(log).not.toHaveBeenCalledWith('Handling a background message: m-7');
+    await handling;
+    expect(fake.calls.slice(before)).toEqual([
+      { service: 'push', method: 'initialize', args: [undefined] },
+    ]);
+    expect(log).toHaveBeenLastCalledWith('Handling a background message: m-7');
+    expect(fake.state.notifications).toEqual([]);
+  });
+
+  it.each([settings.backgroundTaskId, 'com.transistorsoft.other'])(
+    'the headless task for %s does nothing at all',
+    async (taskId) => {
+      const fake = fakePlatform();
+      await main(fake.platform, settings);
+      const before = fake.calls.length;
+      await fake.state.headlessTask!({ taskId, timeout: false });
+      await backgroundFetchHeadlessTask(settings, { taskId, timeout: true });
+      expect(fake.calls.length).toBe(before);
+      expect(fake.state.finished).toEqual([]);
+    },
+  );
+});
