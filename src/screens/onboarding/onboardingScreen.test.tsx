@@ -1,0 +1,222 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { colors } from '../../components/theme/driverAppTheme';
+import { privacyPolicyUrl } from '../../settings';
+import type { PermissionLevel, PermissionStatus } from '../../platform/types';
+import { renderScreen } from '../../../test/appHarness';
+import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { OnboardingScreen } from './onboardingScreen';
+import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
+
+const alertText =
+  'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+const lines = () => log.mock.calls.map((c) => String(c[0]));
+const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+const theSwitch = () => screen.getByRole('switch');
+const continueFill = () => {
+  const style = screen.getByTestId('continue').props.style as Array<{ backgroundColor?: string }>;
+  return Object.assign({}, ...style.flat()).backgroundColor;
+};
+
+async function open(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const fake = fakePlatform(options);
+  const rendered = await renderScreen(<OnboardingScreen />, { fake });
+  // The start-up check answers here, inside act.
+  await settle();
+  return { fake, ...rendered };
+}
+
+describe('start', () => {
+  it('the switch is off and the button grey until the check answers; granted access turns both on, no alert', async () => {
+    const fake = fakePlatform({ permission: 'always', backgroundStatus: 'granted' });
+    const level = deferred<PermissionLevel>();
+    fake.platform.location.checkPermission = () => level.promise;
+    const { dialogRoot } = await renderScreen(<OnboardingScreen />, { fake });
+    expect(theSwitch().props.value).toBe(false);
+    expect(continueFill()).toBe(colors.inactive);
+
+    await act(async () => level.resolve('always'));
+    await settle();
+    expect(theSwitch().props.value).toBe(true);
+    expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(continueFill()).toBe(colors.accent);
+    expect(dialogRoot.layers).toHaveLength(0);
+    expect(lines()).toEqual(['checkPermission - always', 'status permission - true']);
+  });
+
+  it('a refused permission at start raises no alert', async () => {
+    const { dialogRoot } = await open({ permission: 'denied' });
+    await settle();
+    expect(theSwitch().props.value).toBe(false);
+    expect(dialogRoot.layers).toHaveLength(0);
+    expect(lines()).not.toContain('alert');
+  });
+});
+
+describe('switch', () => {
+  type Case = [
+    what: string,
+    level: PermissionLevel,
+    background: PermissionStatus,
+    granted: boolean,
+  ];
+  it.each<Case>([
+    ['granted at all times', 'always', 'granted', true],
+    ['while in use only', 'whileInUse', 'denied', false],
+    ['denied', 'denied', 'granted', false],
+  ])(
+    '%s: shows the check answer, the alert only when not granted',
+    async (_what, level, background, granted) => {
+      const { fake, dialogRoot } = await open({ permission: level, backgroundStatus: background });
+      await settle();
+      log.mockClear();
+
+      fireEvent(theSwitch(), 'valueChange', !theSwitch().props.value);
+      await settle();
+
+      expect(theSwitch().props.value).toBe(granted);
+      expect(continueFill()).toBe(granted ? colors.accent : colors.inactive);
+      expect(
+        fake.methods('location').filter((m) => m === 'location.requestPermission'),
+      ).toHaveLength(1);
+      const checkLines = [`checkPermission - ${level}`, `status permission - ${granted}`];
+      // "button" comes first: the toggle goes on while its check waits for the level.
+      expect(lines()).toEqual(['button', ...checkLines, ...(granted ? [] : ['alert'])]);
+      expect(dialogRoot.layers).toHaveLength(granted ? 0 : 1);
+      if (!granted) expect(screen.getByText(alertText)).toBeTruthy();
+    },
+  );
+
+  it('toggling off while access is granted leaves the switch on', async () => {
+    await open({ permission: 'always', backgroundStatus: 'granted' });
+    await settle();
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+    expect(theSwitch().props.value).toBe(true);
+  });
+
+  it('shows the answer of the check that finished last', async () => {
+    const { fake } = await open({ permission: 'always', backgroundStatus: 'granted' });
+    await settle();
+    const first = deferred<PermissionLevel>();
+    const second = deferred<PermissionLevel>();
+    const pending = [first, second];
+    fake.platform.location.checkPermission = () => pending.shift()!.promise;
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+    fireEvent(theSwitch(), 'valueChange', false);
+    await settle();
+    await act(async () => second.resolve('always'));
+    await settle();
+    expect(theSwitch().props.value).toBe(true);
+    await act(async () => first.resolve('denied'));
+    await settle();
+    expect(theSwitch().props.value).toBe(false);
+  });
+
+  it('a failed permission request stops the toggle: no check, no "button", not asked', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fake, dialogRoot } = await open({ permission: 'denied' });
+    await settle();
+    log.mockClear();
+    fake.platform.location.requestPermission = async () => {
+      throw new Error('prompt failed');
+    };
+    fireEvent(theSwitch(), 'valueChange', true);
+    await settle();
+    expect(lines()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(dialogRoot.layers).toHaveLength(0);
+    warn.mockRestore();
+  });
+});
+
+describe('continue', () => {
+  it('does nothing while not granted, and completes the onboarding once granted', async () => {
+    const { fake, appService, store } = await open({ permission: 'whileInUse' });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(appService.onboarding).toBe(false);
+    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBeUndefined();
+
+    fake.state.permission = 'always';
+    fireEvent(theSwitch(), 'valueChange', true);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(appService.onboarding).toBe(true);
+    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBe(true);
+  });
+});
+
+describe('description and privacy policy', () => {
+  it('on Android: the long description and the privacy button opening the exact address', async () => {
+    const { fake, settings } = await open({ name: 'android' });
+    await settle();
+    expect(screen.getByText(androidDescription)).toBeTruthy();
+    const [first, second] = androidDescription.split('\n');
+    expect(first.endsWith('“Разрешать всегда“. ')).toBe(true);
+    expect(second.startsWith('Чтобы обеспечивать')).toBe(true);
+
+    const button = screen.getByRole('button', { name: 'Политика конфиденциальности' });
+    const label = screen.getByText('Политика конфиденциальности');
+    expect(Object.assign({}, ...[label.props.style].flat()).fontSize).toBe(15);
+    fireEvent.press(button);
+    await settle();
+    expect(fake.state.openedUrls).toEqual([privacyPolicyUrl(settings)]);
+    expect(fake.state.openedUrls[0]).toBe(
+      settings.privacyPolicyOrigin +
+        '/%D0%90%D0%B4%D0%B0%D0%BF%D1%82%D0%B8%D1%80%D0%BE%D0%B2%D0%B0%D0%BD%D0%BD%D0%B0%D1%8F_%D0%BF%D0%BE%D0%BB%D0%B8%D1%82%D0%B8%D0%BA%D0%B0.html',
+    );
+  });
+
+  it('a launcher that cannot open the page gives one console line "Could not launch <address>"', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fake, settings } = await open({ name: 'android' });
+    fake.state.urlOpens = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Политика конфиденциальности' }));
+    await settle();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain(
+      'Could not launch ' + privacyPolicyUrl(settings),
+    );
+    warn.mockRestore();
+  });
+
+  it('on iOS: the short description and no privacy button', async () => {
+    await open({ name: 'ios' });
+    await settle();
+    expect(screen.getByText(otherPlatformDescription)).toBeTruthy();
+    expect(screen.queryByText(androidDescription)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Политика конфиденциальности' })).toBeNull();
+  });
+});
+
+describe('lifecycle', () => {
+  it('a return to the foreground writes "reused" and checks nothing', async () => {
+    const { fake } = await open({ permission: 'whileInUse' });
+    await settle();
+    const checks = fake.methods('location').length;
+    log.mockClear();
+    fake.state.permission = 'always';
+    act(() => fake.lifecycle('resumed'));
+    act(() => fake.lifecycle('paused'));
+    await settle();
+    expect(lines()).toEqual(['reused']);
+    expect(fake.methods('location')).toHaveLength(checks);
+    expect(theSwitch().props.value).toBe(false);
+  });
+
+  it('stops observing when the screen ends', async () => {
+    const { fake, hideScreen } = await open();
+    await settle();
+    expect(fake.lifecycleListenerCount()).toBe(1);
+    await hideScreen();
+    expect(fake.lifecycleListenerCount()).toBe(0);
+  });
+});
