@@ -29,7 +29,7 @@ async function open(options: Parameters<typeof fakePlatform>[0] = {}) {
   const rendered = await renderScreen(<OnboardingScreen />, { fake });
   // The start-up check answers here, inside act.
   await settle();
-  return { fake, ...rendered };
+  return rendered;
 }
 
 describe('start', () => {
