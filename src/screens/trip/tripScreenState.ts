@@ -2,7 +2,11 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
-import type { BackgroundFetchConfig, BackgroundTaskConfig, LifecycleState } from '../../platform/types';
+import type {
+  BackgroundFetchConfig,
+  BackgroundTaskConfig,
+  LifecycleState,
+} from '../../platform/types';
 import { AuthService } from '../../services/authService';
 import {
   dialogBuilderCancelTrip,
@@ -178,7 +182,10 @@ export class TripScreenState extends Listenable {
   }
 
   private redrawIfStale(): void {
-    if (this.drawn.start !== this.showStartButton || this.drawn.arrived !== this.showArrivedButton) {
+    if (
+      this.drawn.start !== this.showStartButton ||
+      this.drawn.arrived !== this.showArrivedButton
+    ) {
       this.notifyListeners();
     }
   }

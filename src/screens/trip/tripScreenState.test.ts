@@ -1,0 +1,419 @@
+// The state on its own: a recording trip holder in place of DataClass, the fake phone and a
+// dialog root without drawing. Flows against the emulator are in tripScreen.test.tsx.
+import { Listenable, ServiceScope } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
+import { AuthService } from '../../services/authService';
+import { DialogRoot } from '../../services/dialogHost';
+import { LocationService } from '../../services/location/locationService';
+import { developmentSettings } from '../../settings';
+import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { backgroundFetchConfig, parseDateTrip, TripScreenState } from './tripScreenState';
+
+/** Answers every post with the status word the test scripted for that command. */
+class RecordingTrip extends Listenable {
+  tripData?: TripData;
+  isLoading = false;
+  posted: StatusTrip[] = [];
+  replies = new Map<StatusTrip, string>();
+  failing = new Set<StatusTrip>();
+
+  hold(word: string | undefined, body: Partial<Body> = { token: '123456789' }) {
+    this.tripData = new TripData({ statusTrip: word, body: new Body(body) });
+  }
+
+  async getPostData(status: StatusTrip): Promise<void> {
+    this.posted.push(status);
+    await Promise.resolve();
+    if (this.failing.has(status)) throw new Error(`post ${StatusTrip[status]} failed`);
+    const word = this.replies.get(status);
+    if (word !== undefined) this.hold(word, this.tripData?.body);
+    this.notifyListeners();
+  }
+}
+
+function setup() {
+  const fake = fakePlatform();
+  const settings = developmentSettings();
+  const trip = new RecordingTrip();
+  const authService = new AuthService();
+  const authEvents: boolean[] = [];
+  authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const scope = new ServiceScope()
+    .provide(DataClass, () => trip as unknown as DataClass)
+    .provide(AuthService, () => authService);
+  const root = new DialogRoot();
+  const context = {
+    read: (T) => scope.read(T),
+    dialogs: root.openScope(),
+    platform: fake.platform,
+    settings,
+    mounted: true,
+  } satisfies ScreenContext;
+  const state = new TripScreenState(context);
+  return { fake, settings, trip, authEvents, context, state, root };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.restoreAllMocks();
+});
+
+describe('the distance bands', () => {
+  // C posts confirmed, A posts arrived, B shows the arrival button, - does nothing.
+  type Effect = 'C' | 'A' | 'B' | '-';
+  const words = ['onway', 'confirmed', 'arrived', 'registration', 'canceled', undefined] as const;
+  const matrix: Array<[distance: number, effects: string]> = [
+    [15, '------'],
+    [10, '------'],
+    [9.999, 'C-----'],
+    [5, 'C-----'],
+    [3.001, 'C-----'],
+    [3, '------'],
+    [2.999, 'BBBBBB'],
+    [2, 'BBBBBB'],
+    [1.001, 'BBBBBB'],
+    [1, '------'],
+    [0.999, 'AA----'],
+    [0.5, 'AA----'],
+    [0, 'AA----'],
+    [NaN, '------'],
+  ];
+  type Case = [distance: number, word: string | undefined, effect: Effect];
+  const cases: Case[] = matrix.flatMap(([d, effects]) =>
+    words.map((w, i): Case => [d, w, effects[i] as Effect]),
+  );
+
+  it.each(cases)('%p km with %p: %s', async (distance, word, effect) => {
+    const { state, trip, fake } = setup();
+    state.start();
+    await flush();
+    trip.posted = [];
+    if (word === undefined) trip.tripData = undefined;
+    else trip.hold(word);
+    jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(distance);
+    const redraws = jest.fn();
+    state.addListener(redraws);
+
+    await state._getLocation();
+
+    const expectedPost = { C: [StatusTrip.confirmed], A: [StatusTrip.arrived], B: [], '-': [] };
+    expect(trip.posted).toEqual(expectedPost[effect]);
+    expect(state.showArrivedButton).toBe(effect === 'B');
+    expect(redraws).toHaveBeenCalledTimes(effect === 'B' ? 1 : 0);
+    expect(fake.state.finished).toEqual([]);
+    state.dispose();
+  });
+});
+
+describe('one distance check', () => {
+  it('measures once, from one fix, to the stored unloading point', async () => {
+    const { state, trip, fake } = setup();
+    const store = await fake.platform.store.open();
+    store.setDouble('endLatitude', 55.0);
+    store.setDouble('endLongitude', 37.0);
+    // 5 km north of the point along its meridian.
+    fake.state.position = { latitude: 55.0 + 5 / 111.31949, longitude: 37.0 };
+    state.start();
+    await flush();
+    trip.posted = [];
+    trip.hold('onway');
+    const before = fake.state.positionRequests;
+
+    await state._getLocation();
+
+    expect(fake.state.positionRequests - before).toBe(1);
+    expect(trip.posted).toEqual([StatusTrip.confirmed]);
+    state.dispose();
+  });
+
+  it('without a stored point measures to 0, 0, does nothing far away and still checks completed', async () => {
+    const { state, trip, fake, authEvents } = setup();
+    fake.state.position = { latitude: 55.75, longitude: 37.61 };
+    state.start();
+    await flush();
+    trip.posted = [];
+    trip.hold('completed');
+    state._getLocationTimer();
+    const distance = jest.spyOn(LocationService.prototype, 'distanceToEndPoint');
+
+    await state._getLocation();
+    await flush();
+
+    expect(distance).toHaveBeenCalledWith(0, 0);
+    expect(trip.posted).toEqual([]);
+    expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
+    expect(state.timer).toBeUndefined();
+    expect(authEvents).toEqual([false]);
+  });
+
+  it('logs out when the reply to its own post says completed, without a dialog', async () => {
+    const { state, trip, fake, authEvents, root } = setup();
+    state.start();
+    await flush();
+    trip.hold('onway');
+    trip.replies.set(StatusTrip.confirmed, 'completed');
+    jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(5);
+    const layersBefore = root.layers.length;
+
+    await state._getLocation();
+    await flush();
+
+    expect(trip.posted).toContain(StatusTrip.confirmed);
+    expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
+    expect(authEvents).toEqual([false]);
+    expect(root.layers.length).toBe(layersBefore);
+  });
+
+  it.each<[what: string, arrange: (t: RecordingTrip, f: ReturnType<typeof fakePlatform>) => void]>([
+    ['no position', (_t, f) => f.state.positions.push(new Error('Location services are off'))],
+    ['a failed post', (t) => t.failing.add(StatusTrip.confirmed)],
+  ])('ends at %s: no completed check', async (_what, arrange) => {
+    const { state, trip, fake, authEvents } = setup();
+    fake.state.position = { latitude: 5 / 111.31949, longitude: 0 };
+    state.start();
+    await flush();
+    trip.hold('onway');
+    trip.replies.set(StatusTrip.confirmed, 'completed');
+    arrange(trip, fake);
+    // A completed trip already held would log out if the check went on to its last step.
+    if (fake.state.positions.length > 0) trip.hold('completed');
+
+    await expect(state._getLocation()).rejects.toThrow();
+    await flush();
+
+    expect(authEvents).toEqual([]);
+    expect(fake.state.finished).toEqual([]);
+  });
+});
+
+describe('_statusCode', () => {
+  type Case = [
+    word: string | undefined,
+    member: StatusTrip,
+    start: 'set' | 'kept',
+    arrived: 'cleared' | 'kept',
+  ];
+  it.each<Case>([
+    ['registration', StatusTrip.newTrip, 'set', 'kept'],
+    ['onway', StatusTrip.onWay, 'kept', 'kept'],
+    ['confirmed', StatusTrip.confirmed, 'kept', 'kept'],
+    ['arrived', StatusTrip.arrived, 'kept', 'cleared'],
+    ['canceled', StatusTrip.canceled, 'kept', 'cleared'],
+    ['completed', StatusTrip.completed, 'kept', 'cleared'],
+    ['newtrip', StatusTrip.none, 'kept', 'kept'],
+    ['Onway', StatusTrip.none, 'kept', 'kept'],
+    ['', StatusTrip.none, 'kept', 'kept'],
+    [undefined, StatusTrip.none, 'kept', 'kept'],
+  ])('%p -> %p, start button %s, arrival button %s', (word, member, start, arrived) => {
+    for (const initial of [false, true]) {
+      const { state } = setup();
+      state.showStartButton = initial;
+      state.showArrivedButton = initial;
+      const first = state._statusCode(word);
+      const flags = [state.showStartButton, state.showArrivedButton];
+      // A second render of the same word changes nothing more.
+      expect(state._statusCode(word)).toBe(first);
+      expect([state.showStartButton, state.showArrivedButton]).toEqual(flags);
+      expect(first).toBe(member);
+      expect(state.showStartButton).toBe(start === 'set' ? true : initial);
+      expect(state.showArrivedButton).toBe(arrived === 'cleared' ? false : initial);
+    }
+  });
+});
+
+describe('_parseDateTrip', () => {
+  type Case = [text: string, shown: string];
+  it.each<Case>([
+    ['', ''],
+    ['2024-05-17T08:30:00', '17.05'],
+    ['2024-01-05', '05.01'],
+    ['20240105', '05.01'],
+    ['2024-05-17 23:59', '17.05'],
+    ['2024-05-17T23:30:00.123456', '17.05'],
+    // With a zone the UTC day counts, across midnight both ways and across a year's end.
+    ['2024-05-17T23:30:00Z', '17.05'],
+    ['2024-05-17T01:30:00+03:00', '16.05'],
+    ['2024-05-17T22:30:00-02:00', '18.05'],
+    ['2024-01-01T00:30:00+0100', '31.12'],
+    ['2023-12-31T23:00:00-01', '01.01'],
+    ['2024-03-01T02:00:00+05:00', '29.02'],
+    ['2024-05-17T12:00:00.5+00:00', '17.05'],
+    // Not an ISO 8601 date: shown as a missing date.
+    ['17.05.2024', ''],
+    ['2024-13-01', ''],
+    ['2023-02-29', ''],
+    ['2024-05-17T25:00:00', ''],
+    ['2024-05-17T10:00:00+25:00', ''],
+    ['2024-0517', ''],
+    ['tomorrow', ''],
+    [' 2024-05-17', ''],
+  ])('%p -> %p', (text, shown) => {
+    expect(parseDateTrip(text)).toBe(shown);
+    expect(setup().state._parseDateTrip(text)).toBe(shown);
+  });
+
+  it('does not depend on the device time zone', () => {
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-600);
+    expect(parseDateTrip('2024-05-17T20:30:00Z')).toBe('17.05');
+    expect(parseDateTrip('2024-05-17T20:30:00')).toBe('17.05');
+    offset.mockRestore();
+  });
+});
+
+describe('the background scheduler', () => {
+  it('is configured exactly, then the custom task is scheduled without waiting', async () => {
+    const { state, fake, settings } = setup();
+    const configured = deferred<number>();
+    const configure = fake.platform.backgroundFetch.configure;
+    fake.platform.backgroundFetch.configure = (...args) => {
+      void configure(...args);
+      return configured.promise;
+    };
+    const done = state.initPlatformState();
+    await flush();
+    expect(fake.state.fetchConfig).toEqual({
+      minimumFetchInterval: 15,
+      stopOnTerminate: false,
+      startOnBoot: true,
+      enableHeadless: true,
+      forceAlarmManager: false,
+      requiredNetworkType: 'none',
+      requiresBatteryNotLow: false,
+      requiresStorageNotLow: false,
+      requiresCharging: false,
+      requiresDeviceIdle: false,
+    });
+    expect(fake.state.scheduled).toEqual([]);
+    configured.resolve(2);
+    await done;
+    expect(fake.state.scheduled).toEqual([
+      {
+        taskId: settings.backgroundTaskId,
+        delay: 1000,
+        periodic: true,
+        requiresNetworkConnectivity: false,
+        stopOnTerminate: false,
+        enableHeadless: true,
+      },
+    ]);
+    expect(backgroundFetchConfig.minimumFetchInterval).toBe(15);
+  });
+
+  it('a refused configuration schedules nothing and leaves the timer running', async () => {
+    const { state, fake } = setup();
+    state.start();
+    await flush();
+    fake.state.configureStatus = new Error('scheduler refused');
+    state._getLocationTimer();
+    await expect(state.initPlatformState()).rejects.toThrow('scheduler refused');
+    expect(fake.state.scheduled).toEqual([]);
+    expect(state.timer).toBeDefined();
+    state.dispose();
+  });
+
+  it('events: the custom id starts one check, other ids are neither checked nor finished', async () => {
+    const { state, fake, settings } = setup();
+    state.start();
+    await flush();
+    await state.initPlatformState();
+    const check = jest.spyOn(state, '_getLocation').mockResolvedValue();
+
+    fake.state.onEvent!('com.transistorsoft.fetch');
+    fake.state.onEvent!('com.example.other');
+    expect(check).not.toHaveBeenCalled();
+    expect(fake.state.finished).toEqual([]);
+
+    fake.state.onEvent!(settings.backgroundTaskId);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
+    // The event handler leaves the run open; the time-out or the completed check ends it.
+    expect(fake.state.finished).toEqual([]);
+    state.dispose();
+  });
+
+  it('a time-out of any task is logged with its id and finished', async () => {
+    const { state, fake, settings } = setup();
+    state.start();
+    await state.initPlatformState();
+    for (const id of [settings.backgroundTaskId, 'com.transistorsoft.fetch']) {
+      fake.state.onTimeout!(id);
+      expect(log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
+    }
+    expect(fake.state.finished).toEqual([settings.backgroundTaskId, 'com.transistorsoft.fetch']);
+    state.dispose();
+  });
+
+  it('after the screen is gone the custom id is finished at once and nothing is checked', async () => {
+    const { state, fake, settings, trip } = setup();
+    state.start();
+    await flush();
+    await state.initPlatformState();
+    trip.hold('onway');
+    trip.posted = [];
+    state.dispose();
+    fake.state.onEvent!('com.example.other');
+    fake.state.onEvent!(settings.backgroundTaskId);
+    await flush();
+    expect(fake.state.finished).toEqual([settings.backgroundTaskId]);
+    expect(fake.state.positionRequests).toBe(0);
+    expect(trip.posted).toEqual([]);
+  });
+});
+
+describe('the start of the screen', () => {
+  it('refreshes, listens to the lifecycle and asks for background location; no tracking', async () => {
+    const { state, trip, fake } = setup();
+    state.start();
+    expect(trip.posted).toEqual([StatusTrip.none]);
+    expect(fake.lifecycleListenerCount()).toBe(1);
+    await flush();
+    expect(fake.methods('permissions')).toEqual(['permissions.requestBackgroundLocation']);
+    expect(state.timer).toBeUndefined();
+    expect(fake.state.fetchConfig).toBeUndefined();
+    expect(fake.state.positionRequests).toBe(0);
+  });
+
+  it('a return to the foreground redraws, refreshes, checks once and alerts; other states do nothing', async () => {
+    const { state, trip, fake } = setup();
+    state.start();
+    await flush();
+    trip.posted = [];
+    const redraws = jest.fn();
+    state.addListener(redraws);
+    const permissionsBefore = fake.methods('permissions').length;
+
+    for (const s of ['inactive', 'paused', 'hidden'] as const) fake.lifecycle(s);
+    await flush();
+    expect(redraws).not.toHaveBeenCalled();
+    expect(trip.posted).toEqual([]);
+
+    fake.lifecycle('resumed');
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(trip.posted).toEqual([StatusTrip.none]);
+    expect(fake.state.positionRequests).toBe(1);
+    expect(fake.methods('permissions').length - permissionsBefore).toBe(1);
+  });
+
+  it('the end removes the listener and the timer but leaves the background task', async () => {
+    const { state, fake } = setup();
+    state.start();
+    await flush();
+    state._getLocationTimer();
+    await state.initPlatformState();
+    state.dispose();
+    expect(fake.lifecycleListenerCount()).toBe(0);
+    expect(state.timer).toBeUndefined();
+    expect(fake.state.finished).toEqual([]);
+    expect(fake.state.scheduled).toHaveLength(1);
+  });
+});
