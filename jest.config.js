@@ -3,6 +3,8 @@
 const nodeTests = ['<rootDir>/emulator/**/*.test.ts', '<rootDir>/src/services/networking/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'];
 
 module.exports = {
+  // A cold transform cache (a fresh CI machine) makes a file's first render slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
