@@ -1,16 +1,42 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { join } from 'node:path';
 // The settings checker is shared with the app; load TypeScript sources through tsx.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { settingsFromEnvironment } = require('./src/settings') as typeof import('./src/settings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
 
 // Deployment settings come from the environment at build time. A release build (APP_RELEASE=1
 // or EAS production) must name every setting; development builds fall back to the emulator's.
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 
+// ALLOW_CLEARTEXT=1: a release deployment whose servers speak plain HTTP (see README).
+const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
+
+// Never print this config: it carries the settings, secrets included.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env, { release });
+  const androidPackage = settings.firebase.ios.iosBundleId ?? 'com.driverapp';
+  const iosBundleId = settings.firebase.ios.iosBundleId;
+
+  // The push SDK configures its default app from these two files; they are generated from the
+  // settings into the git-ignored .build/ folder, so no push project file is ever committed.
+  const pushFiles = join(__dirname, '.build', 'push');
+  const googleServicesFile = join(pushFiles, 'google-services.json');
+  const googleServiceInfoFile = join(pushFiles, 'GoogleService-Info.plist');
+  native.writeIfChanged(
+    googleServicesFile,
+    native.googleServicesJson(settings.firebase.android, androidPackage),
+  );
+  native.writeIfChanged(
+    googleServiceInfoFile,
+    native.googleServiceInfoPlist(settings.firebase.ios, iosBundleId ?? androidPackage),
+  );
+
+  const cleartext = native.cleartextPolicy(settings.directoryUrl, { release, allowCleartext });
+
   return {
     ...config,
     name: 'DriverApp',
@@ -19,8 +45,63 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     web: { output: 'single', bundler: 'metro' },
-    android: { package: settings.firebase.ios.iosBundleId ?? 'com.driverapp' },
-    ios: { bundleIdentifier: settings.firebase.ios.iosBundleId },
+    android: {
+      package: androidPackage,
+      googleServicesFile,
+      permissions: native.androidPermissions,
+    },
+    ios: {
+      bundleIdentifier: iosBundleId,
+      googleServicesFile: googleServiceInfoFile,
+      entitlements: { 'aps-environment': release ? 'production' : 'development' },
+      infoPlist: {
+        UIBackgroundModes: native.backgroundModes,
+        BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
+        ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
+      },
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        'expo-build-properties',
+        {
+          // The push SDK resolves through Swift Package Manager, which needs dynamic frameworks.
+          ios: { useFrameworks: 'dynamic' },
+          android: { usesCleartextTraffic: cleartext.android },
+        },
+      ],
+      [
+        'expo-notifications',
+        {
+          // No icon: the library then uses the launcher icon, @mipmap/ic_launcher. Our one
+          // channel is created at start-up, so no default channel is declared here.
+          mode: release ? 'production' : 'development',
+          enableBackgroundRemoteNotifications: true,
+        },
+      ],
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: true,
+          isIosBackgroundLocationEnabled: true,
+          locationWhenInUsePermission:
+            'Геопозиция нужна для формирования электронной очереди на разгрузку.',
+          locationAlwaysAndWhenInUsePermission:
+            'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
+          locationAlwaysPermission:
+            'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
+        },
+      ],
+      [
+        'expo-tracking-transparency',
+        {
+          userTrackingPermission:
+            'Разрешение позволяет связывать данные приложения с вашей поездкой в электронной очереди.',
+        },
+      ],
+      'react-native-background-fetch',
+    ],
     extra: { settings },
   };
 };
