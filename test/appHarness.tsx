@@ -82,18 +82,22 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   });
   const dialogRoot = new DialogRoot();
   const presence = new Presence();
-  const result = render(
+  const rootValue = { platform: fake.platform, settings, dialogRoot };
+  const wrap = (screenElement: ReactElement) => (
     <SafeAreaProvider initialMetrics={metrics}>
       <ServiceScopeProvider scope={scope}>
-        <RootContext.Provider value={{ platform: fake.platform, settings, dialogRoot }}>
-          <Shown presence={presence}>{element}</Shown>
+        <RootContext.Provider value={rootValue}>
+          <Shown presence={presence}>{screenElement}</Shown>
           <DialogLayer root={dialogRoot} />
         </RootContext.Provider>
       </ServiceScopeProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  const result = render(wrap(element));
   return {
     ...result,
+    /** Draws another element as the same mounted screen, inside the same host. */
+    rerender: (next: ReactElement) => result.rerender(wrap(next)),
     scope,
     dataClass,
     appService,
