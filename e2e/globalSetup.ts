@@ -1,0 +1,44 @@
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { startEmulator } from '../emulator/server';
+import { serveStatic } from '../scripts/serveStatic';
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => ok(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+// The preview's settings are baked in at build time, so the emulator's port is chosen before
+// the build (scripts/e2e.mjs does both); run directly, this setup builds on its own.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  let dir = process.env.E2E_PREVIEW_DIR;
+  let port = Number(process.env.E2E_EMULATOR_PORT);
+  if (!dir || !port) {
+    const { buildPreview, root } = await import('../scripts/previewBuild.mjs');
+    port = await freePort();
+    dir = join(root, '.build', 'e2e-preview');
+    await buildPreview({
+      outDir: dir,
+      quiet: true,
+      env: {
+        ...process.env,
+        DIRECTORY_URL: `http://127.0.0.1:${port}/1c/lave`,
+        PRIVACY_POLICY_ORIGIN: `http://127.0.0.1:${port}`,
+      },
+    });
+  }
+  const preview = await serveStatic({ root: dir });
+  const emulator = await startEmulator({ port, seedDemo: true, corsOrigins: [preview.url] });
+  process.env.E2E_BASE_URL = preview.url;
+  process.env.E2E_EMULATOR_URL = emulator.baseUrl;
+  return async () => {
+    await preview.close();
+    await emulator.close();
+  };
+}

@@ -1,0 +1,54 @@
+import { defineConfig } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+// Debian's Chromium, never a browser download. scripts/e2e.mjs finds it and sets CHROMIUM_PATH;
+// a direct `npx playwright test -c e2e/playwright.config.ts` looks on PATH too.
+function chromiumPath(): string | undefined {
+  const candidates: string[] = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((d: string) => [join(d, 'chromium'), join(d, 'chromium-browser')]);
+  return candidates.find((p: string) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  outputDir: '../e2e-output/test-results',
+  globalSetup: './globalSetup.ts',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: true,
+  workers: 3,
+  forbidOnly: !!process.env.CI,
+  reporter: [['list'], ['json', { outputFile: '../e2e-output/results.json' }]],
+  use: {
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+    locale: 'ru-RU',
+    viewport: { width: 1280, height: 860 },
+    // Far from every unloading point the tests use, so no distance band acts until a test moves.
+    geolocation: { latitude: 55.75, longitude: 37.61 },
+    permissions: ['geolocation'],
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+});

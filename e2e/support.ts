@@ -1,0 +1,167 @@
+import { expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DriverDevice } from '../src/platform/preview/driverDevice';
+
+// What the tests share: the emulator's admin API over HTTP (the emulator runs in the global
+// setup's process), the simulated phone's control object, and screenshots of every screen.
+
+export interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Booking {
+  code: string;
+  phone: string;
+  point: Point;
+  timePeriod: string;
+}
+
+export interface LogEntry {
+  seq: number;
+  target: 'directory' | 'site';
+  cmd?: string;
+  token?: string;
+  status: number;
+}
+
+function emulatorUrl(path: string): string {
+  const base = process.env.E2E_EMULATOR_URL;
+  if (!base)
+    throw new Error(
+      'E2E_EMULATOR_URL is not set: run through scripts/e2e.mjs or the Playwright config',
+    );
+  return base + path;
+}
+
+async function admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const r = await fetch(emulatorUrl(`/admin${path}`), {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`admin ${method} ${path}: ${r.status} ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** A booking of this test alone, with its own unloading point, so tests may run side by side. */
+export async function addBooking(
+  point: Point = { latitude: 55.9, longitude: 37.4 },
+): Promise<Booking> {
+  const code = String(700_000_000 + Math.floor(Math.random() * 299_999_999));
+  const timePeriod = '08:00-10:00';
+  await admin('POST', '/bookings', {
+    code,
+    latitude: point.latitude.toFixed(6),
+    longitude: point.longitude.toFixed(6),
+    timePeriod,
+  });
+  return { code, phone: '9001234567', point, timePeriod };
+}
+
+export const setStatus = (code: string, status: string) =>
+  admin('POST', `/bookings/${code}/status`, { status });
+
+export async function commandsFor(code: string): Promise<string[]> {
+  const answer = await admin<LogEntry[] | { log?: LogEntry[]; entries?: LogEntry[] }>(
+    'GET',
+    '/log',
+  );
+  const log = Array.isArray(answer) ? answer : (answer.log ?? answer.entries ?? []);
+  return log.filter((e) => e.target === 'site' && e.token === code && e.cmd).map((e) => e.cmd!);
+}
+
+export async function expectCommand(code: string, cmd: string): Promise<void> {
+  await expect
+    .poll(() => commandsFor(code), { message: `the emulator receives "${cmd}"` })
+    .toContain(cmd);
+}
+
+/** The point `km` kilometres due north of `p` on the sphere the app measures on. */
+export function northOf(p: Point, km: number): Point {
+  const radiusKm = 6378.137;
+  return { latitude: p.latitude + ((km / radiusKm) * 180) / Math.PI, longitude: p.longitude };
+}
+
+type DeviceCall = {
+  [K in keyof DriverDevice]: DriverDevice[K] extends (...a: infer A) => infer R ? [A, R] : never;
+};
+
+/** Calls one operation of `window.driverDevice` in the page. */
+export function device<K extends keyof DriverDevice>(
+  page: Page,
+  name: K,
+  ...args: DeviceCall[K][0]
+): Promise<Awaited<DeviceCall[K][1]>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const d = window.driverDevice as unknown as Record<string, (...x: unknown[]) => unknown>;
+      if (!d) throw new Error('window.driverDevice is missing');
+      return d[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<DeviceCall[K][1]>>;
+}
+
+const onboardingKey = 'driverApp:GD2G82CG9G82VDFGVD22DVG';
+
+/** Onboarding done on an earlier run (the store's stored form of `true`). */
+export async function onboarded(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    if (localStorage.getItem(key) === null)
+      localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
+  }, onboardingKey);
+}
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url)
+    throw new Error(
+      'E2E_BASE_URL is not set: run through scripts/e2e.mjs or the Playwright config',
+    );
+  return url;
+}
+
+/** Saves a picture of what the phone shows under e2e-output/screenshots/. */
+export function screenshots(page: Page, info: TestInfo) {
+  const dir = join(__dirname, '..', 'e2e-output', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const slug = info.title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  let n = 0;
+  return async (name: string) => {
+    n++;
+    await page.screenshot({ path: join(dir, `${slug}-${String(n).padStart(2, '0')}-${name}.png`) });
+  };
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Types the phone and the code on the login screen; the code check runs as the ninth digit lands. */
+export async function typeCredentials(page: Page, phone: string, code: string): Promise<void> {
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  const inputs = page.locator('input');
+  // The first digit typed into the empty phone field only gives "+7".
+  await inputs.nth(0).pressSequentially('7' + phone);
+  await expect(inputs.nth(0)).toHaveValue(
+    `+7 (${phone.slice(0, 3)}) ${phone.slice(3, 6)}-${phone.slice(6)}`,
+  );
+  await inputs.nth(1).pressSequentially(code);
+}
+
+/** From the login screen to the trip screen of the booking. */
+export async function signIn(page: Page, booking: Booking): Promise<void> {
+  await typeCredentials(page, booking.phone, booking.code);
+  // The check found the booking once its unloading point is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLongitude')), {
+      message: 'the unloading point is stored',
+    })
+    .not.toBeNull();
+  await button(page, 'Найти поездку').click();
+  await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
+}

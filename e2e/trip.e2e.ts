@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import {
+  addBooking,
+  baseUrl,
+  button,
+  commandsFor,
+  device,
+  expectCommand,
+  northOf,
+  onboarded,
+  screenshots,
+  setStatus,
+  signIn,
+  typeCredentials,
+} from './support';
+
+test('the road of a typical trip, from the first start to the end of the trip', async ({
+  page,
+  context,
+}, info) => {
+  const shot = screenshots(page, info);
+  const booking = await addBooking();
+  await page.goto(baseUrl());
+
+  // First start: the permission screen.
+  await expect(button(page, 'Продолжить')).toBeVisible();
+  await shot('onboarding');
+  // React Native's web Switch draws a role="switch" box around a real checkbox input.
+  const toggle = page.locator('input[role="switch"]');
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  expect(await device(page, 'permissionRequests')).toContainEqual({
+    kind: 'background',
+    answer: 'granted',
+  });
+  await shot('onboarding-granted');
+  await button(page, 'Продолжить').click();
+
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await shot('login');
+  await typeCredentials(page, booking.phone, booking.code);
+  await shot('login-filled');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLatitude')))
+    .not.toBeNull();
+  await button(page, 'Найти поездку').click();
+
+  await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
+  await expect(button(page, 'Начать поездку')).toBeVisible();
+  await shot('trip-registration');
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+  await expect(button(page, 'Начать поездку')).toBeHidden();
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await expect.poll(async () => (await device(page, 'scheduler')).tasks.length).toBe(1);
+  const { tasks, config } = await device(page, 'scheduler');
+  expect(config).toMatchObject({
+    minimumFetchInterval: 15,
+    stopOnTerminate: false,
+    enableHeadless: true,
+  });
+  await shot('trip-onway');
+
+  // 5 km away: the check set off by a return to the foreground confirms the trip.
+  await context.setGeolocation(northOf(booking.point, 5));
+  await device(page, 'goBackground');
+  await device(page, 'resume');
+  await expectCommand(booking.code, 'confirmed');
+  expect(await commandsFor(booking.code)).not.toContain('arrived');
+
+  // 2 km: the arrival button appears.
+  await context.setGeolocation(northOf(booking.point, 2));
+  await device(page, 'resume');
+  await expect(button(page, 'Прибыл')).toBeVisible();
+  await shot('trip-arrival-button');
+
+  // 0.5 km: a background task event posts the arrival by itself.
+  await context.setGeolocation(northOf(booking.point, 0.5));
+  await device(page, 'fireBackgroundEvent', tasks[0].taskId);
+  await expectCommand(booking.code, 'arrived');
+  await shot('trip-arrived');
+
+  // The queue server completes the trip; the next refresh tells the driver.
+  await setStatus(booking.code, 'completed');
+  await device(page, 'resume');
+  await expect(page.getByText('Поездка завершена', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`Код бронирования №${booking.code} больше недоступно.`, { exact: false }),
+  ).toBeVisible();
+  await shot('trip-completed-dialog');
+  await button(page, 'Выйти').click();
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  expect((await device(page, 'scheduler')).finished).toContain(tasks[0].taskId);
+  await shot('login-after-trip');
+});
+
+test('a cancelled trip is confirmed, announced and logged out two seconds later', async ({
+  page,
+  context,
+}, info) => {
+  const shot = screenshots(page, info);
+  const booking = await addBooking();
+  await onboarded(context);
+  await page.goto(baseUrl());
+  await signIn(page, booking);
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+
+  await button(page, 'Отменить поездку').click();
+  await expect(page.getByText('Поездка будет отменена', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText(`Вы уверены, что хотите отменить поездку на ${booking.timePeriod}?`),
+  ).toBeVisible();
+  await shot('cancel-confirmation');
+  // "Назад" cancels nothing.
+  await button(page, 'Назад').click();
+  await expect(page.getByText('Поездка будет отменена', { exact: true })).toBeHidden();
+  expect(await commandsFor(booking.code)).not.toContain('canceled');
+
+  await button(page, 'Отменить поездку').click();
+  await button(page, 'Отменить').click();
+  await expectCommand(booking.code, 'canceled');
+  await expect(page.getByText('Поездка успешно отменена', { exact: true })).toBeVisible();
+  await shot('cancel-notice');
+  // A tap outside does not close the notice; the logout does, two seconds after the reply.
+  await page.mouse.click(5, 5);
+  await expect(page.getByText('Поездка успешно отменена', { exact: true })).toBeVisible();
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await shot('login-after-cancel');
+});
+
+test('a reload in the middle of a trip keeps the driver signed in on the trip screen', async ({
+  page,
+  context,
+}, info) => {
+  const shot = screenshots(page, info);
+  const booking = await addBooking();
+  await onboarded(context);
+  await page.goto(baseUrl());
+  await signIn(page, booking);
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+  const before = (await commandsFor(booking.code)).length;
+
+  await page.reload();
+  await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await expect(page.getByText('Авторизация', { exact: true })).toBeHidden();
+  // The reopened screen refreshes the trip, and a trip under way offers no second start.
+  await expect
+    .poll(async () => (await commandsFor(booking.code)).slice(before))
+    .toContain('update');
+  await expect(button(page, 'Начать поездку')).toBeHidden();
+  await shot('trip-after-reload');
+});

@@ -1,0 +1,81 @@
+#!/usr/bin/env node
+// The browser end-to-end tests: builds the preview against an emulator port chosen now (the
+// settings are baked into the build), then runs Playwright in Debian's Chromium. Outside CI a
+// machine without Chromium skips these tests with a hint; in CI a missing browser fails.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { delimiter, join } from 'node:path';
+import { buildPreview, root } from './previewBuild.mjs';
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return executable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (executable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return undefined;
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => ok(port));
+    });
+  });
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const hint =
+    'No Chromium found (PATH or CHROMIUM_PATH). Install it with: apt-get install chromium';
+  if (process.env.CI === 'true') {
+    console.error(`${hint}\nCI=true: the end-to-end tests cannot be skipped.`);
+    process.exit(1);
+  }
+  console.log(`${hint}\nSkipping the browser end-to-end tests.`);
+  process.exit(0);
+}
+
+const emulatorPort = await freePort();
+const outDir = join(root, '.build', 'e2e-preview');
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  DIRECTORY_URL: `http://127.0.0.1:${emulatorPort}/1c/lave`,
+  PRIVACY_POLICY_ORIGIN: `http://127.0.0.1:${emulatorPort}`,
+  E2E_EMULATOR_PORT: String(emulatorPort),
+  E2E_PREVIEW_DIR: outDir,
+};
+rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
+console.log(`Building the preview for the emulator on port ${emulatorPort}...`);
+try {
+  const seconds = await buildPreview({ outDir, env, quiet: true });
+  console.log(`Preview built in ${seconds.toFixed(1)} s.`);
+} catch (e) {
+  console.error(String(e.message ?? e));
+  process.exit(1);
+}
+const r = spawnSync(
+  join(root, 'node_modules', '.bin', 'playwright'),
+  ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
+process.exit(r.status ?? 1);

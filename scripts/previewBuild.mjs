@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// `npm run preview:build`: the browser preview as a static single-page app in dist/preview.
+// Settings are baked in at build time (app.config.ts reads the environment), so the stamp
+// beside the build keeps a digest of the settings it was made with: `npm start` rebuilds when
+// they or the sources change. The digest never holds a value itself.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = fileURLToPath(new URL('..', import.meta.url));
+export const defaultOutDir = join(root, 'dist', 'preview');
+const stampName = 'preview-stamp.json';
+
+const settingVariable =
+  /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
+const sources = [
+  'src',
+  'config',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+];
+
+export function settingsDigest(env = process.env) {
+  const named = Object.keys(env)
+    .filter((k) => settingVariable.test(k) && env[k] !== '')
+    .sort()
+    .map((k) => `${k}=${env[k]}`);
+  return createHash('sha256').update(named.join('\n')).digest('hex');
+}
+
+function newestSource(path) {
+  if (!existsSync(path)) return 0;
+  const s = statSync(path);
+  if (!s.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : s.mtimeMs;
+  return readdirSync(path).reduce((m, n) => Math.max(m, newestSource(join(path, n))), 0);
+}
+
+/** Why the build in outDir cannot be used as it is, or undefined when it can. */
+export function staleReason(outDir = defaultOutDir, env = process.env) {
+  const stampPath = join(outDir, stampName);
+  if (!existsSync(join(outDir, 'index.html')) || !existsSync(stampPath))
+    return 'no preview build yet';
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
+  } catch {
+    return 'the build stamp is unreadable';
+  }
+  if (stamp.settings !== settingsDigest(env)) return 'the settings changed';
+  const newest = Math.max(...sources.map((s) => newestSource(join(root, s))));
+  if (newest > stamp.builtAt) return 'the sources changed';
+  return undefined;
+}
+
+// Metro caches transformed modules, the inlined build settings among them, without noticing a
+// change of the environment: a build with other settings than the last one must clear it.
+const lastSettingsPath = join(root, '.build', 'preview-last-settings');
+
+function settingsChangedSinceLastBuild(digest) {
+  try {
+    return readFileSync(lastSettingsPath, 'utf8') !== digest;
+  } catch {
+    return true;
+  }
+}
+
+/** Exports the web bundle into outDir; resolves with the seconds it took. */
+export function buildPreview({ outDir = defaultOutDir, env = process.env, quiet = false } = {}) {
+  const started = Date.now();
+  const digest = settingsDigest(env);
+  const args = ['export', '-p', 'web', '--output-dir', resolve(outDir)];
+  if (settingsChangedSinceLastBuild(digest)) args.push('--clear');
+  return new Promise((ok, fail) => {
+    const child = spawn(join(root, 'node_modules', '.bin', 'expo'), args, {
+      cwd: root,
+      env: { ...env, CI: env.CI ?? '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    child.on('error', fail);
+    child.on('exit', (code, signal) => {
+      if (code !== 0) {
+        if (quiet) process.stderr.write(output);
+        return fail(new Error(`expo export failed (${signal ?? `exit ${code}`})`));
+      }
+      writeFileSync(
+        join(outDir, stampName),
+        JSON.stringify({ settings: digest, builtAt: started }),
+      );
+      mkdirSync(dirname(lastSettingsPath), { recursive: true });
+      writeFileSync(lastSettingsPath, digest);
+      ok((Date.now() - started) / 1000);
+    });
+    buildPreview.child = child;
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const outDir = process.argv[2] ? resolve(process.argv[2]) : defaultOutDir;
+  buildPreview({ outDir }).then(
+    (s) => console.log(`Preview built in ${s.toFixed(1)} s: ${outDir}`),
+    (e) => {
+      console.error(String(e.message ?? e));
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,85 @@
+#!/usr/bin/env node
+// `npm start`: the local queue emulator and the browser preview on 127.0.0.1, with a demo
+// booking to sign in with. Ctrl-C stops both.
+import { tsImport } from 'tsx/esm/api';
+import { buildPreview, defaultOutDir, staleReason } from './previewBuild.mjs';
+
+const startedAt = Date.now();
+const emulatorPort = Number(process.env.EMULATOR_PORT || 4010);
+const previewPort = Number(process.env.PREVIEW_PORT || 8081);
+for (const [name, port] of [
+  ['EMULATOR_PORT', emulatorPort],
+  ['PREVIEW_PORT', previewPort],
+]) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name} must be a port number (1-65535).`);
+    process.exit(2);
+  }
+}
+
+// The build points at this run's emulator unless the environment names another directory.
+const env = {
+  ...process.env,
+  DIRECTORY_URL: process.env.DIRECTORY_URL || `http://127.0.0.1:${emulatorPort}/1c/lave`,
+  PRIVACY_POLICY_ORIGIN: process.env.PRIVACY_POLICY_ORIGIN || `http://127.0.0.1:${emulatorPort}`,
+};
+
+const running = [];
+let stopping = false;
+async function stop(code) {
+  if (stopping) process.exit(code || 1);
+  stopping = true;
+  buildPreview.child?.kill('SIGTERM');
+  for (const r of running.reverse()) {
+    await r.close().catch((e) => console.warn(`could not stop the ${r.name} - `, String(e)));
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => {
+  console.log('\nStopping the preview and the emulator...');
+  void stop(0);
+});
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  const reason = staleReason(defaultOutDir, env);
+  if (reason) {
+    console.log(`Building the browser preview (${reason})...`);
+    const seconds = await buildPreview({ outDir: defaultOutDir, env, quiet: true });
+    console.log(`Preview built in ${seconds.toFixed(1)} s.`);
+  }
+  const { serveStatic } = await tsImport('./serveStatic.ts', import.meta.url);
+  const preview = await serveStatic({ root: defaultOutDir, host: '127.0.0.1', port: previewPort });
+  running.push({ name: 'preview server', close: preview.close });
+
+  const { startEmulator } = await tsImport('../emulator/server.ts', import.meta.url);
+  const emulator = await startEmulator({
+    port: emulatorPort,
+    seedDemo: true,
+    // A build made with other secrets must meet an emulator that checks the same ones.
+    directorySecret: process.env.DIRECTORY_SECRET || undefined,
+    commandSecret: process.env.COMMAND_SECRET || undefined,
+    corsOrigins: [preview.url, `http://localhost:${preview.port}`],
+  });
+  running.push({ name: 'emulator', close: () => Promise.resolve(emulator.close()) });
+
+  const demo = emulator.admin.demoBookings();
+  console.log('');
+  console.log(`Queue emulator:  ${emulator.baseUrl}`);
+  console.log(
+    `Browser preview: ${preview.url}   (ready in ${((Date.now() - startedAt) / 1000).toFixed(1)} s)`,
+  );
+  if (demo.length > 0) {
+    console.log('Sign in with a demo booking:');
+    for (const b of demo)
+      console.log(`  phone ${b.phone}   code ${b.code}${b.place ? `   (${b.place})` : ''}`);
+  }
+  console.log('The simulated phone is window.driverDevice in the browser console. Ctrl-C stops.');
+} catch (e) {
+  console.error(
+    e?.code === 'EADDRINUSE'
+      ? `Port in use: ${e.port ?? ''} (set EMULATOR_PORT / PREVIEW_PORT).`
+      : String(e?.message ?? e),
+  );
+  await stop(1);
+}

@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serveStatic, type StaticServer } from '../../scripts/serveStatic';
+
+let dir: string;
+let outside: string;
+let server: StaticServer;
+
+beforeAll(async () => {
+  const base = mkdtempSync(join(tmpdir(), 'serve-static-'));
+  dir = join(base, 'preview');
+  outside = join(base, 'secret.txt');
+  mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<div id="root"></div>');
+  writeFileSync(join(dir, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'icon.png'), 'png');
+  writeFileSync(outside, 'not served');
+  server = await serveStatic({ root: dir });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(join(dir, '..'), { recursive: true, force: true });
+});
+
+// A raw request, so that paths like /../x reach the server as written.
+function get(
+  path: string,
+  method = 'GET',
+): Promise<{ status: number; type?: string; cache?: string; body: string }> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          cache: res.headers['cache-control'],
+          body,
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+type Case = [path: string, status: number, body: string | undefined, type: string | undefined];
+const cases: Case[] = [
+  ['/', 200, '<div id="root"></div>', 'text/html; charset=utf-8'],
+  ['/login', 200, '<div id="root"></div>', 'text/html; charset=utf-8'],
+  ['/some/deep/location?x=1', 200, '<div id="root"></div>', 'text/html; charset=utf-8'],
+  ['/_expo/static/js/app-1a2b.js', 200, 'console.log(1)', 'text/javascript; charset=utf-8'],
+  ['/icon.png', 200, 'png', 'image/png'],
+  ['/_expo/static/js/missing.js', 404, undefined, undefined],
+  ['/../secret.txt', 404, undefined, undefined],
+  ['/%2e%2e/secret.txt', 404, undefined, undefined],
+  ['/..%2fsecret.txt', 404, undefined, undefined],
+  ['/%E0%A4%A', 400, undefined, undefined],
+];
+
+describe('static server of the preview', () => {
+  it.each(cases)('GET %s answers %d', async (path, status, body, type) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    if (body !== undefined) expect(r.body).toBe(body);
+    if (type !== undefined) expect(r.type).toBe(type);
+    expect(r.body).not.toContain('not served');
+  });
+
+  it('lets hashed bundles be cached and makes the page follow every build', async () => {
+    expect((await get('/_expo/static/js/app-1a2b.js')).cache).toContain('immutable');
+    expect((await get('/login')).cache).toBe('no-cache');
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
+    expect((await get('/', 'POST')).status).toBe(405);
+  });
+});
