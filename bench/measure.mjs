@@ -1,0 +1,105 @@
+// Bundle size and start-up time of the app beside a blank Expo app on the same SDK.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { serveStatic } from '../scripts/serveStatic.ts';
+import { blankText, makeBlankApp } from './blankApp.mjs';
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+export function exportApp(dir, platform) {
+  const out = mkdtempSync(join(tmpdir(), `export-${platform}-`));
+  const r = spawnSync(join(dir, 'node_modules', '.bin', 'expo'), ['export', '-p', platform, '--output-dir', out], {
+    cwd: dir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`expo export -p ${platform} failed in ${dir}:\n${r.stderr.slice(-2000)}`);
+  return out;
+}
+
+export function hermesBytes(exportDir) {
+  return walk(exportDir)
+    .filter((f) => f.endsWith('.hbc'))
+    .reduce((sum, f) => sum + statSync(f).size, 0);
+}
+
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  return candidates.find((c) => c && existsSync(c));
+}
+
+/** Milliseconds from navigation start to the first appearance of `text`, CPU slowed 4x. */
+async function firstTextTimes(url, text, runs) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    const times = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript((wanted) => {
+        const seen = () => {
+          if (document.body && document.body.innerText.includes(wanted)) {
+            window.__firstText = performance.now();
+            return true;
+          }
+          return false;
+        };
+        new MutationObserver((_, obs) => {
+          if (window.__firstText === undefined && seen()) obs.disconnect();
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      }, text);
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
+      const t = await page.evaluate(() => window.__firstText);
+      if (i > 0) times.push(t); // the first run warms the disk cache and is left out
+      await context.close();
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+export async function startupFigures({ appWebDir, blankWebDir, appText, runs = 10 }) {
+  const app = await serveStatic({ root: appWebDir });
+  const blank = await serveStatic({ root: blankWebDir });
+  try {
+    // Interleave nothing: each series runs in its own browser so caches do not cross.
+    const appTimes = await firstTextTimes(app.url + '/', appText, runs);
+    const blankTimes = await firstTextTimes(blank.url + '/', blankText, runs);
+    return { app: median(appTimes), blank: median(blankTimes) };
+  } finally {
+    await app.close();
+    await blank.close();
+  }
+}
+
+export async function withBlankApp(projectRoot, fn) {
+  const dir = makeBlankApp(projectRoot);
+  try {
+    return await fn(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// `npm run bench`: the figures the app is held to, one `name: value` line each, with the
+// reference and the goal beside them. Measures; never fails a build on a figure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
+import { figuresDir } from '../bench/figures.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const wants = (name) => only.length === 0 || only.includes(name);
+const line = (name, value, note = '') => console.log(`${name}: ${value}${note ? `  (${note})` : ''}`);
+const ratio = (a, b) => (a / b).toFixed(3);
+
+if (wants('app')) {
+  rmSync(figuresDir, { recursive: true, force: true });
+  const r = spawnSync(
+    process.execPath,
+    ['--expose-gc', join(root, 'node_modules/jest/bin/jest.js'), '-c', 'bench/jest.config.js', '--runInBand', '--silent'],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (r.status !== 0) console.log('app figures: the in-process measurements failed (see above)');
+  const read = (n) => (existsSync(join(figuresDir, `${n}.json`)) ? JSON.parse(readFileSync(join(figuresDir, `${n}.json`), 'utf8')) : {});
+  const ex = read('exchanges');
+  line('exchanges per command', ex.perCommand, 'goal 2');
+  line('exchanges per login check', ex.perLoginCheck, 'goal 2');
+  line('exchanges on opening the trip screen', ex.onOpeningTrip, 'goal 2');
+  const soak = read('soak');
+  line('position requests per distance check', soak.positionPerCheck, 'goal 1');
+  line('location subscriptions over 8 h', soak.subscriptions, 'goal 0');
+  const rd = read('renders');
+  line('trip screen renders per DataClass notice', rd.tripPerNotice, 'goal 1');
+  line('login screen renders per phone digit', rd.loginPerPhoneDigit, 'goal 1');
+  line('login screen renders per code digit', rd.loginPerCodeDigit, 'goal 0');
+  line('soak live timers after 24 h', soak.liveTimers, 'goal at most 1');
+  line('soak listeners at start', soak.listenersAtStart);
+  line('soak listeners after 24 h', soak.listenersAtEnd, 'goal: unchanged');
+  line('soak heap growth MB', soak.heapGrowthMb, `goal under 5; gc: ${soak.heapMeasured}`);
+}
+
+if (wants('bundle') || wants('startup')) {
+  const dirs = [];
+  try {
+    await withBlankApp(root, async (blankDir) => {
+      if (wants('bundle')) {
+        const ours = exportApp(root, 'android');
+        const blank = exportApp(blankDir, 'android');
+        dirs.push(ours, blank);
+        const a = hermesBytes(ours);
+        const b = hermesBytes(blank);
+        line('bundle hermes bytes', a, `blank app ${b}`);
+        line('bundle ratio', ratio(a, b), 'goal at most 1.25');
+      }
+      if (wants('startup')) {
+        const oursWeb = exportApp(root, 'web');
+        const blankWeb = exportApp(blankDir, 'web');
+        dirs.push(oursWeb, blankWeb);
+        const s = await startupFigures({ appWebDir: oursWeb, blankWebDir: blankWeb, appText: 'Разрешения' });
+        line('start-up ms to first text (4x CPU, median of 10)', s.app.toFixed(0), `blank app ${s.blank.toFixed(0)}`);
+        line('start-up ratio', ratio(s.app, s.blank), 'goal at most 1.3');
+      }
+    });
+  } finally {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
