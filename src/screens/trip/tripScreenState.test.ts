@@ -417,3 +417,71 @@ describe('the start of the screen', () => {
     expect(fake.state.scheduled).toHaveLength(1);
   });
 });
+
+describe('the tracking timer', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('a second start replaces the first timer: one tick, one refresh, one fix', async () => {
+    const { state, trip, fake } = setup();
+    state.start();
+    await flush();
+    trip.posted = [];
+    state._getLocationTimer();
+    state._getLocationTimer();
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(180_000);
+    await flush();
+    expect(trip.posted).toEqual([StatusTrip.none]);
+    expect(fake.state.positionRequests).toBe(1);
+    state.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(360_000);
+    expect(trip.posted).toEqual([StatusTrip.none]);
+  });
+
+  it('a tick does not wait for a check still waiting for its fix', async () => {
+    const { state, fake, trip } = setup();
+    state.start();
+    await flush();
+    trip.hold('onway');
+    const slow = deferred<{ latitude: number; longitude: number }>();
+    fake.state.positions.push(slow.promise);
+    // The second tick's fix: far away, so only the first check can act.
+    fake.state.position = { latitude: 1, longitude: 0 };
+    state._getLocationTimer();
+    await jest.advanceTimersByTimeAsync(360_000);
+    await flush();
+    expect(fake.state.positionRequests).toBe(2);
+    slow.resolve({ latitude: 5 / 111.31949, longitude: 0 });
+    await flush();
+    expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);
+    state.dispose();
+  });
+});
+
+describe('a flag changed after a reply', () => {
+  it.each<[drawnBefore: boolean, redraws: number]>([
+    // The draw of the reply showed the button still: it needs one more.
+    [true, 1],
+    // The draw had not shown it (it came after the change): nothing more.
+    [false, 0],
+  ])('start button drawn %p -> %p extra redraws', async (drawnBefore, redraws) => {
+    const { state, trip, context } = setup();
+    state.start();
+    await flush();
+    trip.hold('registration');
+    trip.replies.set(StatusTrip.onWay, 'onway');
+    state.showStartButton = drawnBefore;
+    state.markDrawn();
+    state.showStartButton = true;
+    const notices = jest.fn();
+    state.addListener(notices);
+    await state._onWay(context);
+    expect(state.showStartButton).toBe(false);
+    expect(notices).toHaveBeenCalledTimes(redraws);
+    state.dispose();
+  });
+});

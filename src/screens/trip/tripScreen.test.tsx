@@ -1,0 +1,599 @@
+// The trip screen drawn inside the real scope and dialog layer, talking to the emulator over
+// loopback. Tracking runs on jest's modern fake timers; sockets, microtasks and setImmediate stay
+// real so that replies arrive while the clock is moved.
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  within,
+  type RenderResult,
+} from '@testing-library/react-native';
+import { Profiler } from 'react';
+import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
+import { startEmulator, type Emulator } from '../../../emulator/server';
+import { colors } from '../../components/theme/driverAppTheme';
+import { Listenable } from '../../lib/listenable';
+import { StatusTrip } from '../../models/tripData';
+import type { Position } from '../../platform/types';
+import { developmentSettings } from '../../settings';
+import { renderScreen } from '../../../test/appHarness';
+import { emulatorHttp } from '../../../test/emulatorHttp';
+import { fakePlatform } from '../../../test/fakePlatform';
+import { TripScreen } from './tripScreen';
+import { TripScreenState } from './tripScreenState';
+
+const code = '123456789';
+const end = { latitude: 55, longitude: 37 };
+const kmPerDegree = 111.31949;
+/** A position `km` north of the unloading point on its meridian. */
+const at = (km: number): Position => ({
+  latitude: end.latitude + km / kmPerDegree,
+  longitude: end.longitude,
+});
+const tick = 180_000;
+
+let emu: Emulator;
+beforeAll(async () => {
+  emu = await startEmulator();
+});
+afterAll(() => emu.close());
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  emu.admin.reset();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const siteCommands = () =>
+  emu.admin
+    .log()
+    .filter((e) => e.target === 'site')
+    .map((e) => e.cmd);
+const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const button = (name: string) => screen.getByRole('button', { name });
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+/** Turns the event loop inside act until the condition holds: replies come over real sockets. */
+async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 3000; i++) {
+    if (condition()) return;
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
+  }
+  throw new Error(`Timed out waiting for ${what}`);
+}
+
+const settled = (r: { dataClass: { isLoading: boolean; tripData?: unknown } }) => () =>
+  !r.dataClass.isLoading && r.dataClass.tripData !== undefined;
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+interface OpenOptions {
+  status?: string;
+  booked?: boolean;
+  position?: Position;
+  fakeTimers?: boolean;
+}
+
+async function open({
+  status = 'registration',
+  booked = true,
+  position = at(50),
+  fakeTimers = false,
+}: OpenOptions = {}) {
+  if (fakeTimers) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  if (booked) {
+    emu.admin.addBooking({
+      code,
+      status,
+      timePeriod: '08:00-10:00',
+      slotDate: '2026-12-21T08:30:00',
+    });
+  } else {
+    // The site exists but knows no such booking: the reply carries no trip.
+    emu.admin.addBooking({ code: '123000000' });
+  }
+  const fake = fakePlatform({ http: emulatorHttp(), position });
+  const settings = developmentSettings({ DIRECTORY_URL: emu.directoryUrl });
+  let renders = 0;
+  const rendered = await renderScreen(
+    <Profiler id="trip" onRender={() => renders++}>
+      <TripScreen />
+    </Profiler>,
+    {
+      fake,
+      settings,
+      seed: (store) => {
+        store.setInt('tripCode', Number(code));
+        store.setString('driverPhone', '79001234567');
+        store.setString('deviceId', 'push-token');
+        store.setDouble('endLatitude', end.latitude);
+        store.setDouble('endLongitude', end.longitude);
+      },
+    },
+  );
+  const authEvents: boolean[] = [];
+  rendered.authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const firstDrawHadOverlay = screen.queryByTestId('loadingOverlay') !== null;
+  await until(settled(rendered), 'the opening refresh');
+  return { ...rendered, fake, settings, authEvents, firstDrawHadOverlay, renders: () => renders };
+}
+
+type Opened = Awaited<ReturnType<typeof open>>;
+
+async function startTrip(r: Opened) {
+  fireEvent.press(button('Начать поездку'));
+  await until(() => queryButton('Начать поездку') === null && !r.dataClass.isLoading, 'the start');
+  await until(() => r.fake.state.scheduled.length === 1, 'the scheduled task');
+}
+
+async function resume(r: Opened) {
+  act(() => r.fake.lifecycle('resumed'));
+  await until(() => !r.dataClass.isLoading, 'the refresh of the return');
+}
+
+describe('drawing', () => {
+  it('the first draw already shows the overlay; the reply fills the card', async () => {
+    const r = await open();
+    expect(r.firstDrawHadOverlay).toBe(true);
+    expect(screen.queryByTestId('loadingOverlay')).toBeNull();
+
+    const title = screen.getByText('Забронированная поездка');
+    expect(flat(title.props.style)).toMatchObject({ fontSize: 16, color: colors.white });
+    expect(flat(screen.getByTestId('app-bar').props.style).backgroundColor).toBe(colors.accent);
+    expect(screen.getByTestId('code-header').props.children).toBe(`Код бронирования №${code}`);
+    expect(screen.getByText('Новое')).toBeTruthy();
+
+    const cells: Array<[label: string, value: string]> = [
+      ['Дата', '21.12'],
+      ['Номер очереди', '5'],
+      ['Номер машины', 'А123ВС77'],
+      ['Таймслот', '08:00-10:00'],
+      ['Поставщик', 'ООО «Северная логистика»'],
+      ['Номер прицепа', 'ЕК4521 77'],
+      ['Водитель', 'Петров Сергей Николаевич'],
+      ['Водительское удостоверение', '77 23 456789'],
+    ];
+    for (const [label, value] of cells) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText(value)).toBeTruthy();
+    }
+    expect(flat(screen.getByTestId('left-column').props.style).flex).toBe(4);
+    expect(flat(screen.getByTestId('right-column').props.style).flex).toBe(6);
+    const left = within(screen.getByTestId('left-column'));
+    const right = within(screen.getByTestId('right-column'));
+    for (const label of ['Дата', 'Номер очереди', 'Номер машины']) {
+      expect(left.getByText(label)).toBeTruthy();
+      expect(right.queryByText(label)).toBeNull();
+    }
+    for (const label of ['Таймслот', 'Поставщик', 'Номер прицепа']) {
+      expect(right.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByTestId('bottom-sheet-info')).toBeTruthy();
+  });
+
+  it('buttons: full card width, 6.5 % of the current window height, colours and labels', async () => {
+    await open();
+    const height = Dimensions.get('window').height;
+    const start = flat(button('Начать поездку').props.style);
+    expect(start).toMatchObject({ alignSelf: 'stretch', backgroundColor: colors.accent });
+    expect(start.height).toBeCloseTo(height * 0.065, 5);
+    expect(flat(screen.getByText('Начать поездку').props.style).color).toBe(colors.white);
+
+    const leave = flat(button('Выйти').props.style);
+    expect(leave).toMatchObject({
+      alignSelf: 'stretch',
+      backgroundColor: colors.white,
+      borderColor: '#6AA6FF',
+      borderWidth: 1,
+    });
+    expect(leave.height).toBeCloseTo(height * 0.065, 5);
+    expect(flat(screen.getByText('Выйти').props.style).color).toBe('#6AA6FF');
+    expect(button('Выйти').props.accessibilityLabel).toBe('Выйти');
+  });
+
+  it('follows a change of the window height', async () => {
+    await open();
+    const window = Dimensions.get('window');
+    act(() => {
+      Dimensions.set({ window: { ...window, height: 1000 }, screen: { ...window, height: 1000 } });
+    });
+    expect(flat(button('Начать поездку').props.style).height).toBeCloseTo(65, 5);
+    act(() => Dimensions.set({ window, screen: window }));
+  });
+
+  it('with a reply that holds no trip: loading header, empty cells, red "Отменить поездку"', async () => {
+    await open({ booked: false });
+    expect(screen.getByTestId('code-header').props.children).toBe('Код бронирования №');
+    expect(screen.getByText(' Загрузка...          ', exact)).toBeTruthy();
+    expect(queryButton('Начать поездку')).toBeNull();
+    const cancel = flat(button('Отменить поездку').props.style);
+    expect(cancel).toMatchObject({ borderColor: '#E6405E', backgroundColor: colors.white });
+    expect(flat(screen.getByText('Отменить поездку').props.style).color).toBe('#E6405E');
+  });
+
+  it('the overlay is black at 10 %, takes every touch and centres a spinner', async () => {
+    const r = await open();
+    act(() => {
+      void r.dataClass.getPostData(StatusTrip.none);
+      r.dataClass.notifyListeners();
+    });
+    const overlay = screen.getByTestId('loadingOverlay');
+    const style = flat(overlay.props.style);
+    expect(style).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: 'rgba(0, 0, 0, 0.1)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(overlay.props.onStartShouldSetResponder()).toBe(true);
+    expect(overlay.props.onResponderTerminationRequest()).toBe(false);
+    expect(overlay.props.pointerEvents).not.toBe('none');
+    expect(within(overlay).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    await until(() => !r.dataClass.isLoading);
+    expect(screen.queryByTestId('loadingOverlay')).toBeNull();
+  });
+});
+
+describe('button visibility', () => {
+  type Case = [
+    word: string,
+    start: boolean,
+    arrival: boolean,
+    bottom: 'Выйти' | 'Отменить поездку',
+    badge: string,
+  ];
+  // The screen opens on the word; a return to the foreground at 2 km asks for the arrival button.
+  it.each<Case>([
+    ['registration', true, true, 'Выйти', 'Новое'],
+    ['onway', false, true, 'Отменить поездку', 'В пути'],
+    ['confirmed', false, true, 'Отменить поездку', 'Подтверждено'],
+    ['arrived', false, false, 'Отменить поездку', 'Прибыл'],
+    ['canceled', false, false, 'Отменить поездку', 'Отменено'],
+    ['completed', false, false, 'Отменить поездку', 'Завершено'],
+  ])('%s: start %p, arrival %p, bottom %s', async (word, start, arrival, bottom, badge) => {
+    const r = await open({ status: word, position: at(2) });
+    await resume(r);
+    await until(() => r.fake.state.positionRequests === 1);
+    expect(queryButton('Начать поездку') !== null).toBe(start);
+    expect(queryButton('Прибыл') !== null).toBe(arrival);
+    expect(button(bottom)).toBeTruthy();
+    expect(screen.getAllByText(badge).length).toBeGreaterThan(0);
+  });
+
+  it('the start button stays after a registration draw until a start succeeds', async () => {
+    const r = await open();
+    emu.admin.setStatus(code, 'onway');
+    await resume(r);
+    expect(screen.getByText('В пути')).toBeTruthy();
+    expect(button('Начать поездку')).toBeTruthy();
+    expect(button('Отменить поездку')).toBeTruthy();
+  });
+
+  it('after a successful arrival a redraw with "onway" keeps the arrival button hidden', async () => {
+    const r = await open({ status: 'onway', position: at(2) });
+    await resume(r);
+    await until(() => queryButton('Прибыл') !== null, 'the arrival button');
+    fireEvent.press(button('Прибыл'));
+    await until(() => screen.queryByText('Ожидайте звонка с приглашением') !== null, 'the notice');
+    expect(queryButton('Прибыл')).toBeNull();
+    emu.admin.setStatus(code, 'onway');
+    // A redraw from a refresh alone, without a distance check.
+    await act(async () => r.dataClass.getPostData(StatusTrip.none));
+    expect(screen.getByText('В пути')).toBeTruthy();
+    expect(queryButton('Прибыл')).toBeNull();
+  });
+});
+
+describe('renders', () => {
+  it('one render of the screen per notice of DataClass, and no notice of the state with it', async () => {
+    const r = await open({ status: 'onway' });
+    const stateNotices = jest.spyOn(Listenable.prototype, 'notifyListeners');
+    const before = r.renders();
+    for (let i = 0; i < 5; i++) {
+      await act(async () => r.dataClass.getPostData(StatusTrip.none));
+    }
+    expect(r.renders() - before).toBe(5);
+    const byState = stateNotices.mock.contexts.filter((c) => c instanceof TripScreenState);
+    expect(byState).toHaveLength(0);
+  });
+});
+
+describe('tracking against the emulator', () => {
+  it('the road of a typical trip', async () => {
+    const r = await open({ fakeTimers: true, position: at(20) });
+    expect(button('Выйти')).toBeTruthy();
+
+    await startTrip(r);
+    const onway = emu.admin.log().find((e) => e.cmd === 'onway')!;
+    expect(JSON.parse(onway.body).params).toEqual({
+      token: code,
+      telephone: '79001234567',
+      deviceid: 'push-token',
+    });
+    expect(button('Отменить поездку')).toBeTruthy();
+
+    emu.admin.clearLog();
+    r.fake.state.position = at(5);
+    await advance(tick);
+    await until(() => emu.admin.booking(code)?.status === 'confirmed', '"confirmed"');
+    expect(siteCommands()).toEqual(['update', 'confirmed']);
+
+    emu.admin.clearLog();
+    r.fake.state.position = at(2);
+    await advance(tick);
+    await until(() => queryButton('Прибыл') !== null, 'the arrival button');
+    await until(() => !r.dataClass.isLoading);
+    expect(siteCommands()).toEqual(['update']);
+
+    emu.admin.clearLog();
+    r.fake.state.position = at(0.5);
+    await advance(tick);
+    await until(() => emu.admin.booking(code)?.status === 'arrived', '"arrived"');
+    await until(() => !r.dataClass.isLoading && queryButton('Прибыл') === null);
+    expect(siteCommands()).toEqual(['update', 'arrived']);
+    expect(screen.getAllByText('Прибыл').length).toBe(1); // the badge only
+
+    emu.admin.setStatus(code, 'completed');
+    await advance(tick);
+    await until(() => screen.queryByText('Поездка завершена') !== null, 'the trip-ended dialog');
+    expect(
+      screen.getByText(
+        `Код бронирования №${code} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`,
+        exact,
+      ),
+    ).toBeTruthy();
+    expect(r.authEvents).toEqual([]);
+
+    fireEvent.press(button('Выйти'));
+    await until(() => r.authEvents.length > 0, 'the logout');
+    expect(r.authEvents).toEqual([false]);
+    expect(r.appService.loginState).toBe(false);
+    expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('the timer: first tick at 180 s, one refresh and one fix per tick, a single timer', async () => {
+    const r = await open({ fakeTimers: true, status: 'registration' });
+    await startTrip(r);
+    emu.admin.clearLog();
+    const fixes = r.fake.state.positionRequests;
+
+    await advance(tick - 1);
+    await until(() => !r.dataClass.isLoading);
+    expect(siteCommands()).toEqual([]);
+    expect(r.fake.state.positionRequests).toBe(fixes);
+
+    await advance(1);
+    await until(() => siteCommands().length === 1 && !r.dataClass.isLoading);
+    expect(r.fake.state.positionRequests).toBe(fixes + 1);
+
+    for (let i = 0; i < 9; i++) {
+      await advance(tick);
+      await until(() => !r.dataClass.isLoading && siteCommands().length === i + 2);
+    }
+    expect(siteCommands()).toEqual(Array(10).fill('update'));
+    expect(r.fake.state.positionRequests).toBe(fixes + 10);
+    // Only the tracking timer is left between ticks.
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('a refresh that finds the trip canceled shows its dialog; "Выйти" ends the trip', async () => {
+    const r = await open({ fakeTimers: true, status: 'registration' });
+    await startTrip(r);
+    emu.admin.setStatus(code, 'canceled');
+    await resume(r);
+    await until(() => screen.queryByText('Поездка отменена') !== null, 'the dialog');
+    expect(
+      screen.getByText(new RegExp(`^Код бронирования №${code} больше недоступно`)),
+    ).toBeTruthy();
+    // Only the button closes it.
+    fireEvent.press(screen.getAllByTestId('dialog-backdrop').at(-1)!);
+    expect(screen.getByText('Поездка отменена')).toBeTruthy();
+
+    fireEvent.press(button('Выйти'));
+    await until(() => r.authEvents.length > 0);
+    expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a failed refresh shows nothing and clears the overlay; the next one works', async () => {
+    const r = await open({ status: 'onway' });
+    emu.admin.injectFault({ target: 'site', kind: 'html500' });
+    await resume(r);
+    expect(r.dialogRoot.layers).toHaveLength(0);
+    expect(screen.queryByTestId('loadingOverlay')).toBeNull();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^_checkinData failed - /));
+    emu.admin.setStatus(code, 'completed');
+    await resume(r);
+    await until(() => screen.queryByText('Поездка завершена') !== null);
+  });
+});
+
+describe('the bottom button', () => {
+  it('"Выйти" on registration logs out at once and posts nothing', async () => {
+    const r = await open();
+    emu.admin.clearLog();
+    fireEvent.press(button('Выйти'));
+    await until(() => r.authEvents.length > 0);
+    expect(r.authEvents).toEqual([false]);
+    expect(siteCommands()).toEqual([]);
+  });
+
+  it.each<[word: 'completed' | 'canceled', title: string]>([
+    ['completed', 'Поездка завершена'],
+    ['canceled', 'Поездка отменена'],
+  ])('on %s shows its own trip-ended dialog with the line of 40 blanks', async (word, title) => {
+    const r = await open({ status: word });
+    // The opening refresh already showed the refresh's dialog.
+    expect(r.dialogRoot.layers).toHaveLength(1);
+    emu.admin.clearLog();
+    // The screen lies under the open dialog, hidden from accessibility but still there.
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Отменить поездку', includeHiddenElements: true }),
+    );
+    await until(() => r.dialogRoot.layers.length === 3 && !r.dataClass.isLoading, 'both dialogs');
+    expect(siteCommands()).toEqual(['update']);
+    const body = `Код бронирования №${code} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+    expect(screen.getByText(body, exact)).toBeTruthy();
+    expect(screen.getAllByText(title)).toHaveLength(3);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Выйти' }).at(-1)!);
+    await until(() => r.authEvents.length > 0);
+    expect(r.authEvents).toEqual([false]);
+    expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
+  });
+
+  it.each<[how: string, answer: (r: RenderResult) => void]>([
+    ['"Назад"', () => fireEvent.press(button('Назад'))],
+    ['a tap outside', () => fireEvent.press(screen.getAllByTestId('dialog-backdrop').at(-1)!)],
+  ])(
+    'the cancel confirmation closed by %s cancels nothing; its refresh still runs',
+    async (_how, answer) => {
+      const r = await open({ status: 'onway' });
+      emu.admin.clearLog();
+      fireEvent.press(button('Отменить поездку'));
+      expect(screen.getByText('Поездка будет отменена')).toBeTruthy();
+      expect(
+        screen.getByText('Вы уверены, что хотите отменить поездку на 08:00-10:00?', exact),
+      ).toBeTruthy();
+      answer(r);
+      await until(() => r.dialogRoot.layers.length === 0 && !r.dataClass.isLoading);
+      await act(async () => new Promise<void>((res) => setImmediate(res)));
+      expect(siteCommands()).toEqual(['update']);
+      expect(emu.admin.booking(code)?.status).toBe('onway');
+    },
+  );
+
+  it('a confirmed cancel: timer gone, finish, notice that stays, logout two seconds later', async () => {
+    const r = await open({ fakeTimers: true });
+    await startTrip(r);
+    emu.admin.clearLog();
+    fireEvent.press(button('Отменить поездку'));
+    fireEvent.press(button('Отменить'));
+    await until(() => screen.queryByText('Поездка успешно отменена') !== null, 'the notice');
+    expect(siteCommands()).toEqual(['update', 'canceled']);
+    expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
+    fireEvent.press(screen.getAllByTestId('dialog-backdrop').at(-1)!);
+    expect(screen.getByText('Поездка успешно отменена')).toBeTruthy();
+
+    await advance(1999);
+    expect(r.authEvents).toEqual([]);
+    await advance(1);
+    await until(() => r.authEvents.length > 0);
+    expect(r.authEvents).toEqual([false]);
+    expect(jest.getTimerCount()).toBe(0);
+
+    // The router replaces the screen; the scheduler keeps the task and may still fire.
+    r.hideScreen();
+    r.fake.state.onEvent!(r.settings.backgroundTaskId);
+    expect(r.fake.state.finished).toEqual([
+      r.settings.backgroundTaskId,
+      r.settings.backgroundTaskId,
+    ]);
+    expect(r.fake.state.positionRequests).toBe(0);
+    expect(r.fake.lifecycleListenerCount()).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('after the trip screen closed'));
+  });
+});
+
+describe('error dialog and retry', () => {
+  type Case = [
+    operation: string,
+    status: string,
+    arrival: boolean,
+    press: () => void,
+    command: string,
+    done: () => boolean,
+  ];
+  it.each<Case>([
+    [
+      '_onWay',
+      'registration',
+      false,
+      () => fireEvent.press(button('Начать поездку')),
+      'onway',
+      () => queryButton('Начать поездку') === null,
+    ],
+    [
+      '_isArrived',
+      'onway',
+      true,
+      () => fireEvent.press(button('Прибыл')),
+      'arrived',
+      () => screen.queryByText('Ожидайте звонка с приглашением') !== null,
+    ],
+    [
+      '_cancelTrip',
+      'onway',
+      false,
+      () => {
+        fireEvent.press(button('Отменить поездку'));
+        fireEvent.press(button('Отменить'));
+      },
+      'canceled',
+      () => screen.queryByText('Поездка успешно отменена') !== null,
+    ],
+  ])(
+    '%s: another status -> error dialog -> "Обновить" -> posted again',
+    async (_op, status, arrival, press, command, done) => {
+      const r = await open({ status, position: arrival ? at(2) : at(50) });
+      if (arrival) {
+        await resume(r);
+        await until(() => queryButton('Прибыл') !== null);
+      }
+      // A trip frozen at "completed" answers every command with its own status.
+      emu.admin.setStatus(code, 'completed');
+      emu.admin.clearLog();
+      press();
+      await until(() => screen.queryByText('Что-то пошло не так...') !== null, 'the error dialog');
+      // The refresh of the bottom button found "completed" as well; that dialog is not ours.
+      const posted = () => siteCommands().filter((c) => c === command).length;
+      expect(posted()).toBe(1);
+
+      emu.admin.setStatus(code, status === 'registration' ? 'registration' : 'onway');
+      fireEvent.press(button('Обновить'));
+      await until(done, 'the success of the retry');
+      expect(posted()).toBe(2);
+      expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
+    },
+  );
+
+  it('a screen that is gone starts no retry', async () => {
+    const r = await open();
+    emu.admin.setStatus(code, 'completed');
+    emu.admin.clearLog();
+    fireEvent.press(button('Начать поездку'));
+    await until(() => screen.queryByText('Что-то пошло не так...') !== null);
+    r.hideScreen();
+    await until(() => r.dialogRoot.layers.length === 0);
+    for (let i = 0; i < 20; i++)
+      await act(async () => new Promise<void>((res) => setImmediate(res)));
+    expect(siteCommands()).toEqual(['onway']);
+  });
+
+  it('"Ожидайте звонка с приглашением" closes on a tap outside', async () => {
+    const r = await open({ status: 'onway', position: at(2) });
+    await resume(r);
+    await until(() => queryButton('Прибыл') !== null);
+    fireEvent.press(button('Прибыл'));
+    await until(() => screen.queryByText('Ожидайте звонка с приглашением') !== null);
+    fireEvent.press(screen.getAllByTestId('dialog-backdrop').at(-1)!);
+    expect(screen.queryByText('Ожидайте звонка с приглашением')).toBeNull();
+    expect(r.dialogRoot.layers).toHaveLength(0);
+  });
+});
