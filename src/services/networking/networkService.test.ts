@@ -1,0 +1,265 @@
+import { startEmulator, type Emulator, type FaultKind } from '../../../emulator/server';
+import { StatusTrip } from '../../models/tripData';
+import {
+  clientSetup,
+  code,
+  consoleLines,
+  recordingHttp,
+  sleep,
+  type ClientSetup,
+} from '../../../test/node/networkHarness';
+import { NetworkService } from './networkService';
+
+// Every case runs against the emulator over loopback with Node's own fetch.
+let emu: Emulator;
+
+beforeAll(async () => {
+  emu = await startEmulator({ port: 0 });
+});
+afterAll(() => emu.close());
+beforeEach(() => {
+  emu.admin.reset();
+  emu.admin.addBooking({ code: String(code), driverName: 'Иванов Иван', latitude: '55.75' });
+});
+
+async function service(setup: ClientSetup = { tripCode: code }, timeoutMs?: number) {
+  const { platform, settings, store } = await clientSetup(emu, setup);
+  return { net: new NetworkService({ platform, settings, timeoutMs }), settings, store };
+}
+
+const sitePosts = () => emu.admin.log().filter((e) => e.target === 'site');
+
+describe('NetworkService command exchange', () => {
+  it('costs two exchanges: the directory with its secret, then the post with the other', async () => {
+    const { http, requests } = recordingHttp();
+    const { net, settings } = await service({ tripCode: code, http });
+    const record = await net.getData(StatusTrip.none);
+
+    expect(record.statusTrip).toBe('registration');
+    expect(record.body?.token).toBe(String(code));
+    expect(emu.admin.log().map((e) => [e.method, e.target, e.path, e.secret, e.status])).toEqual([
+      ['GET', 'directory', '/1c/lave', 'directory', 200],
+      ['POST', 'site', '/site/123', 'command', 200],
+    ]);
+    const [lookup, post] = requests;
+    expect(lookup.url).toBe(settings.directoryUrl);
+    expect(Object.keys(lookup.headers)).toEqual(['secret']);
+    expect(lookup.headers.secret === settings.directorySecret).toBe(true);
+    expect(lookup.body).toBeUndefined();
+    expect(post.url).toBe(emu.siteUrl('123'));
+    expect(Object.keys(post.headers)).toEqual(['Content-Type', 'secret']);
+    expect(post.headers['Content-Type']).toBe('application/json');
+    expect(post.headers.secret === settings.commandSecret).toBe(true);
+  });
+
+  type Command = [StatusTrip, string];
+  it.each<Command>([
+    [StatusTrip.none, '{"params":{"token":"123456789"},"cmd":"update"}'],
+    [StatusTrip.confirmed, '{"params":{"token":"123456789"},"cmd":"confirmed"}'],
+    [
+      StatusTrip.onWay,
+      '{"params":{"token":"123456789","telephone":"79001234567","deviceid":"push-token-1"},"cmd":"onway"}',
+    ],
+    [StatusTrip.arrived, '{"params":{"token":"123456789"},"cmd":"arrived"}'],
+    [StatusTrip.newTrip, '{"params":{"token":"123456789"},"cmd":"newtrip"}'],
+    [StatusTrip.canceled, '{"params":{"token":"123456789"},"cmd":"canceled"}'],
+    [StatusTrip.completed, '{"params":{"token":"123456789"},"cmd":"completed"}'],
+  ])('posts status %i as the exact body %s', async (status, body) => {
+    const { net } = await service({ tripCode: code, phone: '79001234567', device: 'push-token-1' });
+    await net.getData(status);
+    expect(sitePosts().map((e) => e.body)).toEqual([body]);
+  });
+
+  it('accepts 201 like 200 and reads the changed record', async () => {
+    const { net } = await service({ tripCode: code, phone: '79001234567', device: 'd' });
+    const record = await net.getData(StatusTrip.onWay);
+    expect(sitePosts()[0].status).toBe(201);
+    expect(record.statusTrip).toBe('onway');
+    expect(emu.admin.booking(String(code))).toMatchObject({ status: 'onway' });
+  });
+
+  it('decodes replies as UTF-8 though they declare windows-1251', async () => {
+    const { net, settings } = await service();
+    const record = await net.getData(StatusTrip.none);
+    expect(record.body?.driverName).toBe('Иванов Иван');
+    // The emulator must really declare the other charset for this to mean anything.
+    const raw = await fetch(emu.siteUrl('123'), {
+      method: 'POST',
+      headers: { secret: settings.commandSecret },
+      body: '{"params":{"token":"123456789"},"cmd":"update"}',
+    });
+    await raw.arrayBuffer();
+    expect(raw.headers.get('content-type')).toMatch(/charset=windows-1251/i);
+  });
+
+  it('reads a not-found reply with status 200 as a success carrying the error', async () => {
+    const { net } = await service({ tripCode: 123000000 });
+    const record = await net.getData(StatusTrip.none);
+    expect(record.body).toBeUndefined();
+    expect(record.error?.message).toBe('Не найден токен...');
+  });
+
+  it('writes the text null for an absent code, phone and device, and looks up "nul"', async () => {
+    const { net } = await service({});
+    await expect(net.getData(StatusTrip.onWay)).rejects.toThrow(/no site server/i);
+    expect(sitePosts()).toEqual([]);
+
+    emu.admin.setDirectory([[['nul', emu.siteUrl('nul')]]]);
+    const record = await net.getData(StatusTrip.onWay);
+    expect(sitePosts().map((e) => [e.path, e.body])).toEqual([
+      [
+        '/site/nul',
+        '{"params":{"token":"null","telephone":"null","deviceid":"null"},"cmd":"onway"}',
+      ],
+    ]);
+    expect(record.error?.message).toBe('Не найден токен...');
+  });
+
+  it('reads the store when the command starts, so a code written just before is used', async () => {
+    emu.admin.addBooking({ code: '456000001' });
+    const { net, store } = await service({ tripCode: code });
+    store.setInt('tripCode', 456000001);
+    const record = await net.getData(StatusTrip.none);
+    expect(sitePosts().map((e) => [e.path, e.token])).toEqual([['/site/456', '456000001']]);
+    expect(record.body?.token).toBe('456000001');
+  });
+});
+
+describe('NetworkService directory lookup', () => {
+  type Lookup = [string, Array<Array<[string, string]>>, string];
+  it.each<Lookup>([
+    ['the first of two entries with the prefix', [[['123', 'A']], [['123', 'B']]], 'A'],
+    ['a later entry when the first lacks it', [[['456', 'B']], [['123', 'A']]], 'A'],
+    [
+      'the first value of the entry that has the key',
+      [
+        [
+          ['999', 'X'],
+          ['123', 'Y'],
+        ],
+      ],
+      'X',
+    ],
+  ])('takes %s', async (_what, entries, expected) => {
+    const url = (name: string) => emu.siteUrl(name === 'A' ? '123' : `x${name}`);
+    emu.admin.setDirectory(entries.map((e) => e.map(([k, v]) => [k, url(v)] as [string, string])));
+    const { net } = await service();
+    expect(await net.getBases(String(code))).toBe(url(expected));
+  });
+
+  it('answers nothing when no entry has the prefix or the list is empty', async () => {
+    const { net } = await service();
+    emu.admin.setDirectory([[['456', emu.siteUrl('456')]]]);
+    expect(await net.getBases(String(code))).toBeUndefined();
+    emu.admin.setDirectory([]);
+    expect(await net.getBases(String(code))).toBeUndefined();
+    expect(await net.getBases('')).toBeUndefined();
+  });
+
+  it('fails with a range error on a code shorter than three characters, unless the list is empty', async () => {
+    const { net } = await service({ tripCode: 12 });
+    await expect(net.getData(StatusTrip.none)).rejects.toThrow(RangeError);
+    expect(emu.admin.log().map((e) => e.target)).toEqual(['directory']);
+
+    emu.admin.setDirectory([]);
+    await expect(net.getData(StatusTrip.none)).rejects.toThrow(/no site server/i);
+    expect(sitePosts()).toEqual([]);
+  });
+
+  it('sends nothing to a site address that is not an absolute URL with a host', async () => {
+    const { net } = await service();
+    for (const address of [
+      'site/123',
+      '/site/123',
+      '//127.0.0.1/site',
+      'mailto:a@b.c',
+      'http:///x',
+    ]) {
+      emu.admin.setDirectory([[['123', address]]]);
+      await expect(net.getData(StatusTrip.none)).rejects.toThrow(TypeError);
+    }
+    emu.admin.setDirectory(null);
+    emu.admin.injectFault({ target: 'directory', kind: 'badAddress' });
+    await expect(net.getData(StatusTrip.none)).rejects.toThrow(TypeError);
+    expect(sitePosts()).toEqual([]);
+  });
+});
+
+describe('NetworkService failures', () => {
+  // [target, fault, what the command fails with, the reason phrase line or null, posts made]
+  type Failure = [
+    'directory' | 'site',
+    FaultKind,
+    RegExp | ErrorConstructor,
+    string | null,
+    number,
+  ];
+  it.each<Failure>([
+    ['directory', 'html500', SyntaxError, null, 0],
+    ['directory', 'status403', SyntaxError, null, 0],
+    ['directory', 'status202', /no site server/i, 'statusText - Accepted', 0],
+    ['directory', 'notObject', TypeError, null, 0],
+    ['directory', 'wrongKind', TypeError, null, 0],
+    ['directory', 'noPrefix', /no site server/i, null, 0],
+    ['site', 'html500', SyntaxError, null, 1],
+    ['site', 'status403', SyntaxError, null, 1],
+    ['site', 'status202', /^Failed to load album$/, 'statusText - Accepted', 1],
+    ['site', 'notObject', TypeError, null, 1],
+    ['site', 'wrongKind', TypeError, null, 1],
+    ['site', 'cutBody', /terminated/, null, 1],
+  ])('%s %s: fails with %p, console %p', async (target, kind, failure, line, posts) => {
+    const console = consoleLines();
+    try {
+      emu.admin.injectFault({ target, kind });
+      const { net, settings } = await service();
+      await expect(net.getData(StatusTrip.none)).rejects.toThrow(failure);
+      expect(console.lines()).toEqual(line === null ? [] : [line]);
+      expect(sitePosts()).toHaveLength(posts);
+      const secrets = [settings.directorySecret, settings.commandSecret];
+      expect(console.lines().some((l) => secrets.some((s) => l.includes(s)))).toBe(false);
+    } finally {
+      console.restore();
+    }
+  });
+
+  it('fails with the transport error when the directory does not answer at all', async () => {
+    const { platform, settings } = await clientSetup(emu, { tripCode: code });
+    const closed = await startEmulator({ port: 0 });
+    await closed.close();
+    const net = new NetworkService({
+      platform,
+      settings: { ...settings, directoryUrl: closed.directoryUrl },
+    });
+    // Node's fetch throws from another realm than the test's, hence the name.
+    await expect(net.getData(StatusTrip.none)).rejects.toMatchObject({ name: 'TypeError' });
+  });
+
+  type Hang = ['directory' | 'site', string, number];
+  it.each<Hang>([
+    ['directory', 'directory', 0],
+    ['site', 'command', 1],
+  ])(
+    'gives up on a %s that never answers once the limit passes',
+    async (target, exchange, posts) => {
+      emu.admin.injectFault({ target, kind: 'hang' });
+      const { http, requests } = recordingHttp();
+      const { net } = await service({ tripCode: code, http }, 150);
+      const failure = await net.getData(StatusTrip.none).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toMatch(
+        new RegExp(`^The ${exchange} exchange timed out after 150 ms$`),
+      );
+      expect(requests.at(-1)?.signal?.aborted).toBe(true);
+      expect(sitePosts()).toHaveLength(posts);
+    },
+  );
+
+  it('clears the limit when an exchange ends, so no late abort fires', async () => {
+    const { http, requests } = recordingHttp();
+    const { net } = await service({ tripCode: code, http }, 60);
+    await net.getData(StatusTrip.none);
+    await sleep(120);
+    expect(requests).toHaveLength(2);
+    expect(requests.map((r) => r.signal?.aborted)).toEqual([false, false]);
+  });
+});

@@ -1,0 +1,72 @@
+import { createFetchHttp } from '../../src/platform/fetchHttp';
+import type { Http, HttpRequest, HttpResponse, Platform } from '../../src/platform/types';
+import { developmentSettings, type Settings } from '../../src/settings';
+import { fakePlatform } from '../fakePlatform';
+import type { Emulator } from '../../emulator/server';
+
+export const code = 123456789;
+
+/** A real Http that remembers each request it passed on (the signal included). */
+export function recordingHttp(inner: Http = createFetchHttp(fetch)) {
+  const requests: HttpRequest[] = [];
+  const http: Http = {
+    send(request) {
+      requests.push(request);
+      return inner.send(request);
+    },
+  };
+  return { http, requests };
+}
+
+/** Holds back the replies of chosen requests until released; the exchanges themselves are real. */
+export function gatedHttp(inner: Http = createFetchHttp(fetch)) {
+  const gates: Array<{ match: (r: HttpRequest) => boolean; opened: Promise<void> }> = [];
+  const http: Http = {
+    async send(request) {
+      const reply: HttpResponse = await inner.send(request);
+      const gate = gates.find((g) => g.match(request));
+      if (gate) {
+        gates.splice(gates.indexOf(gate), 1);
+        await gate.opened;
+      }
+      return reply;
+    },
+  };
+  const hold = (match: (r: HttpRequest) => boolean) => {
+    let release!: () => void;
+    gates.push({ match, opened: new Promise<void>((r) => (release = r)) });
+    return release;
+  };
+  return { http, hold };
+}
+
+export interface ClientSetup {
+  /** undefined leaves the key out of the store. */
+  tripCode?: number;
+  phone?: string;
+  device?: string;
+  http?: Http;
+}
+
+export async function clientSetup(emulator: Emulator, setup: ClientSetup = {}) {
+  const fake = fakePlatform({ http: setup.http ?? createFetchHttp(fetch) });
+  const store = await fake.platform.store.open();
+  if (setup.tripCode !== undefined) store.setInt('tripCode', setup.tripCode);
+  if (setup.phone !== undefined) store.setString('driverPhone', setup.phone);
+  if (setup.device !== undefined) store.setString('deviceId', setup.device);
+  const settings: Settings = developmentSettings({ DIRECTORY_URL: emulator.directoryUrl });
+  return { platform: fake.platform as Platform, settings, store };
+}
+
+/** Every console line written, to prove that no secret ever reaches it. */
+export function consoleLines(): { lines: () => string[]; restore: () => void } {
+  const spies = (['log', 'warn', 'info'] as const).map((m) =>
+    jest.spyOn(console, m).mockImplementation(() => undefined),
+  );
+  return {
+    lines: () => spies.flatMap((s) => s.mock.calls.map((args) => args.map(String).join(' '))),
+    restore: () => spies.forEach((s) => s.mockRestore()),
+  };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
