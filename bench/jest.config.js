@@ -9,6 +9,7 @@ module.exports = {
   projects: [
     {
       ...app,
+      rootDir: require('node:path').resolve(__dirname, '..'),
       displayName: 'bench',
       testMatch: ['<rootDir>/bench/**/*.bench.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/'],

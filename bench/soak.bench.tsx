@@ -50,6 +50,9 @@ function slowServer() {
 }
 
 const heapMb = () => {
+  // The test environment's own mocks of native modules record every call they get: forget
+  // those first so that only what the app holds is weighed.
+  jest.clearAllMocks();
   (global as unknown as { gc?: () => void }).gc?.();
   return process.memoryUsage().heapUsed / 1e6;
 };
