@@ -73,6 +73,15 @@ async function until(condition: () => boolean, what = 'the condition'): Promise<
 const settled = (r: { dataClass: { isLoading: boolean; tripData?: unknown } }) => () =>
   !r.dataClass.isLoading && r.dataClass.tripData !== undefined;
 
+/**
+ * Pending fake timers once the test's own HTTP client has let go of its connection timers
+ * (all shorter than a minute); well short of a tick, so the tracking timer does not fire.
+ */
+async function appTimers(): Promise<number> {
+  await advance(61_000);
+  return jest.getTimerCount();
+}
+
 async function advance(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -365,7 +374,7 @@ describe('tracking against the emulator', () => {
     expect(r.authEvents).toEqual([false]);
     expect(r.appService.loginState).toBe(false);
     expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(await appTimers()).toBe(0);
   });
 
   it('the timer: first tick at 180 s, one refresh and one fix per tick, a single timer', async () => {
@@ -389,8 +398,10 @@ describe('tracking against the emulator', () => {
     }
     expect(siteCommands()).toEqual(Array(10).fill('update'));
     expect(r.fake.state.positionRequests).toBe(fixes + 10);
-    // Only the tracking timer is left between ticks.
-    expect(jest.getTimerCount()).toBe(1);
+    // Only the tracking timer is left between ticks, and the end of the screen takes it.
+    expect(await appTimers()).toBe(1);
+    r.hideScreen();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a refresh that finds the trip canceled shows its dialog; "Выйти" ends the trip', async () => {
@@ -409,7 +420,7 @@ describe('tracking against the emulator', () => {
     fireEvent.press(button('Выйти'));
     await until(() => r.authEvents.length > 0);
     expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(await appTimers()).toBe(0);
   });
 
   it('a failed refresh shows nothing and clears the overlay; the next one works', async () => {
@@ -496,7 +507,7 @@ describe('the bottom button', () => {
     await advance(1);
     await until(() => r.authEvents.length > 0);
     expect(r.authEvents).toEqual([false]);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(await appTimers()).toBe(0);
 
     // The router replaces the screen; the scheduler keeps the task and may still fire.
     r.hideScreen();
