@@ -12,7 +12,11 @@ const only = process.argv.slice(2);
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}`);
-  const r = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return r.status === 0;
 }
 
@@ -53,9 +57,23 @@ step('jest', () => {
 step('native', () => {
   const out = mkdtempSync(join(tmpdir(), 'driver-native-'));
   try {
-    if (!run('native bundles (Hermes)', 'npx', ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', out])) return false;
+    if (
+      !run('native bundles (Hermes)', 'npx', [
+        'expo',
+        'export',
+        '-p',
+        'android',
+        '-p',
+        'ios',
+        '--output-dir',
+        out,
+      ])
+    )
+      return false;
     const hbc = walk(out).filter((f) => f.endsWith('.hbc'));
-    const platforms = ['android', 'ios'].filter((p) => hbc.some((f) => f.includes(`/${p}/`) || f.includes(`${p}-`)));
+    const platforms = ['android', 'ios'].filter((p) =>
+      hbc.some((f) => f.includes(`/${p}/`) || f.includes(`${p}-`)),
+    );
     console.log(`Hermes bytecode files: ${hbc.length} (${platforms.join(', ')})`);
     return hbc.length >= 2;
   } finally {

@@ -38,6 +38,10 @@ describe('cached key-value store', () => {
         ['c', 'true'],
       ]),
     ).open();
-    expect([store.getBool('a'), store.getBool('b'), store.getBool('c')]).toEqual([undefined, undefined, undefined]);
+    expect([store.getBool('a'), store.getBool('b'), store.getBool('c')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -1,10 +1,10 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications.native';
 import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
   type Notification,
-} from 'expo-notifications';
+} from './expoNotifications.native';
 import {
   foregroundBehavior,
   libraryImportance,
@@ -13,7 +13,7 @@ import {
 } from './localNotifications.native';
 import type { LocalNotification, NotificationChannel } from './types';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('./expoNotifications.native', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
   setNotificationChannelAsync: jest.fn(async () => null),

@@ -7,7 +7,7 @@ import {
   setNotificationHandler,
   type Notification,
   type NotificationBehavior,
-} from 'expo-notifications';
+} from './expoNotifications.native';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
 // The library's importance enum is offset from Android's own scale (its HIGH is 6, its DEFAULT 5).

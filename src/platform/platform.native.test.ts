@@ -7,7 +7,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 // The library's own entry warns about Expo Go when loaded in jest; its enums are enough here.
-jest.mock('expo-notifications', () => ({
+jest.mock('./expoNotifications.native', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   ...jest.requireActual('expo-notifications/build/Notifications.types'),
 }));

@@ -1,7 +1,7 @@
 import * as FirebaseApp from '@react-native-firebase/app';
 import * as Messaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './expoNotifications.native';
 import { developmentSettings } from '../settings';
 import { platformName } from './platformName.native';
 import { nativePush, pushMessage } from './push.native';
@@ -19,7 +19,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     getIsHeadless: jest.fn(async () => false),
   };
 });
-jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn(async () => ({})) }));
+jest.mock('./expoNotifications.native', () => ({ requestPermissionsAsync: jest.fn(async () => ({})) }));
 jest.mock('./platformName.native', () => ({ platformName: jest.fn(() => 'android') }));
 
 const app = jest.mocked(FirebaseApp);

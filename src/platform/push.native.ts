@@ -8,7 +8,7 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { requestPermissionsAsync } from 'expo-notifications';
+import { requestPermissionsAsync } from './expoNotifications.native';
 import { platformName } from './platformName.native';
 import type { Push, PushMessage, PushOptions, PushPermissionRequest } from './types';
 
