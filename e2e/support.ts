@@ -135,7 +135,11 @@ export function screenshots(page: Page, info: TestInfo) {
   let n = 0;
   return async (name: string) => {
     n++;
-    await page.screenshot({ path: join(dir, `${slug}-${String(n).padStart(2, '0')}-${name}.png`) });
+    // Finished fades, so a dialog shows as it settles rather than half drawn.
+    await page.screenshot({
+      path: join(dir, `${slug}-${String(n).padStart(2, '0')}-${name}.png`),
+      animations: 'disabled',
+    });
   };
 }
 

@@ -38,6 +38,8 @@ function freePort() {
   });
 }
 
+// A skipped run must leave no earlier results behind for `npm test` to count.
+rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
 const chromium = findChromium();
 if (!chromium) {
   const hint =
@@ -60,7 +62,6 @@ const env = {
   E2E_EMULATOR_PORT: String(emulatorPort),
   E2E_PREVIEW_DIR: outDir,
 };
-rmSync(join(root, 'e2e-output'), { recursive: true, force: true });
 console.log(`Building the preview for the emulator on port ${emulatorPort}...`);
 try {
   const seconds = await buildPreview({ outDir, env, quiet: true });
