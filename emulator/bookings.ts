@@ -194,7 +194,7 @@ export function demoBookings(): Booking[] {
   return [
     makeBooking({
       code: '123456789',
-      phone: '+7 (900) 123-45-67',
+      phone: '+7 (900) 123-4567',
       place: 'РЦ «Подольск», Московская обл., г. Подольск, ул. Складская, 5',
       driverName: 'Иванов Иван Иванович',
       latitude: '55.4242',
@@ -203,7 +203,7 @@ export function demoBookings(): Booking[] {
     }),
     makeBooking({
       code: '123000111',
-      phone: '+7 (900) 765-43-21',
+      phone: '+7 (900) 765-4321',
       place: 'РЦ «Химки», Московская обл., г. Химки, Вашутинское ш., 36',
       slotDate: '2026-12-22T13:00:00',
       timePeriod: '12:00-14:00',

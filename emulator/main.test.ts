@@ -42,7 +42,7 @@ it('prints the address, the demo bookings and the admin hint, serves, and stops 
     await until(() => output().includes('Admin:'), exited);
     const baseUrl = /Queue emulator at (http:\/\/127\.0\.0\.1:\d+)/.exec(output())?.[1];
     expect(baseUrl).toBeDefined();
-    expect(output()).toContain('phone +7 (900) 123-45-67  code 123456789');
+    expect(output()).toContain('phone +7 (900) 123-4567  code 123456789');
     expect(output()).toContain('code 123000111');
     expect(output()).toMatch(/unloading at .+\(55\.\d+, 37\.\d+\)/);
 
