@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
 import { ServiceScope } from '../../src/lib/listenable';
 import type { ScreenContext } from '../../src/lib/screenContext';
-import { DataClass, StatusTrip, type TripData } from '../../src/models/tripData';
+import { DataClass, type TripData } from '../../src/models/tripData';
 import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
