@@ -217,7 +217,7 @@ describe('in-process admin', () => {
   it('offers two demo bookings on one site with different unloading points and phones', () => {
     const demo = emulator.admin.demoBookings();
     expect(demo.map((b) => b.code)).toEqual(['123456789', '123000111']);
-    expect(demo[0].phone).toMatch(/^\+7 \(\d{3}\) \d{3}-\d{2}-\d{2}$/);
+    expect(demo[0].phone).toMatch(/^\+7 \(\d{3}\) \d{3}-\d{4}$/);
     expect(demo[0].phone).not.toBe(demo[1].phone);
     expect([demo[0].latitude, demo[0].longitude]).not.toEqual([
       demo[1].latitude,
