@@ -1,19 +1,13 @@
 import { developmentDefaults, type SettingName } from '../config/developmentDefaults';
+import type { PushOptions } from './platform/types';
 
 // Deployment settings: read from the environment when the app is built (app.config.ts puts
 // the checked record into expo.extra.settings), checked again once when the app reads them.
 // The two secrets travel only inside this record and the `secret` request header: no message
 // here or anywhere else ever contains their values.
 
-export interface FirebasePlatformOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
+/** The push project's options for one platform, as the push service takes them. */
+export type FirebasePlatformOptions = PushOptions;
 
 export interface Settings {
   directoryUrl: string;
