@@ -2,7 +2,15 @@
 // `npm test`: every check, in the order a failure is cheapest to see. Lint and types first, then
 // both jest projects, then the native bundles and configuration, then the browser end to end.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -46,6 +54,7 @@ step('types', () => run('type check', 'npx', ['tsc', '--noEmit']));
 step('jest', () => {
   const report = join(root, '.build', 'jest.json');
   rmSync(report, { force: true });
+  mkdirSync(join(root, '.build'), { recursive: true });
   const ok = run('jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
