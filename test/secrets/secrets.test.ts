@@ -1,0 +1,214 @@
+// The two deployment secrets, as canaries made for this run, through a whole road and every
+// fault the emulator can inject: they must travel only in the `secret` header of the request
+// that needs them, and show up nowhere else (console, process output, errors, store,
+// notifications, URLs, bodies, the emulator's log).
+import { randomBytes } from 'node:crypto';
+import { startEmulator, type Emulator, type FaultKind } from '../../emulator/server';
+import { faultKinds } from '../../emulator/faults';
+import { launch } from '../../src/lib/launch';
+import { ServiceScope } from '../../src/lib/listenable';
+import type { ScreenContext } from '../../src/lib/screenContext';
+import { startUp } from '../../src/main';
+import { DataClass, StatusTrip } from '../../src/models/tripData';
+import type { Http, HttpRequest } from '../../src/platform/types';
+import { LoginScreenState } from '../../src/screens/login/loginScreenState';
+import { TripScreenState } from '../../src/screens/trip/tripScreenState';
+import { AuthService } from '../../src/services/authService';
+import { DialogRoot } from '../../src/services/dialogHost';
+import { developmentSettings } from '../../src/settings';
+import { emulatorHttp } from '../emulatorHttp';
+import { fakePlatform } from '../fakePlatform';
+
+// Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
+// marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
+const directoryMarker = `DIRCANARY${randomBytes(6).toString('hex').toUpperCase()}`;
+const commandMarker = `cmdcanary${randomBytes(6).toString('hex')}`;
+const canaryD = `${directoryMarker}!#$%&()*+,-./:;<=>?@[]^_{|}~`.padEnd(59, 'Z').slice(0, 59);
+const canaryC = `${commandMarker}`.padEnd(59, '0');
+const markers = [canaryD, canaryC, directoryMarker, commandMarker];
+
+const code = '123456789';
+const end = { latitude: 55.75, longitude: 37.61 };
+const degreesPerKm = 180 / (Math.PI * 6378.137);
+
+let emu: Emulator;
+beforeAll(async () => {
+  emu = await startEmulator({ directorySecret: canaryD, commandSecret: canaryC });
+});
+afterAll(() => emu.close());
+
+/** Everything written to the console and to the process's output while a test runs. */
+function captureOutput() {
+  const lines: string[] = [];
+  const restore: Array<() => void> = [];
+  for (const method of ['log', 'info', 'warn', 'debug', 'trace', 'error'] as const) {
+    // Wrapped by hand: the shared setup's console.error (which fails the test) keeps running.
+    const previous = console[method];
+    console[method] = (...args: unknown[]) => {
+      lines.push(
+        args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '),
+      );
+      if (method === 'error') previous(...args);
+    };
+    restore.push(() => (console[method] = previous));
+  }
+  for (const stream of [process.stdout, process.stderr]) {
+    const write = stream.write.bind(stream);
+    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
+      lines.push(String(chunk));
+      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
+    }) as typeof stream.write;
+    restore.push(() => (stream.write = write));
+  }
+  return { lines, restore: () => restore.forEach((r) => r()) };
+}
+
+/** The real network, with a record of every request the app made. */
+function recordingHttp(): { http: Http; requests: HttpRequest[] } {
+  const real = emulatorHttp();
+  const requests: HttpRequest[] = [];
+  return {
+    requests,
+    http: {
+      send(request) {
+        requests.push(request);
+        return real.send(request);
+      },
+    },
+  };
+}
+
+const settle = (ms = 30) => new Promise<void>((r) => setTimeout(r, ms));
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 600 && !condition(); i++) await settle(5);
+  expect(condition()).toBe(true);
+}
+
+function contains(text: string): string[] {
+  return markers.filter((m) => text.includes(m));
+}
+
+it('the secrets travel only in the secret header of the matching request', async () => {
+  const output = captureOutput();
+  const errors: unknown[] = [];
+  try {
+    emu.admin.reset();
+    emu.admin.addBooking({
+      code,
+      latitude: String(end.latitude),
+      longitude: String(end.longitude),
+    });
+    const { http, requests } = recordingHttp();
+    const fake = fakePlatform({
+      http,
+      permission: 'always',
+      position: { latitude: end.latitude + 5 * degreesPerKm, longitude: end.longitude },
+    });
+    const settings = developmentSettings({
+      DIRECTORY_SECRET: canaryD,
+      COMMAND_SECRET: canaryC,
+      DIRECTORY_URL: emu.directoryUrl,
+    });
+    expect([settings.directorySecret, settings.commandSecret]).toEqual([canaryD, canaryC]);
+
+    // Start-up: the push token is stored, a foreground message becomes a notification.
+    await startUp(fake.platform, settings);
+    fake.foregroundMessage({ notification: { title: 'Очередь', body: 'Вы пятый', android: {} } });
+
+    const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
+    const authService = new AuthService();
+    const scope = new ServiceScope()
+      .provide(DataClass, () => dataClass)
+      .provide(AuthService, () => authService);
+    const dialogs = new DialogRoot();
+    const context: ScreenContext = {
+      read: (T) => scope.read(T),
+      dialogs: dialogs.openScope(),
+      platform: fake.platform,
+      settings,
+      mounted: true,
+    };
+
+    // Login: the phone, then the code, whose check stores the unloading point.
+    const login = new LoginScreenState(context);
+    login.start();
+    login.phoneEdited('79161234567');
+    login.codeEdited(code);
+    await until(() => !login.codeNotFound);
+    login.findTripPressed();
+    const store = await fake.platform.store.open();
+    await until(() => store.getDouble('endLatitude') === end.latitude);
+    login.dispose();
+
+    // The trip: opening refresh, start, ticks (resume, background event), then cancel.
+    const trip = new TripScreenState(context);
+    trip.start();
+    await until(() => dataClass.tripData?.statusTrip === 'registration' && !dataClass.isLoading);
+    await trip._onWay(context);
+    expect(dataClass.tripData?.statusTrip).toBe('onway');
+    await trip._checkinData(context);
+    await trip._getLocation();
+    expect(emu.admin.booking(code)?.status).toBe('confirmed');
+    fake.lifecycle('resumed');
+    fake.state.onEvent?.(settings.backgroundTaskId);
+    await settle(200);
+
+    // Every fault, at both targets where it exists, through a refresh that reaches the console.
+    for (const kind of faultKinds as readonly FaultKind[]) {
+      for (const target of ['directory', 'site'] as const) {
+        if (target === 'site' && (kind === 'noPrefix' || kind === 'badAddress')) continue;
+        emu.admin.injectFault({ target, kind });
+        errors.push(
+          await dataClass.getPostData(StatusTrip.none).then(
+            () => undefined,
+            (e: unknown) => e,
+          ),
+        );
+        emu.admin.injectFault({ target, kind });
+        launch('_checkinData', () => trip._checkinData(context));
+        await until(() => !dataClass.isLoading);
+        await settle();
+      }
+    }
+    emu.admin.clearFaults();
+
+    jest.spyOn(authService, 'logOutTimer').mockResolvedValue();
+    await trip._cancelTrip(context);
+    expect(emu.admin.booking(code)?.status).toBe('canceled');
+    trip.dispose();
+    await settle();
+
+    // ---- the verdict ----
+    const failures = errors.filter((e) => e !== undefined);
+    expect(failures.length).toBeGreaterThanOrEqual(faultKinds.length);
+    for (const e of failures) {
+      const error = e as Error;
+      expect(contains(`${error.message}\n${error.stack}\n${String(error.cause)}`)).toEqual([]);
+    }
+    expect(contains(output.lines.join('\n'))).toEqual([]);
+    expect(output.lines.some((l) => l.includes('_checkinData failed'))).toBe(true);
+    expect(contains(JSON.stringify([...fake.backend.data]))).toEqual([]);
+    expect(contains(JSON.stringify(fake.state.notifications))).toEqual([]);
+    expect(fake.state.notifications).toHaveLength(1);
+    expect(contains(JSON.stringify(fake.calls))).toEqual([]);
+
+    // Each request: the one matching secret in its `secret` header, and nowhere else in it.
+    expect(requests.length).toBeGreaterThan(20);
+    for (const request of requests) {
+      const { secret, ...otherHeaders } = request.headers ?? {};
+      expect(secret).toBe(request.method === 'GET' ? canaryD : canaryC);
+      expect(
+        contains(`${request.url}\n${request.body ?? ''}\n${JSON.stringify(otherHeaders)}`),
+      ).toEqual([]);
+    }
+    const log = emu.admin.log();
+    expect(log.length).toBeGreaterThan(20);
+    for (const entry of log) {
+      expect(entry.secret).toBe(entry.target === 'directory' ? 'directory' : 'command');
+      expect(contains(`${entry.path}\n${entry.body}`)).toEqual([]);
+    }
+    expect(contains(JSON.stringify(log))).toEqual([]);
+  } finally {
+    output.restore();
+  }
+}, 90_000);
