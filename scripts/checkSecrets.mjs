@@ -1,0 +1,288 @@
+#!/usr/bin/env node
+// Builds the app with canary secrets made for this run and checks where they end up: in each
+// bundle exactly once (the settings record, which the app needs at run time), nowhere in the
+// source maps, never in what the build tools print. Then checks that a release configuration
+// (directory on https) adds no cleartext-traffic or App Transport Security exception of its
+// own. Everything runs in a temporary copy of the project; only pass/fail lines are printed,
+// never a configuration, a bundle excerpt or a tool's output.
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const plist = createRequire(import.meta.url)('@expo/plist').default;
+const only = process.argv.slice(2); // any of: native web config release
+
+let failures = 0;
+function check(name, ok) {
+  console.log(`${ok ? 'pass' : 'FAIL'}: ${name}`);
+  if (!ok) failures++;
+}
+
+// ---- canaries ----------------------------------------------------------------------------------
+
+const pick = (alphabet, n) =>
+  [...randomBytes(n)].map((b) => alphabet[b % alphabet.length]).join('');
+const lower = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const printable = Array.from({ length: 94 }, (_, i) => String.fromCharCode(0x21 + i))
+  // Quotes and backslashes would be escaped inside a bundle and then counted as absent.
+  .filter((c) => c !== '"' && c !== "'" && c !== '\\' && c !== '`')
+  .join('');
+const canaryD = `CANARYdir${pick(printable, 50)}`;
+const canaryC = `canarycmd${pick(lower, 50)}`;
+const canaries = { DIRECTORY_SECRET: canaryD, COMMAND_SECRET: canaryC };
+
+const count = (text, needle) => text.split(needle).length - 1;
+const leaks = (text) => Object.keys(canaries).filter((k) => count(text, canaries[k]) > 0);
+
+const baseEnv = {
+  ...process.env,
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_NO_GIT_STATUS: '1',
+  APP_RELEASE: '',
+  EAS_BUILD_PROFILE: '',
+  ALLOW_CLEARTEXT: '',
+};
+
+// A release deployment: every setting with a value of the right form that is not the
+// development one, the directory on https.
+const digits = (n) => pick('0123456789', n);
+const releaseSettings = {
+  DIRECTORY_URL: 'https://queue.example.org/1c/lave',
+  PRIVACY_POLICY_ORIGIN: 'https://policy.example.org',
+  BACKGROUND_TASK_ID: 'com.transistorsoft.org.example.driver.fetch',
+  FIREBASE_ANDROID_API_KEY: `AIza${pick(lower, 35)}`,
+  FIREBASE_ANDROID_APP_ID: `1:${digits(12)}:android:${pick('0123456789abcdef', 16)}`,
+  FIREBASE_IOS_API_KEY: `AIza${pick(lower, 35)}`,
+  FIREBASE_IOS_APP_ID: `1:${digits(12)}:ios:${pick('0123456789abcdef', 16)}`,
+  FIREBASE_MESSAGING_SENDER_ID: `9${digits(11)}`,
+  FIREBASE_PROJECT_ID: 'driver-release-check',
+  FIREBASE_STORAGE_BUCKET: 'driver-release-check.appspot.com',
+  FIREBASE_IOS_CLIENT_ID: `${digits(12)}-${pick(lower, 32)}.apps.googleusercontent.com`,
+  FIREBASE_IOS_BUNDLE_ID: 'org.example.driverreleasecheck',
+};
+
+// ---- the work copy -----------------------------------------------------------------------------
+
+const skipped = new Set([
+  'node_modules',
+  '.git',
+  '.build',
+  '.expo',
+  'android',
+  'ios',
+  'dist',
+  'coverage',
+  'test-results',
+  'e2e-output',
+]);
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+/**
+ * Runs a tool with its output captured: judged here, never shown. With `answers`, stdout is
+ * the data asked for (a configuration), and only the rest must be free of secrets.
+ */
+function quietly(title, args, env, { answers = false } = {}) {
+  const r = spawnSync(join(work, 'node_modules', '.bin', 'expo'), args, {
+    cwd: work,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  check(`${title} succeeds`, r.status === 0);
+  const printed = answers ? r.stderr : `${r.stdout}\n${r.stderr}`;
+  check(
+    `${title} prints no secret${answers ? ' besides its answer' : ''}`,
+    leaks(printed).length === 0,
+  );
+  return r;
+}
+
+const bundleFile = /\.(hbc|js|bundle)$/;
+
+/**
+ * A bundle that carries the secrets carries each exactly once, next to the settings names; maps
+ * carry none. The web bundle must carry them (the configuration is inlined into it); a native
+ * build reads them from the configuration that the native project embeds beside the bundle.
+ */
+function checkBundles(label, dir, { carried }) {
+  const files = existsSync(dir) ? walk(dir) : [];
+  const bundles = files.filter((f) => bundleFile.test(f) && !f.endsWith('.map'));
+  const maps = files.filter((f) => f.endsWith('.map'));
+  check(`${label}: bundles were written`, bundles.length > 0);
+  let carriers = 0;
+  for (const file of bundles) {
+    const text = readFileSync(file).toString('latin1');
+    const counts = Object.values(canaries).map((c) => count(text, c));
+    if (counts.every((n) => n === 0)) continue;
+    carriers++;
+    const name = relative(dir, file);
+    check(
+      `${label} ${name}: each secret appears exactly once`,
+      counts.every((n) => n === 1),
+    );
+    // Each one inside the record, right after its own name.
+    const near = (secret, field) => {
+      const at = text.indexOf(secret);
+      return text.slice(Math.max(0, at - 200), at).includes(field);
+    };
+    check(
+      `${label} ${name}: the secrets sit in the settings record`,
+      near(canaryD, 'directorySecret') && near(canaryC, 'commandSecret'),
+    );
+  }
+  if (carried) check(`${label}: the settings record is in a bundle`, carriers > 0);
+  else check(`${label}: no bundle carries the secrets`, carriers === 0);
+  check(`${label}: source maps were written`, maps.length > 0);
+  for (const file of maps) {
+    const map = readFileSync(file, 'utf8');
+    check(`${label} ${relative(dir, file)}: no secret in the source map`, leaks(map).length === 0);
+  }
+}
+
+/** The resolved configuration as JSON, or undefined; its text is never printed. */
+function config(title, type, env) {
+  const r = quietly(title, ['config', '--json', '--type', type], env, { answers: true });
+  try {
+    return JSON.parse(r.stdout);
+  } catch {
+    check(`${title} answers JSON`, false);
+    return undefined;
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'driver-secrets-'));
+try {
+  cpSync(root, work, {
+    recursive: true,
+    filter: (src) => {
+      const rel = relative(root, src);
+      return rel === '' || !skipped.has(rel.split(sep)[0]);
+    },
+  });
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  const devEnv = { ...baseEnv, ...canaries };
+  const out = join(work, '.build', 'secrets-export');
+
+  if (only.length === 0 || only.includes('native')) {
+    quietly(
+      'native export (android, ios)',
+      [
+        'export',
+        '-p',
+        'android',
+        '-p',
+        'ios',
+        '--source-maps',
+        '--clear',
+        '--output-dir',
+        join(out, 'native'),
+      ],
+      devEnv,
+    );
+    for (const platform of ['android', 'ios']) {
+      checkBundles(platform, join(out, 'native', '_expo', 'static', 'js', platform), {
+        carried: false,
+      });
+    }
+  }
+
+  if (only.length === 0 || only.includes('web')) {
+    quietly(
+      'web export',
+      ['export', '-p', 'web', '--source-maps', '--clear', '--output-dir', join(out, 'web')],
+      devEnv,
+    );
+    checkBundles('web', join(out, 'web', '_expo', 'static', 'js', 'web'), { carried: true });
+  }
+
+  if (only.length === 0 || only.includes('config')) {
+    const resolved = config('expo config (public)', 'public', devEnv);
+    const settings = resolved?.extra?.settings;
+    check(
+      'the resolved configuration carries the secrets in extra.settings',
+      settings?.directorySecret === canaryD && settings?.commandSecret === canaryC,
+    );
+    // Nowhere else in the configuration: blank the one allowed place and look again.
+    if (settings) {
+      const rest = JSON.stringify({ ...resolved, extra: { ...resolved.extra, settings: null } });
+      check('the secrets are nowhere else in the configuration', leaks(rest).length === 0);
+    }
+  }
+
+  if (only.length === 0 || only.includes('release')) {
+    const releaseEnv = { ...baseEnv, ...releaseSettings, ...canaries, APP_RELEASE: '1' };
+    const resolved = config('expo config (release)', 'public', releaseEnv);
+    check(
+      'release configuration: no App Transport Security entry of its own',
+      resolved !== undefined && resolved.ios?.infoPlist?.NSAppTransportSecurity === undefined,
+    );
+    const buildProperties = resolved?.plugins?.find(
+      (p) => Array.isArray(p) && p[0] === 'expo-build-properties',
+    )?.[1];
+    check(
+      'release configuration: cleartext traffic off',
+      buildProperties?.android?.usesCleartextTraffic === false,
+    );
+
+    // The generated native projects, where other plugins could have added an exception.
+    quietly('release prebuild', ['prebuild', '--no-install', '--clean'], releaseEnv);
+    const manifestPath = join(work, 'android/app/src/main/AndroidManifest.xml');
+    const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : '';
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    check('release AndroidManifest.xml has an application', application !== '');
+    check(
+      'release AndroidManifest.xml: no cleartext traffic',
+      !/android:usesCleartextTraffic="true"/.test(application),
+    );
+    check(
+      'release AndroidManifest.xml: no network security configuration',
+      !/android:networkSecurityConfig=/.test(application),
+    );
+    const iosDir = join(work, 'ios');
+    const appDir = existsSync(iosDir)
+      ? readdirSync(iosDir).find((d) => existsSync(join(iosDir, d, 'Info.plist')))
+      : undefined;
+    check('release Info.plist exists', appDir !== undefined);
+    if (appDir !== undefined) {
+      const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
+      const ats = info.NSAppTransportSecurity ?? {};
+      // The project template's own policy: no arbitrary loads, local networking only.
+      const extra = Object.keys(ats).filter(
+        (k) => k !== 'NSAllowsArbitraryLoads' && k !== 'NSAllowsLocalNetworking',
+      );
+      check('release Info.plist: no arbitrary loads', ats.NSAllowsArbitraryLoads !== true);
+      check('release Info.plist: no other transport exception', extra.length === 0);
+      for (const file of [manifestPath, join(iosDir, appDir, 'Info.plist')]) {
+        check(
+          `release ${relative(work, file)}: no secret`,
+          leaks(readFileSync(file, 'utf8')).length === 0,
+        );
+      }
+    }
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log(failures === 0 ? 'secrets: all checks passed' : `secrets: ${failures} check(s) failed`);
+process.exit(failures === 0 ? 0 : 1);
