@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType, type ReactEleme
 import { DriverApp } from './driverApp';
 import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
 import { launch } from './lib/launch';
+import { preloadAppFonts } from './platform/fonts';
 import type {
   HeadlessTaskEvent,
   KeyValueStore,
@@ -176,6 +177,7 @@ export async function startApp(
   settings: Settings,
 ): Promise<ReactElement | null> {
   if (await launchedHeadless(platform)) return null;
+  preloadAppFonts();
   const store = await startUp(platform, settings);
   return createElement(DriverApp, { store, platform, settings });
 }
