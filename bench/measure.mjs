@@ -1,9 +1,10 @@
 // Bundle size and start-up time of the app beside a blank Expo app on the same SDK.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.ts';
 import { blankText, makeBlankApp } from './blankApp.mjs';
 
@@ -16,12 +17,17 @@ function walk(dir) {
 
 export function exportApp(dir, platform) {
   const out = mkdtempSync(join(tmpdir(), `export-${platform}-`));
-  const r = spawnSync(join(dir, 'node_modules', '.bin', 'expo'), ['export', '-p', platform, '--output-dir', out], {
-    cwd: dir,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1' },
-  });
-  if (r.status !== 0) throw new Error(`expo export -p ${platform} failed in ${dir}:\n${r.stderr.slice(-2000)}`);
+  const r = spawnSync(
+    join(dir, 'node_modules', '.bin', 'expo'),
+    ['export', '-p', platform, '--output-dir', out],
+    {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1' },
+    },
+  );
+  if (r.status !== 0)
+    throw new Error(`expo export -p ${platform} failed in ${dir}:\n${r.stderr.slice(-2000)}`);
   return out;
 }
 
@@ -31,18 +37,20 @@ export function hermesBytes(exportDir) {
     .reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-export function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  return candidates.find((c) => c && existsSync(c));
-}
-
 /** Milliseconds from navigation start to the first appearance of `text`, CPU slowed 4x. */
 async function firstTextTimes(url, text, runs) {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
+  if (!executablePath)
+    throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const times = [];

@@ -34,7 +34,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
   }
   const preview = await serveStatic({ root: dir });
-  const emulator = await startEmulator({ port, seedDemo: true, corsOrigins: [preview.url] });
+  // The emulator shares the secrets the preview was built with (npm test runs this with canaries).
+  const emulator = await startEmulator({
+    port,
+    seedDemo: true,
+    corsOrigins: [preview.url],
+    directorySecret: process.env.DIRECTORY_SECRET || undefined,
+    commandSecret: process.env.COMMAND_SECRET || undefined,
+  });
   process.env.E2E_BASE_URL = preview.url;
   process.env.E2E_EMULATOR_URL = emulator.baseUrl;
   return async () => {

@@ -2,6 +2,7 @@
 // `npm test`: every check, in the order a failure is cheapest to see. Lint and types first, then
 // both jest projects, then the native bundles and configuration, then the browser end to end.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -94,9 +95,44 @@ step('native-config', () =>
     ? run('native configuration (prebuild)', 'node', ['scripts/checkNativeConfig.mjs'])
     : true,
 );
+step('secrets', () =>
+  run('secrets in builds and release configuration', 'node', ['scripts/checkSecrets.mjs']),
+);
+// The browser suite runs with secrets made for this run: they may travel only in the `secret`
+// header, so they must not show up in anything the run prints or writes.
+function canarySecrets() {
+  const pick = (alphabet, n) =>
+    Array.from(randomBytes(n), (b) => alphabet[b % alphabet.length]).join('');
+  const lower = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  return {
+    DIRECTORY_SECRET: pick(lower.toUpperCase() + lower + '!#%*+-.:=?@^_~', 59),
+    COMMAND_SECRET: pick(lower, 59),
+  };
+}
+
 step('e2e', () => {
   if (!existsSync(join(root, 'scripts/e2e.mjs'))) return true;
-  const ok = run('end to end (browser preview)', 'node', ['scripts/e2e.mjs']);
+  const canaries = canarySecrets();
+  console.log('\n=== end to end (browser preview, canary secrets)');
+  const r = spawnSync('node', ['scripts/e2e.mjs'], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+    env: { ...process.env, ...canaries },
+  });
+  process.stdout.write(r.stdout);
+  process.stderr.write(r.stderr);
+  let ok = r.status === 0;
+  const written = [r.stdout, r.stderr];
+  const outputDir = join(root, 'e2e-output');
+  if (existsSync(outputDir)) {
+    for (const f of walk(outputDir)) if (!f.endsWith('.png')) written.push(readFileSync(f, 'utf8'));
+  }
+  const leaked = Object.keys(canaries).filter((k) => written.some((t) => t.includes(canaries[k])));
+  if (leaked.length > 0) {
+    console.error(`a secret showed up in the end-to-end output: ${leaked.join(', ')}`);
+    ok = false;
+  }
   const report = join(root, 'e2e-output', 'results.json');
   if (existsSync(report)) {
     const s = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
