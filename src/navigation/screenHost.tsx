@@ -31,7 +31,7 @@ class MountedScreenContext implements ScreenContext {
   ) {
     this.scope = root.dialogRoot.openScope();
     // Delegates, so that a state object keeping `dialogs` follows a re-opened scope.
-    this.dialogs = { show: <T,>(spec: DialogSpec<T>) => this.scope.show(spec) };
+    this.dialogs = { show: <T,>(dialog: DialogSpec<T>) => this.scope.show(dialog) };
   }
 
   get platform(): Platform {

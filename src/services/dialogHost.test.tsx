@@ -4,7 +4,7 @@ import type { DialogSpec } from '../lib/screenContext';
 import { DialogLayer, DialogRoot } from './dialogHost';
 
 // A dialog with a button per answer; settled records what the caller heard.
-function spec(name: string, dismissible: boolean): DialogSpec<string> {
+function layer(name: string, dismissible: boolean): DialogSpec<string> {
   return {
     dismissible,
     render: (close) => (
@@ -56,7 +56,7 @@ describe('DialogLayer', () => {
   it('shows a card as a modal alert over a dimmed backdrop and answers with the button value', async () => {
     const root = setup();
     const scope = root.openScope();
-    const answer = open(() => scope.show(spec('first', false)));
+    const answer = open(() => scope.show(layer('first', false)));
     const modal = screen.UNSAFE_getByType(Modal);
     expect(modal.props).toMatchObject({ visible: true, transparent: true });
     const [card] = cards();
@@ -85,7 +85,7 @@ describe('DialogLayer', () => {
     ['a dialog that is not dismissible stays open', false, false],
   ])('tap outside: %s', async (_name, dismissible, closes) => {
     const root = setup();
-    const seen = track(open(() => root.openScope().show(spec('only', dismissible))));
+    const seen = track(open(() => root.openScope().show(layer('only', dismissible))));
     fireEvent.press(backdrops()[0]);
     await act(async () => {});
     expect(seen.settled).toBe(closes);
@@ -96,8 +96,8 @@ describe('DialogLayer', () => {
   it('stacks several dialogs as layers of one Modal, each with its own backdrop', async () => {
     const root = setup();
     const scope = root.openScope();
-    const lower = open(() => scope.show(spec('lower', true)));
-    const upper = open(() => scope.show(spec('upper', false)));
+    const lower = open(() => scope.show(layer('lower', true)));
+    const upper = open(() => scope.show(layer('upper', false)));
     expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
     expect(cards()).toHaveLength(2);
     expect(backdrops()).toHaveLength(2);
@@ -117,8 +117,8 @@ describe('DialogLayer', () => {
   it('closes the top dialog on the back action only when it is dismissible', async () => {
     const root = setup();
     const scope = root.openScope();
-    const lower = track(open(() => scope.show(spec('lower', true))));
-    const upper = track(open(() => scope.show(spec('upper', false))));
+    const lower = track(open(() => scope.show(layer('lower', true))));
+    const upper = track(open(() => scope.show(layer('upper', false))));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await act(async () => {});
     // The top one refuses; the back action does not reach past it.
@@ -138,7 +138,7 @@ describe('DialogRoot scopes', () => {
     const root = new DialogRoot();
     const answers: (string | undefined)[] = [];
     let close!: (value?: string) => void;
-    const other = root.openScope().show(spec('other', true));
+    const other = root.openScope().show(layer('other', true));
     root
       .openScope()
       .show<string>({ dismissible: true, render: (c) => ((close = c), null) })
@@ -158,9 +158,9 @@ describe('DialogRoot scopes', () => {
     const root = setup();
     const screenA = root.openScope();
     const screenB = root.openScope();
-    const a1 = track(open(() => screenA.show(spec('a1', false))));
-    const a2 = track(open(() => screenA.show(spec('a2', true))));
-    const b = track(open(() => screenB.show(spec('b', false))));
+    const a1 = track(open(() => screenA.show(layer('a1', false))));
+    const a2 = track(open(() => screenA.show(layer('a2', true))));
+    const b = track(open(() => screenB.show(layer('b', false))));
     expect(cards()).toHaveLength(3);
 
     act(() => screenA.closeAll());
@@ -171,7 +171,7 @@ describe('DialogRoot scopes', () => {
     expect(screenA.closed).toBe(true);
     expect(within(cards()[0]).getByText('b')).toBeTruthy();
 
-    const late = track(open(() => screenA.show(spec('late', true))));
+    const late = track(open(() => screenA.show(layer('late', true))));
     await act(async () => {});
     expect(late.settled).toBe(false);
     expect(cards()).toHaveLength(1);

@@ -40,7 +40,7 @@ export class DialogRoot extends Listenable {
       get closed() {
         return closed;
       },
-      show<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+      show<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
         if (closed) return never();
         return new Promise<T | undefined>((resolve) => {
           let settled = false;
@@ -53,8 +53,8 @@ export class DialogRoot extends Listenable {
           };
           const entry: DialogLayerEntry = {
             id: nextId(),
-            dismissible: spec.dismissible,
-            render: () => spec.render(close),
+            dismissible: dialog.dismissible,
+            render: () => dialog.render(close),
             dismiss: () => close(undefined),
           };
           open.add(entry);

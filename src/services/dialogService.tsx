@@ -10,9 +10,9 @@ const attentionIcon = require('../../assets/images/attentionIcon2.png');
 const attentionIconSize = { width: 96, height: 96 };
 
 // A gone screen opens nothing: its caller simply never hears back.
-function show<T>(context: ScreenContext, spec: DialogSpec<T>): Promise<T | undefined> {
+function show<T>(context: ScreenContext, dialog: DialogSpec<T>): Promise<T | undefined> {
   if (!context.mounted) return new Promise<T | undefined>(() => {});
-  return context.dialogs.show(spec);
+  return context.dialogs.show(dialog);
 }
 
 type ButtonKind = 'primary' | 'secondary' | 'text';
