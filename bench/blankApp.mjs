@@ -15,7 +15,9 @@ export function makeBlankApp(projectRoot) {
   );
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } } }),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', web: { output: 'single', bundler: 'metro' } },
+    }),
   );
   writeFileSync(
     join(dir, 'babel.config.js'),

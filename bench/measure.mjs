@@ -1,19 +1,13 @@
 // Bundle size and start-up time of the app beside a blank Expo app on the same SDK.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serveStatic.ts';
+import { walk } from '../scripts/workCopy.mjs';
 import { blankText, makeBlankApp } from './blankApp.mjs';
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
 
 export function exportApp(dir, platform) {
   const out = mkdtempSync(join(tmpdir(), `export-${platform}-`));

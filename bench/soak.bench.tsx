@@ -60,7 +60,10 @@ const heapMb = () => {
 it('soaks', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // About 22 km from the unloading point: no band acts, so every tick only refreshes and checks.
-  const fake = fakePlatform({ http: slowServer(), position: { latitude: 55.95, longitude: 37.61 } });
+  const fake = fakePlatform({
+    http: slowServer(),
+    position: { latitude: 55.95, longitude: 37.61 },
+  });
   const app = await renderScreen(<TripScreen />, {
     fake,
     seed: (store) => {
@@ -97,7 +100,9 @@ it('soaks', async () => {
   await runTicks(160); // 8 hours
   const positionPerCheck = (fake.state.positionRequests - positionsBefore) / checks;
   const subscriptions = fake.calls.filter(
-    (c) => c.service === 'location' && !['checkPermission', 'requestPermission', 'getCurrentPosition'].includes(c.method),
+    (c) =>
+      c.service === 'location' &&
+      !['checkPermission', 'requestPermission', 'getCurrentPosition'].includes(c.method),
   ).length;
 
   await runTicks(320); // to 24 hours

@@ -10,18 +10,29 @@ import { figuresDir } from '../bench/figures.ts';
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
 const wants = (name) => only.length === 0 || only.includes(name);
-const line = (name, value, note = '') => console.log(`${name}: ${value}${note ? `  (${note})` : ''}`);
+const line = (name, value, note = '') =>
+  console.log(`${name}: ${value}${note ? `  (${note})` : ''}`);
 const ratio = (a, b) => (a / b).toFixed(3);
 
 if (wants('app')) {
   rmSync(figuresDir, { recursive: true, force: true });
   const r = spawnSync(
     process.execPath,
-    ['--expose-gc', join(root, 'node_modules/jest/bin/jest.js'), '-c', 'bench/jest.config.js', '--runInBand', '--silent'],
+    [
+      '--expose-gc',
+      join(root, 'node_modules/jest/bin/jest.js'),
+      '-c',
+      'bench/jest.config.js',
+      '--runInBand',
+      '--silent',
+    ],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (r.status !== 0) console.log('app figures: the in-process measurements failed (see above)');
-  const read = (n) => (existsSync(join(figuresDir, `${n}.json`)) ? JSON.parse(readFileSync(join(figuresDir, `${n}.json`), 'utf8')) : {});
+  const read = (n) =>
+    existsSync(join(figuresDir, `${n}.json`))
+      ? JSON.parse(readFileSync(join(figuresDir, `${n}.json`), 'utf8'))
+      : {};
   const ex = read('exchanges');
   line('exchanges per command', ex.perCommand, 'goal 2');
   line('exchanges per login check', ex.perLoginCheck, 'goal 2');
@@ -56,8 +67,16 @@ if (wants('bundle') || wants('startup')) {
         const oursWeb = exportApp(root, 'web');
         const blankWeb = exportApp(blankDir, 'web');
         dirs.push(oursWeb, blankWeb);
-        const s = await startupFigures({ appWebDir: oursWeb, blankWebDir: blankWeb, appText: 'Разрешения' });
-        line('start-up ms to first text (4x CPU, median of 10)', s.app.toFixed(0), `blank app ${s.blank.toFixed(0)}`);
+        const s = await startupFigures({
+          appWebDir: oursWeb,
+          blankWebDir: blankWeb,
+          appText: 'Разрешения',
+        });
+        line(
+          'start-up ms to first text (4x CPU, median of 10)',
+          s.app.toFixed(0),
+          `blank app ${s.blank.toFixed(0)}`,
+        );
         line('start-up ratio', ratio(s.app, s.blank), 'goal at most 1.3');
       }
     });

@@ -4,21 +4,12 @@
 // notification permission, the background-task modes and task ids. The generated files hold
 // settings, so only pass/fail lines are printed, never their contents.
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { checks, inWorkCopy } from './workCopy.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 
@@ -26,24 +17,7 @@ const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE
 const { settingsFromEnvironment } = await tsImport('../src/settings.ts', import.meta.url);
 const settings = settingsFromEnvironment(process.env, { release });
 
-const skipped = new Set([
-  'node_modules',
-  '.git',
-  '.build',
-  '.expo',
-  'android',
-  'ios',
-  'dist',
-  'coverage',
-  'test-results',
-  'e2e-output',
-]);
-
-let failures = 0;
-function check(name, ok) {
-  console.log(`${ok ? 'pass' : 'FAIL'}: ${name}`);
-  if (!ok) failures++;
-}
+const { check, done } = checks();
 
 // Prebuild output can echo configuration; what is shown on failure has every setting value
 // blanked out first.
@@ -54,17 +28,7 @@ function redacted(text) {
   return values.reduce((t, v) => t.split(v).join('***'), text);
 }
 
-const work = mkdtempSync(join(tmpdir(), 'driver-prebuild-'));
-try {
-  cpSync(root, work, {
-    recursive: true,
-    filter: (src) => {
-      const rel = relative(root, src);
-      return rel === '' || !skipped.has(rel.split(sep)[0]);
-    },
-  });
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-
+const code = await inWorkCopy('driver-prebuild-', async (work) => {
   const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
     cwd: work,
     encoding: 'utf8',
@@ -74,7 +38,7 @@ try {
   if (prebuild.status !== 0) {
     const tail = redacted(`${prebuild.stdout}\n${prebuild.stderr}`).trim().split('\n').slice(-25);
     console.log(tail.map((l) => `  | ${l}`).join('\n'));
-    process.exit(1);
+    return 1;
   }
 
   // ---- Android ----
@@ -147,13 +111,6 @@ try {
     const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
     check('Podfile links frameworks dynamically', props['ios.useFrameworks'] === 'dynamic');
   }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});
 
-console.log(
-  failures === 0
-    ? 'native configuration: all checks passed'
-    : `native configuration: ${failures} check(s) failed`,
-);
-process.exit(failures === 0 ? 0 : 1);
+process.exit(code === undefined ? done('native configuration') : code);

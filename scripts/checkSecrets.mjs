@@ -7,29 +7,15 @@
 // never a configuration, a bundle excerpt or a tool's output.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join, relative } from 'node:path';
+import { checks, inWorkCopy, walk } from './workCopy.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const plist = createRequire(import.meta.url)('@expo/plist').default;
 const only = process.argv.slice(2); // any of: native web config release
 
-let failures = 0;
-function check(name, ok) {
-  console.log(`${ok ? 'pass' : 'FAIL'}: ${name}`);
-  if (!ok) failures++;
-}
+const { check, done } = checks();
 
 // ---- canaries ----------------------------------------------------------------------------------
 
@@ -76,26 +62,6 @@ const releaseSettings = {
 };
 
 // ---- the work copy -----------------------------------------------------------------------------
-
-const skipped = new Set([
-  'node_modules',
-  '.git',
-  '.build',
-  '.expo',
-  'android',
-  'ios',
-  'dist',
-  'coverage',
-  'test-results',
-  'e2e-output',
-]);
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
 
 /**
  * Runs a tool with its output captured: judged here, never shown. With `answers`, stdout is
@@ -170,16 +136,10 @@ function config(title, type, env) {
   }
 }
 
-const work = mkdtempSync(join(tmpdir(), 'driver-secrets-'));
-try {
-  cpSync(root, work, {
-    recursive: true,
-    filter: (src) => {
-      const rel = relative(root, src);
-      return rel === '' || !skipped.has(rel.split(sep)[0]);
-    },
-  });
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+// The copy that every step below builds in.
+let work;
+await inWorkCopy('driver-secrets-', async (dir) => {
+  work = dir;
   const devEnv = { ...baseEnv, ...canaries };
   const out = join(work, '.build', 'secrets-export');
 
@@ -280,9 +240,6 @@ try {
       }
     }
   }
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+});
 
-console.log(failures === 0 ? 'secrets: all checks passed' : `secrets: ${failures} check(s) failed`);
-process.exit(failures === 0 ? 0 : 1);
+process.exit(done('secrets'));

@@ -3,17 +3,10 @@
 // both jest projects, then the native bundles and configuration, then the browser end to end.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { walk } from './workCopy.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const counts = { passed: 0, failed: 0 };
@@ -41,13 +34,6 @@ function step(name, fn) {
 function finish(code) {
   console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
   process.exit(code);
-}
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((n) => {
-    const p = join(dir, n);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
 }
 
 step('lint', () => run('lint', 'npx', ['eslint', '.']));
