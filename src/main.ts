@@ -194,21 +194,25 @@ export function main(platform: Platform, settings: Settings): Promise<ReactEleme
  */
 export function createBootstrap(platform: Platform, settings: Settings): ComponentType {
   let starting: Promise<ReactElement | null> | undefined;
+  // Started by the first render rather than by an effect: the root is mounted (so this is no
+  // headless start) and the steps need not wait for the first commit and its effects.
+  const start = () =>
+    (starting ??= startApp(platform, settings).catch((e: unknown) => {
+      console.warn(`start-up stopped - ${describe(e)}`);
+      return null;
+    }));
   return function Bootstrap() {
+    const [running] = useState(start);
     const [root, setRoot] = useState<ReactElement | null>(null);
     useEffect(() => {
       let live = true;
-      starting ??= startApp(platform, settings).catch((e: unknown) => {
-        console.warn(`start-up stopped - ${describe(e)}`);
-        return null;
-      });
-      void starting.then((element) => {
+      void running.then((element) => {
         if (live) setRoot(element);
       });
       return () => {
         live = false;
       };
-    }, []);
+    }, [running]);
     return root;
   };
 }
