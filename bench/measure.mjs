@@ -53,9 +53,11 @@ async function firstTextTimes(url, text, runs) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // textContent, not innerText: the probe must not force a layout at every mutation, which
+      // would weigh on the larger page more than on the blank one.
       await page.addInitScript((wanted) => {
         const seen = () => {
-          if (document.body && document.body.innerText.includes(wanted)) {
+          if (document.body && document.body.textContent.includes(wanted)) {
             window.__firstText = performance.now();
             return true;
           }
