@@ -76,9 +76,10 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   useEffect(() => {
     const { appService, authService } = root;
     mounts.current++;
-    const authSubscription: Subscription = authService.onAuthStateChange.listen((value) => {
+    const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
-    });
+    };
+    const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {
       authSubscription.cancel();
       mounts.current--;

@@ -183,15 +183,8 @@ describe('start-up', () => {
         (f.platform.notifications.createChannel = () => Promise.reject(new Error('no channel'))),
       'notifications.initialize',
     ],
-    [
-      'tracking',
-      (f) =>
-        (f.platform.tracking.requestTrackingAuthorization = () =>
-          Promise.reject(new Error('refused'))),
-      'push.onMessage',
-    ],
   ])(
-    'a failing %s step is reported once, skips the rest of push and still starts the app',
+    'a failing %s step is reported once, skips the rest of push, still asks for tracking and starts the app',
     async (_s, fail, last) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = fakePlatform();
@@ -199,12 +192,25 @@ describe('start-up', () => {
       const root = await startApp(fake.platform, settings);
       expect(root).not.toBeNull();
       const methods = fake.methods().filter((m) => m !== 'store.open');
-      expect(methods.at(-1)).toBe(last);
+      expect(methods.slice(-2)).toEqual([last, 'tracking.requestTrackingAuthorization']);
       expect(fake.methods().at(-1)).toBe('store.open');
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0][0])).toContain('push set-up failed');
     },
   );
+
+  it('a failing tracking request is reported once and the app still starts after the store', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakePlatform({ name: 'ios' });
+    fake.platform.tracking.requestTrackingAuthorization = () =>
+      Promise.reject(new Error('refused'));
+    const root = await startApp(fake.platform, settings);
+    expect(root).not.toBeNull();
+    const methods = fake.methods();
+    expect(methods.slice(-2)).toEqual(['push.onMessage', 'store.open']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('tracking request failed');
+  });
 
   it('a headless launch runs no step and shows nothing', async () => {
     const fake = fakePlatform();
@@ -246,7 +252,7 @@ describe('foreground messages', () => {
 
   type MessageCase = [string, PushMessage, string, Partial<LocalNotification> | null];
   it.each<MessageCase>([
-    ['no notification part', { messageId: 'm1' }, 'message.body - ', null],
+    ['no notification part', { messageId: 'm1' }, 'message.body - null', null],
     [
       'no android part (as on iOS)',
       { notification: { title: 'T', body: 'B' } },
@@ -262,7 +268,7 @@ describe('foreground messages', () => {
     [
       'no body',
       { notification: { title: 'T', android: {} } },
-      'message.body - ',
+      'message.body - null',
       { title: 'T', body: undefined },
     ],
     [

@@ -41,7 +41,7 @@ export function foregroundMessageHandler(
   random: () => number = Math.random,
 ): void {
   const notification = message.notification;
-  console.log('message.body - ' + (notification?.body ?? ''));
+  console.log('message.body - ' + (notification?.body ?? null));
   // Without an Android part (as on iOS) the system presents the message itself.
   if (!notification || !notification.android) return;
   const id = notificationId(random);
@@ -67,7 +67,7 @@ export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
 ): Promise<void> {
   await platform.push.initialize();
-  console.log('Handling a background message: ' + message.messageId);
+  console.log('Handling a background message: ' + (message.messageId ?? null));
 }
 
 /**
@@ -139,15 +139,13 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
 
   // Lasts for the whole run.
   platform.push.onMessage((message) => foregroundMessageHandler(notifications, message));
-
-  await platform.tracking.requestTrackingAuthorization();
 }
 
 /**
  * The waited start-up steps; answers the opened store for the root. A driver without push
  * (no Play services, a refused request, a library fault) still gets the app: a failing push
- * step is reported once and the remaining push steps are skipped. An unsupported platform stops
- * start-up.
+ * step is reported once and the remaining push steps are skipped; the tracking request and the
+ * store follow all the same. An unsupported platform stops start-up.
  */
 export async function startUp(platform: Platform, settings: Settings): Promise<KeyValueStore> {
   try {
@@ -155,6 +153,12 @@ export async function startUp(platform: Platform, settings: Settings): Promise<K
   } catch (e) {
     if (e instanceof UnsupportedError) throw e;
     console.warn(`push set-up failed, starting without push - ${describe(e)}`);
+  }
+  // Tracking authorisation is no push step: it is asked for even when push could not be set up.
+  try {
+    await platform.tracking.requestTrackingAuthorization();
+  } catch (e) {
+    console.warn(`tracking request failed - ${describe(e)}`);
   }
   return platform.store.open();
 }

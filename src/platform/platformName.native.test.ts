@@ -7,6 +7,7 @@ describe('platformName', () => {
     ['ios', 'ios'],
     ['macos', 'macos'],
     ['windows', 'windows'],
+    ['linux', 'linux'],
     ['web', 'web'],
     ['native', 'fuchsia'],
     ['tvos', 'fuchsia'],

@@ -6,6 +6,7 @@ const known: ReadonlySet<string> = new Set<PlatformName>([
   'ios',
   'macos',
   'windows',
+  'linux',
   'web',
 ]);
 

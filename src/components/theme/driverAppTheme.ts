@@ -8,6 +8,8 @@ export const colors = {
   text: '#253242',
   footer: '#64B5F6',
   switchBlue: '#2196F3',
+  // The Material switch's track under a blue thumb: the same blue at half strength on white.
+  switchTrackBlue: '#90CAF9',
   white: '#FFFFFF',
   black: '#000000',
   backdrop: 'rgba(0,0,0,0.54)',

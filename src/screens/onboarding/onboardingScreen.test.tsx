@@ -39,12 +39,15 @@ describe('start', () => {
     fake.platform.location.checkPermission = () => level.promise;
     const { dialogRoot } = await renderScreen(<OnboardingScreen />, { fake });
     expect(theSwitch().props.value).toBe(false);
+    expect(theSwitch().props.thumbTintColor).toBe(colors.white);
     expect(continueFill()).toBe(colors.inactive);
 
     await act(async () => level.resolve('always'));
     await settle();
     expect(theSwitch().props.value).toBe(true);
     expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    // On, the switch is drawn in the Material palette's blue.
+    expect(theSwitch().props.thumbTintColor).toBe('#2196F3');
     expect(continueFill()).toBe(colors.accent);
     expect(dialogRoot.layers).toHaveLength(0);
     expect(lines()).toEqual(['checkPermission - always', 'status permission - true']);
@@ -158,10 +161,15 @@ describe('description and privacy policy', () => {
   it('on Android: the long description and the privacy button opening the exact address', async () => {
     const { fake, settings } = await open({ name: 'android' });
     await settle();
+    // Written out here rather than taken from the screen: a changed character must fail.
+    expect(androidDescription).toBe(
+      'Предоставьте Varnelo доступ к местоположению и уведомлениям. Уведомления оповестят вас о ' +
+        'движении в очереди. Ваше местоположение необходимо для формирования очереди на разгрузку. ' +
+        'Для работы приложения необходимо дать разрешение “Разрешать всегда“. \n' +
+        'Чтобы обеспечивать формирование электронной очереди на разгрузку, Varnelo собирает данные ' +
+        'о местоположении, даже когда приложение закрыто или не используется.',
+    );
     expect(screen.getByText(androidDescription)).toBeTruthy();
-    const [first, second] = androidDescription.split('\n');
-    expect(first.endsWith('“Разрешать всегда“. ')).toBe(true);
-    expect(second.startsWith('Чтобы обеспечивать')).toBe(true);
 
     const button = screen.getByRole('button', { name: 'Политика конфиденциальности' });
     const label = screen.getByText('Политика конфиденциальности');
@@ -191,6 +199,9 @@ describe('description and privacy policy', () => {
   it('on iOS: the short description and no privacy button', async () => {
     await open({ name: 'ios' });
     await settle();
+    expect(otherPlatformDescription).toBe(
+      'Для работы приложения необходимо дать доступ к геолокации устройства',
+    );
     expect(screen.getByText(otherPlatformDescription)).toBeTruthy();
     expect(screen.queryByText(androidDescription)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Политика конфиденциальности' })).toBeNull();

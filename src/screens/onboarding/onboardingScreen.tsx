@@ -30,8 +30,8 @@ export function OnboardingScreen() {
           accessibilityLabel="Разрешения"
           accessibilityState={{ checked: granted }}
           value={granted}
-          trackColor={{ true: colors.switchBlue }}
-          thumbColor={colors.white}
+          trackColor={{ true: colors.switchTrackBlue }}
+          thumbColor={granted ? colors.switchBlue : colors.white}
           onValueChange={() => launch('switchToggled', () => state.switchToggled())}
         />
       </View>
