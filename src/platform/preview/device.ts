@@ -39,6 +39,8 @@ export type ReportKind = 'notification' | 'url' | 'settings' | 'lifecycle' | 'sc
 /** Shows what the phone would show outside the app (a notification, a browser tab) to a person. */
 export interface PreviewReporter {
   report(kind: ReportKind, title: string, detail?: string): void;
+  /** The permission level changed (from the console or a test): the panel shows the new one. */
+  permissionChanged?(level: PermissionLevel): void;
 }
 
 export const silentReporter: PreviewReporter = { report: () => undefined };
@@ -81,6 +83,7 @@ export class PreviewDevice {
       );
     }
     this.permission = level;
+    this.reporter.permissionChanged?.(level);
   }
 
   recordPermissionRequest(

@@ -104,5 +104,8 @@ export function installPreviewFrame(
       while (log.children.length > maxEntries) log.lastElementChild?.remove();
       if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
     },
+    permissionChanged(level) {
+      select.value = level;
+    },
   };
 }

@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import {
+  addBooking,
+  baseUrl,
+  button,
+  commandsFor,
+  device,
+  onboarded,
+  screenshots,
+  setStatus,
+  signIn,
+} from './support';
+
+test('a start the server does not take shows the error dialog, and "Обновить" tries again', async ({
+  page,
+  context,
+}, info) => {
+  const shot = screenshots(page, info);
+  const booking = await addBooking();
+  await onboarded(context);
+  await page.goto(baseUrl());
+  await signIn(page, booking);
+  await expect(button(page, 'Начать поездку')).toBeVisible();
+
+  // A canceled booking answers "onway" with its record unchanged: not the status asked for.
+  await setStatus(booking.code, 'canceled');
+  await button(page, 'Начать поездку').click();
+  await expect(page.getByText('Что-то пошло не так...', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Пожалуйста, попробуйте повторить попытку еще раз', { exact: true }),
+  ).toBeVisible();
+  await shot('error-dialog');
+
+  // The server takes the start again: the retry succeeds and the dialog is gone.
+  await setStatus(booking.code, 'registration');
+  await button(page, 'Обновить').click();
+  await expect
+    .poll(async () => (await commandsFor(booking.code)).filter((c) => c === 'onway').length)
+    .toBe(2);
+  await expect(page.getByText('Что-то пошло не так...', { exact: true })).toBeHidden();
+  await expect(button(page, 'Начать поездку')).toBeHidden();
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+});
+
+test('without location at all times the alert leads to the settings page', async ({
+  page,
+  context,
+}, info) => {
+  const shot = screenshots(page, info);
+  await onboarded(context);
+  await page.goto(baseUrl());
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+
+  await device(page, 'setPermission', 'whileInUse');
+  // The panel beside the phone follows a level set from the console.
+  await expect(page.locator('#driver-preview-panel select')).toHaveValue('whileInUse');
+  await device(page, 'resume');
+  const alert = page.getByText(
+    'Для корректного отражения поездки в электронной очереди нам понадобится доступ к ' +
+      'геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на ' +
+      '“Разрешать всегда”',
+    { exact: true },
+  );
+  await expect(alert).toBeVisible();
+  await shot('location-alert');
+  await button(page, 'настройки').click();
+  await expect(alert).toBeHidden();
+  expect(await device(page, 'settingsOpened')).toBe(1);
+});
