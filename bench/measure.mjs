@@ -31,12 +31,11 @@ export function hermesBytes(exportDir) {
     .reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-/** Milliseconds from navigation start to the first appearance of `text`, CPU slowed 4x. */
-async function firstTextTimes(url, text, runs) {
+async function launchChromium() {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('no Chromium found (apt-get install chromium, or set CHROMIUM_PATH)');
-  const browser = await chromium.launch({
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-gpu',
@@ -46,36 +45,35 @@ async function firstTextTimes(url, text, runs) {
       '--no-first-run',
     ],
   });
+}
+
+/** Milliseconds from navigation start to the first appearance of `text`, CPU slowed 4x. */
+async function firstTextTime(browser, url, text) {
+  // A fresh context per run: no storage, no cache from the run before.
+  const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
   try {
-    const times = [];
-    for (let i = 0; i < runs + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 800 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // textContent, not innerText: the probe must not force a layout at every mutation, which
-      // would weigh on the larger page more than on the blank one.
-      await page.addInitScript((wanted) => {
-        const seen = () => {
-          if (document.body && document.body.textContent.includes(wanted)) {
-            window.__firstText = performance.now();
-            return true;
-          }
-          return false;
-        };
-        new MutationObserver((_, obs) => {
-          if (window.__firstText === undefined && seen()) obs.disconnect();
-        }).observe(document, { subtree: true, childList: true, characterData: true });
-      }, text);
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
-      const t = await page.evaluate(() => window.__firstText);
-      if (i > 0) times.push(t); // the first run warms the disk cache and is left out
-      await context.close();
-    }
-    return times;
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // textContent, not innerText: the probe must not force a layout at every mutation, which
+    // would weigh on the larger page more than on the blank one.
+    await page.addInitScript((wanted) => {
+      const seen = () => {
+        if (document.body && document.body.textContent.includes(wanted)) {
+          window.__firstText = performance.now();
+          return true;
+        }
+        return false;
+      };
+      new MutationObserver((_, obs) => {
+        if (window.__firstText === undefined && seen()) obs.disconnect();
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    }, text);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.__firstText);
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
@@ -88,12 +86,23 @@ export const median = (xs) => {
 export async function startupFigures({ appWebDir, blankWebDir, appText, runs = 10 }) {
   const app = await serveStatic({ root: appWebDir });
   const blank = await serveStatic({ root: blankWebDir });
+  const browser = await launchChromium();
   try {
-    // Interleave nothing: each series runs in its own browser so caches do not cross.
-    const appTimes = await firstTextTimes(app.url + '/', appText, runs);
-    const blankTimes = await firstTextTimes(blank.url + '/', blankText, runs);
+    // The two series alternate run by run, so that a machine busier at one moment than at
+    // another weighs on both alike; one warm-up run of each is left out.
+    const appTimes = [];
+    const blankTimes = [];
+    for (let i = 0; i <= runs; i++) {
+      const a = await firstTextTime(browser, app.url + '/', appText);
+      const b = await firstTextTime(browser, blank.url + '/', blankText);
+      if (i > 0) {
+        appTimes.push(a);
+        blankTimes.push(b);
+      }
+    }
     return { app: median(appTimes), blank: median(blankTimes) };
   } finally {
+    await browser.close();
     await app.close();
     await blank.close();
   }

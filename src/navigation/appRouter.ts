@@ -31,14 +31,46 @@ export function pathOfName(name: RouteName): string {
 let table: readonly Route[] | undefined;
 
 // Built at first use rather than at module load: the error page imports this module back, and
-// whichever of the two loads first must not see the other half-defined.
+// whichever of the two loads first must not see the other half-defined. Each screen is reached
+// through a getter: with Metro's inline requires a screen's module (and what only it uses) is
+// evaluated when the router first shows it, not when the table is built.
 export function routeTable(): readonly Route[] {
   table ??= Object.freeze([
-    { path: paths.SPLASH, name: 'SPLASH', screen: SplashPage },
-    { path: paths.START, name: 'START', screen: OnboardingScreen },
-    { path: paths.LOGIN, name: 'LOGIN', screen: LoginScreen },
-    { path: paths.HOME, name: 'HOME', screen: TripScreen },
-    { path: paths.ERROR, name: 'ERROR', screen: ErrorPage },
+    {
+      path: paths.SPLASH,
+      name: 'SPLASH',
+      get screen() {
+        return SplashPage;
+      },
+    },
+    {
+      path: paths.START,
+      name: 'START',
+      get screen() {
+        return OnboardingScreen;
+      },
+    },
+    {
+      path: paths.LOGIN,
+      name: 'LOGIN',
+      get screen() {
+        return LoginScreen;
+      },
+    },
+    {
+      path: paths.HOME,
+      name: 'HOME',
+      get screen() {
+        return TripScreen;
+      },
+    },
+    {
+      path: paths.ERROR,
+      name: 'ERROR',
+      get screen() {
+        return ErrorPage;
+      },
+    },
   ] satisfies Route[]);
   return table;
 }
