@@ -160,9 +160,13 @@ await inWorkCopy('driver-secrets-', async (dir) => {
       devEnv,
     );
     for (const platform of ['android', 'ios']) {
-      checkBundles(platform, join(out, 'native', '_expo', 'static', 'js', platform), {
-        carried: false,
-      });
+      const dir = join(out, 'native', '_expo', 'static', 'js', platform);
+      // This export is also the proof that the phones' bundles build, as Hermes bytecode.
+      check(
+        `${platform}: Hermes bytecode was written`,
+        existsSync(dir) && walk(dir).some((f) => f.endsWith('.hbc')),
+      );
+      checkBundles(platform, dir, { carried: false });
     }
   }
 

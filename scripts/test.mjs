@@ -1,10 +1,9 @@
 #!/usr/bin/env node
 // `npm test`: every check, in the order a failure is cheapest to see. Lint and types first, then
-// both jest projects, then the native bundles and configuration, then the browser end to end.
+// both jest projects, then the native configuration and the builds, then the browser end to end.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { walk } from './workCopy.mjs';
 
@@ -50,39 +49,16 @@ step('jest', () => {
   }
   return ok;
 });
-step('native', () => {
-  const out = mkdtempSync(join(tmpdir(), 'driver-native-'));
-  try {
-    if (
-      !run('native bundles (Hermes)', 'npx', [
-        'expo',
-        'export',
-        '-p',
-        'android',
-        '-p',
-        'ios',
-        '--output-dir',
-        out,
-      ])
-    )
-      return false;
-    const hbc = walk(out).filter((f) => f.endsWith('.hbc'));
-    const platforms = ['android', 'ios'].filter((p) =>
-      hbc.some((f) => f.includes(`/${p}/`) || f.includes(`${p}-`)),
-    );
-    console.log(`Hermes bytecode files: ${hbc.length} (${platforms.join(', ')})`);
-    return hbc.length >= 2;
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
-});
 step('native-config', () =>
   existsSync(join(root, 'scripts/checkNativeConfig.mjs'))
     ? run('native configuration (prebuild)', 'node', ['scripts/checkNativeConfig.mjs'])
     : true,
 );
+// Also builds the native bundles (Hermes bytecode for Android and iOS) and checks they were written.
 step('secrets', () =>
-  run('secrets in builds and release configuration', 'node', ['scripts/checkSecrets.mjs']),
+  run('native and web builds, their secrets, the release configuration', 'node', [
+    'scripts/checkSecrets.mjs',
+  ]),
 );
 // The browser suite runs with secrets made for this run: they may travel only in the `secret`
 // header, so they must not show up in anything the run prints or writes.
