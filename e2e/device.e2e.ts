@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { addBooking, baseUrl, button, device, onboarded, screenshots, signIn } from './support';
+import { baseUrl, button, device, onboarded, openSignedIn, screenshots } from './support';
 
 test('a foreground push message becomes a local notification on the high importance channel', async ({
   page,
@@ -42,10 +42,7 @@ test('an unknown location with every flag set shows the router error page', asyn
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await addBooking();
-  await onboarded(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
+  await openSignedIn(page, context);
 
   await device(page, 'openLocation', '/no/such/place');
   await expect(

@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 import {
-  addBooking,
   baseUrl,
   button,
   commandsFor,
   device,
   onboarded,
+  openSignedIn,
   screenshots,
   setStatus,
-  signIn,
 } from './support';
 
 test('a start the server does not take shows the error dialog, and "Обновить" tries again', async ({
@@ -16,10 +15,7 @@ test('a start the server does not take shows the error dialog, and "Обнови
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await addBooking();
-  await onboarded(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
+  const booking = await openSignedIn(page, context);
   await expect(button(page, 'Начать поездку')).toBeVisible();
 
   // A canceled booking answers "onway" with its record unchanged: not the status asked for.

@@ -157,6 +157,15 @@ export async function typeCredentials(page: Page, phone: string, code: string): 
   await inputs.nth(1).pressSequentially(code);
 }
 
+/** A new booking, onboarding done earlier, the app opened and signed in on its trip screen. */
+export async function openSignedIn(page: Page, context: BrowserContext): Promise<Booking> {
+  const booking = await addBooking();
+  await onboarded(context);
+  await page.goto(baseUrl());
+  await signIn(page, booking);
+  return booking;
+}
+
 /** From the login screen to the trip screen of the booking. */
 export async function signIn(page: Page, booking: Booking): Promise<void> {
   await typeCredentials(page, booking.phone, booking.code);

@@ -7,10 +7,9 @@ import {
   device,
   expectCommand,
   northOf,
-  onboarded,
+  openSignedIn,
   screenshots,
   setStatus,
-  signIn,
   typeCredentials,
 } from './support';
 
@@ -99,10 +98,7 @@ test('a cancelled trip is confirmed, announced and logged out two seconds later'
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await addBooking();
-  await onboarded(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
+  const booking = await openSignedIn(page, context);
   await button(page, 'Начать поездку').click();
   await expectCommand(booking.code, 'onway');
 
@@ -134,10 +130,7 @@ test('a reload in the middle of a trip keeps the driver signed in on the trip sc
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await addBooking();
-  await onboarded(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
+  const booking = await openSignedIn(page, context);
   await button(page, 'Начать поездку').click();
   await expectCommand(booking.code, 'onway');
   const before = (await commandsFor(booking.code)).length;
