@@ -7,6 +7,9 @@ require('tsx/cjs');
 const { settingsFromEnvironment } = require('./src/settings') as typeof import('./src/settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
+const { withNoBackup } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./plugins/withNoBackup') as typeof import('./plugins/withNoBackup');
 
 // Deployment settings come from the environment at build time. A release build (APP_RELEASE=1
 // or EAS production) must name every setting; development builds fall back to the emulator's.
@@ -37,7 +40,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   const cleartext = native.cleartextPolicy(settings.directoryUrl, { release, allowCleartext });
 
-  return {
+  return withNoBackup({
     ...config,
     name: 'DriverApp',
     slug: 'driver-app',
@@ -49,6 +52,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: androidPackage,
       googleServicesFile,
       permissions: native.androidPermissions,
+      blockedPermissions: native.androidBlockedPermissions,
+      allowBackup: false,
     },
     ios: {
       bundleIdentifier: iosBundleId,
@@ -56,6 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       entitlements: { 'aps-environment': release ? 'production' : 'development' },
       infoPlist: {
         UIBackgroundModes: native.backgroundModes,
+        // The store's folder is kept out of the device backup (the library's default, pinned).
+        RCTAsyncStorageExcludeFromBackup: true,
         BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
         ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
       },
@@ -84,24 +91,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-location',
         {
           isAndroidBackgroundLocationEnabled: true,
-          isIosBackgroundLocationEnabled: true,
-          locationWhenInUsePermission:
-            'Геопозиция нужна для формирования электронной очереди на разгрузку.',
+          // One position per check: neither the library's location service nor the iOS
+          // location background mode is used, and no motion data is read.
+          isAndroidForegroundServiceEnabled: false,
+          isIosBackgroundLocationEnabled: false,
+          locationWhenInUsePermission: native.usageDescriptions.NSLocationWhenInUseUsageDescription,
           locationAlwaysAndWhenInUsePermission:
-            'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
-          locationAlwaysPermission:
-            'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
+            native.usageDescriptions.NSLocationAlwaysAndWhenInUseUsageDescription,
+          // Only iOS 10 read this one.
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
         },
       ],
       [
         'expo-tracking-transparency',
-        {
-          userTrackingPermission:
-            'Разрешение позволяет связывать данные приложения с вашей поездкой в электронной очереди.',
-        },
+        { userTrackingPermission: native.usageDescriptions.NSUserTrackingUsageDescription },
       ],
       'react-native-background-fetch',
     ],
     extra: { settings },
-  };
+  });
 };

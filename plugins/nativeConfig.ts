@@ -130,17 +130,67 @@ export function cleartextPolicy(
   return { allowed: false, android: false };
 }
 
-export const backgroundModes = ['fetch', 'processing', 'remote-notification', 'location'];
+/**
+ * The background modes of the iOS build, each with what needs it. Continuous location is not
+ * among them: a position is read once per check (the location library sets
+ * allowsBackgroundLocationUpdates off for that), so the app never holds the location mode.
+ */
+export const backgroundModeReasons: Record<string, string> = {
+  fetch: 'the periodic trip check: the scheduler registers an app refresh task',
+  processing: 'the custom trip-check task, which the scheduler submits as a processing task',
+  'remote-notification': 'push messages delivered while the app is in the background',
+};
+
+export const backgroundModes = Object.keys(backgroundModeReasons);
+
+/** The usage descriptions the iOS build carries: one per prompt the app can raise. */
+export const usageDescriptions = {
+  NSLocationWhenInUseUsageDescription:
+    'Геопозиция нужна для формирования электронной очереди на разгрузку.',
+  NSLocationAlwaysAndWhenInUseUsageDescription:
+    'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
+  NSUserTrackingUsageDescription:
+    'Разрешение позволяет связывать данные приложения с вашей поездкой в электронной очереди.',
+};
 
 /** Background task ids iOS may run: the scheduler's own and ours. */
 export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): string[] {
   return ['com.transistorsoft.fetch', settings.backgroundTaskId];
 }
 
-export const androidPermissions = [
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-];
+/**
+ * Every permission of the Android release build, with what uses it. The build checker compares
+ * the prebuilt manifest and the libraries' own manifests with exactly these keys, so a library
+ * that brings a new permission fails the check until it is named here or blocked below.
+ */
+export const androidPermissionReasons: Record<string, string> = {
+  'android.permission.INTERNET': 'the queue directory, the site servers and the push service',
+  'android.permission.ACCESS_NETWORK_STATE': 'the push library waits for a connection',
+  'android.permission.WAKE_LOCK': 'the push library keeps the phone awake while a message arrives',
+  'android.permission.POST_NOTIFICATIONS': 'push messages shown as local notifications',
+  'android.permission.VIBRATE':
+    'the notification vibration on Android 7, which has no channels: the notification itself asks the vibrator',
+  'android.permission.ACCESS_COARSE_LOCATION': 'the distance to the unloading point',
+  'android.permission.ACCESS_FINE_LOCATION':
+    'the distance to the unloading point, at best accuracy',
+  'android.permission.ACCESS_BACKGROUND_LOCATION':
+    'the distance check of the periodic background task',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'the background task scheduler and the notification library reschedule after a restart',
+};
+
+export const androidPermissions = Object.keys(androidPermissionReasons);
+
+/**
+ * Permissions that the libraries or the project template declare and the app never uses: the
+ * build writes them with tools:node="remove", so they leave the merged manifest too.
+ */
+export const androidBlockedPermissionReasons: Record<string, string> = {
+  'android.permission.READ_EXTERNAL_STORAGE': 'the app reads no shared files',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'the app writes no shared files',
+  'android.permission.SYSTEM_ALERT_WINDOW': 'the app draws over no other app',
+  'com.google.android.gms.permission.AD_ID':
+    'the app shows no ads and reads no advertising id; the tracking prompt is for iOS only',
+};
+
+export const androidBlockedPermissions = Object.keys(androidBlockedPermissionReasons);

@@ -1,115 +1,210 @@
 #!/usr/bin/env node
-// Runs a real prebuild of a copy of the project and checks that the generated Android manifest
-// and iOS Info.plist carry what the app needs at run time: background location, the
-// notification permission, the background-task modes and task ids. The generated files hold
-// settings, so only pass/fail lines are printed, never their contents.
+// Runs real prebuilds of a copy of the project, one with this environment's settings and one of
+// a release, and checks that the generated Android manifest and iOS Info.plist carry what the
+// app needs at run time and nothing more: the permissions, background modes and usage
+// descriptions are pinned to the lists in plugins/nativeConfig.ts, so a library that brings a
+// new one fails here. The generated files hold settings, so only pass/fail lines and permission
+// names are printed, never the files' contents.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { checks, inWorkCopy } from './workCopy.mjs';
+import { randomSecrets, releaseSettings } from './releaseSettings.mjs';
+import { checks, inWorkCopy, root } from './workCopy.mjs';
 
 const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
-const { settingsFromEnvironment } = await tsImport('../src/settings.ts', import.meta.url);
+const { settingNames, settingsFromEnvironment } = await tsImport(
+  '../src/settings.ts',
+  import.meta.url,
+);
 const settings = settingsFromEnvironment(process.env, { release });
+const native = await tsImport('../plugins/nativeConfig.ts', import.meta.url);
+const releaseEnv = {
+  ...process.env,
+  ...releaseSettings(),
+  ...randomSecrets(),
+  APP_RELEASE: '1',
+  ALLOW_CLEARTEXT: '',
+};
 
 const { check, done } = checks();
 
 // Prebuild output can echo configuration; what is shown on failure has every setting value
 // blanked out first.
-function redacted(text) {
-  const values = JSON.stringify(settings)
+function redacted(text, env) {
+  const values = JSON.stringify(settingsFromEnvironment({}, { release: false }))
     .match(/"[^"]{8,}"/g)
-    .map((v) => JSON.parse(v));
+    .map((v) => JSON.parse(v))
+    .concat(settingNames.map((n) => env[n]).filter((v) => typeof v === 'string' && v.length >= 8));
   return values.reduce((t, v) => t.split(v).join('***'), text);
 }
 
-const code = await inWorkCopy('driver-prebuild-', async (work) => {
-  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: work,
-    encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
-  check('expo prebuild', prebuild.status === 0);
-  if (prebuild.status !== 0) {
-    const tail = redacted(`${prebuild.stdout}\n${prebuild.stderr}`).trim().split('\n').slice(-25);
-    console.log(tail.map((l) => `  | ${l}`).join('\n'));
-    return 1;
-  }
+const sameSet = (a, b) => a.size === b.size && [...a].every((x) => b.has(x));
+const named = (set) => [...set].sort().join(', ') || 'none';
 
-  // ---- Android ----
+/** The permissions that the libraries' own manifests bring into the merged manifest. */
+function libraryPermissions() {
+  const modules = join(root, 'node_modules');
+  const packages = readdirSync(modules).flatMap((n) =>
+    n.startsWith('@') ? readdirSync(join(modules, n)).map((m) => `${n}/${m}`) : [n],
+  );
+  const found = new Map();
+  for (const pkg of packages) {
+    const file = join(modules, pkg, 'android/src/main/AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    for (const m of readFileSync(file, 'utf8').matchAll(
+      /<uses-permission\b[^>]*android:name="([^"]+)"/g,
+    )) {
+      found.set(m[1], [...(found.get(m[1]) ?? []), pkg]);
+    }
+  }
+  return found;
+}
+
+function checkAndroid(label, work, { cleartextExpected }) {
   const manifestPath = join(work, 'android/app/src/main/AndroidManifest.xml');
   const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : '';
-  const permissions = new Set(
-    [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+  const entries = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => ({
+    name: /android:name="([^"]+)"/.exec(m[0])?.[1],
+    removed: /tools:node="remove"/.test(m[0]),
+  }));
+  const removed = new Set(entries.filter((e) => e.removed).map((e) => e.name));
+  const declared = new Set(entries.filter((e) => !e.removed).map((e) => e.name));
+  const merged = new Set(
+    [...declared, ...libraryPermissions().keys()].filter((p) => !removed.has(p)),
   );
-  for (const p of [
-    'ACCESS_FINE_LOCATION',
-    'ACCESS_COARSE_LOCATION',
-    'ACCESS_BACKGROUND_LOCATION',
-    'POST_NOTIFICATIONS',
-    'RECEIVE_BOOT_COMPLETED',
-  ]) {
-    check(`AndroidManifest.xml asks for ${p}`, permissions.has(`android.permission.${p}`));
-  }
-  const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
-  const cleartextExpected = release ? allowCleartext : settings.directoryUrl.startsWith('http:');
-  const cleartext = /<application\b[^>]*android:usesCleartextTraffic="true"/.test(manifest);
+  const kept = new Set(native.androidPermissions);
   check(
-    `AndroidManifest.xml ${cleartextExpected ? 'allows' : 'does not allow'} cleartext traffic`,
+    `${label} Android permissions are exactly the pinned list (extra: ${named(
+      new Set([...merged].filter((p) => !kept.has(p))),
+    )}; missing: ${named(new Set([...kept].filter((p) => !merged.has(p))))})`,
+    sameSet(merged, kept),
+  );
+  check(
+    `${label} AndroidManifest.xml removes exactly the blocked permissions`,
+    sameSet(removed, new Set(native.androidBlockedPermissions)),
+  );
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    `${label} AndroidManifest.xml turns backup off`,
+    /android:allowBackup="false"/.test(application),
+  );
+  const rules = join(work, 'android/app/src/main/res/xml/data_extraction_rules.xml');
+  const rulesText = existsSync(rules) ? readFileSync(rules, 'utf8') : '';
+  check(
+    `${label} AndroidManifest.xml keeps the data out of cloud backup and device transfer`,
+    application.includes('android:dataExtractionRules="@xml/data_extraction_rules"') &&
+      ['cloud-backup', 'device-transfer'].every((part) =>
+        new RegExp(`<${part}>[^]*<exclude domain="root" path="\\." />[^]*</${part}>`).test(
+          rulesText,
+        ),
+      ) &&
+      !rulesText.includes('<include'),
+  );
+  const cleartext = /android:usesCleartextTraffic="true"/.test(application);
+  check(
+    `${label} AndroidManifest.xml ${cleartextExpected ? 'allows' : 'does not allow'} cleartext traffic`,
     cleartext === cleartextExpected,
   );
   check(
-    'google-services.json is in the Android app',
+    `${label} google-services.json is in the Android app`,
     existsSync(join(work, 'android/app/google-services.json')),
   );
+}
 
-  // ---- iOS ----
+function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
   const iosDir = join(work, 'ios');
   const appDir = existsSync(iosDir)
     ? readdirSync(iosDir).find((d) => existsSync(join(iosDir, d, 'Info.plist')))
     : undefined;
-  check('ios/<app>/Info.plist exists', appDir !== undefined);
-  if (appDir !== undefined) {
-    const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
-    const modes = info.UIBackgroundModes ?? [];
-    for (const mode of ['fetch', 'processing', 'remote-notification', 'location']) {
-      check(`Info.plist UIBackgroundModes has ${mode}`, modes.includes(mode));
-    }
-    const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
-    check('Info.plist permits com.transistorsoft.fetch', ids.includes('com.transistorsoft.fetch'));
-    check(
-      'Info.plist permits the custom background task id',
-      ids.includes(settings.backgroundTaskId),
-    );
-    for (const key of [
-      'NSLocationWhenInUseUsageDescription',
-      'NSLocationAlwaysAndWhenInUseUsageDescription',
-      'NSUserTrackingUsageDescription',
-    ]) {
-      check(`Info.plist has ${key}`, typeof info[key] === 'string' && info[key].length > 0);
-    }
-    const ats = info.NSAppTransportSecurity ?? {};
-    check(
-      'Info.plist allows arbitrary loads only for a release that opted in',
-      ats.NSAllowsArbitraryLoads !== true || (release && allowCleartext),
-    );
-    const entitlements = readdirSync(join(iosDir, appDir)).find((f) => f.endsWith('.entitlements'));
-    const ent = entitlements
-      ? plist.parse(readFileSync(join(iosDir, appDir, entitlements), 'utf8'))
-      : {};
-    check('entitlements carry aps-environment', typeof ent['aps-environment'] === 'string');
-    check(
-      'GoogleService-Info.plist is in the iOS app',
-      existsSync(join(iosDir, appDir, 'GoogleService-Info.plist')),
-    );
-    const podProps = join(iosDir, 'Podfile.properties.json');
-    const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
-    check('Podfile links frameworks dynamically', props['ios.useFrameworks'] === 'dynamic');
+  check(`${label} ios/<app>/Info.plist exists`, appDir !== undefined);
+  if (appDir === undefined) return;
+  const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
+  const modes = info.UIBackgroundModes ?? [];
+  check(
+    `${label} Info.plist UIBackgroundModes are exactly ${native.backgroundModes.join(', ')}`,
+    modes.length === native.backgroundModes.length &&
+      sameSet(new Set(modes), new Set(native.backgroundModes)),
+  );
+  const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
+  check(
+    `${label} Info.plist permits com.transistorsoft.fetch`,
+    ids.includes('com.transistorsoft.fetch'),
+  );
+  check(`${label} Info.plist permits the custom background task id`, ids.includes(taskId));
+  const descriptions = Object.keys(info).filter((k) => /UsageDescription$/.test(k));
+  check(
+    `${label} Info.plist usage descriptions are exactly the pinned ones (found: ${named(
+      new Set(descriptions),
+    )})`,
+    sameSet(new Set(descriptions), new Set(Object.keys(native.usageDescriptions))) &&
+      descriptions.every((k) => info[k] === native.usageDescriptions[k]),
+  );
+  check(
+    `${label} Info.plist keeps the store out of the device backup`,
+    info.RCTAsyncStorageExcludeFromBackup === true,
+  );
+  const ats = info.NSAppTransportSecurity ?? {};
+  check(
+    `${label} Info.plist allows arbitrary loads only for a release that opted in`,
+    ats.NSAllowsArbitraryLoads !== true || arbitraryLoadsAllowed,
+  );
+  const entitlements = readdirSync(join(iosDir, appDir)).find((f) => f.endsWith('.entitlements'));
+  const ent = entitlements
+    ? plist.parse(readFileSync(join(iosDir, appDir, entitlements), 'utf8'))
+    : {};
+  check(`${label} entitlements carry aps-environment`, typeof ent['aps-environment'] === 'string');
+  check(
+    `${label} GoogleService-Info.plist is in the iOS app`,
+    existsSync(join(iosDir, appDir, 'GoogleService-Info.plist')),
+  );
+  const podProps = join(iosDir, 'Podfile.properties.json');
+  const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
+  check(`${label} Podfile links frameworks dynamically`, props['ios.useFrameworks'] === 'dynamic');
+}
+
+function prebuild(label, work, env) {
+  const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+    cwd: work,
+    encoding: 'utf8',
+    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+  });
+  check(`${label} expo prebuild`, r.status === 0);
+  if (r.status !== 0) {
+    const tail = redacted(`${r.stdout}\n${r.stderr}`, env).trim().split('\n').slice(-25);
+    console.log(tail.map((l) => `  | ${l}`).join('\n'));
+  }
+  return r.status === 0;
+}
+
+const code = await inWorkCopy('driver-prebuild-', async (work) => {
+  const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
+  const runs = [
+    {
+      label: release ? '[this release]' : '[development]',
+      env: process.env,
+      cleartextExpected: release ? allowCleartext : settings.directoryUrl.startsWith('http:'),
+      taskId: settings.backgroundTaskId,
+      arbitraryLoadsAllowed: release && allowCleartext,
+    },
+  ];
+  if (!release) {
+    runs.push({
+      label: '[release]',
+      env: releaseEnv,
+      cleartextExpected: false,
+      taskId: releaseEnv.BACKGROUND_TASK_ID,
+      arbitraryLoadsAllowed: false,
+    });
+  }
+  for (const run of runs) {
+    if (!prebuild(run.label, work, run.env)) return 1;
+    checkAndroid(run.label, work, run);
+    checkIos(run.label, work, run);
   }
 });
 

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
+import { releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, walk } from './workCopy.mjs';
 
 const plist = createRequire(import.meta.url)('@expo/plist').default;
@@ -43,23 +44,7 @@ const baseEnv = {
   ALLOW_CLEARTEXT: '',
 };
 
-// A release deployment: every setting with a value of the right form that is not the
-// development one, the directory on https.
-const digits = (n) => pick('0123456789', n);
-const releaseSettings = {
-  DIRECTORY_URL: 'https://queue.example.org/1c/lave',
-  PRIVACY_POLICY_ORIGIN: 'https://policy.example.org',
-  BACKGROUND_TASK_ID: 'com.transistorsoft.org.example.driver.fetch',
-  FIREBASE_ANDROID_API_KEY: `AIza${pick(lower, 35)}`,
-  FIREBASE_ANDROID_APP_ID: `1:${digits(12)}:android:${pick('0123456789abcdef', 16)}`,
-  FIREBASE_IOS_API_KEY: `AIza${pick(lower, 35)}`,
-  FIREBASE_IOS_APP_ID: `1:${digits(12)}:ios:${pick('0123456789abcdef', 16)}`,
-  FIREBASE_MESSAGING_SENDER_ID: `9${digits(11)}`,
-  FIREBASE_PROJECT_ID: 'driver-release-check',
-  FIREBASE_STORAGE_BUCKET: 'driver-release-check.appspot.com',
-  FIREBASE_IOS_CLIENT_ID: `${digits(12)}-${pick(lower, 32)}.apps.googleusercontent.com`,
-  FIREBASE_IOS_BUNDLE_ID: 'org.example.driverreleasecheck',
-};
+const releaseEnvSettings = releaseSettings();
 
 // ---- the work copy -----------------------------------------------------------------------------
 
@@ -194,7 +179,7 @@ await inWorkCopy('driver-secrets-', async (dir) => {
   }
 
   if (only.length === 0 || only.includes('release')) {
-    const releaseEnv = { ...baseEnv, ...releaseSettings, ...canaries, APP_RELEASE: '1' };
+    const releaseEnv = { ...baseEnv, ...releaseEnvSettings, ...canaries, APP_RELEASE: '1' };
     const resolved = config('expo config (release)', 'public', releaseEnv);
     check(
       'release configuration: no App Transport Security entry of its own',
