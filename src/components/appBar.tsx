@@ -1,6 +1,7 @@
 import { useContext } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { maxFontScale } from './fontScale';
 import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';
 
 export const appBarHeight = 56;
@@ -28,6 +29,7 @@ export function AppBar({ title, backgroundColor, titleStyle }: AppBarProps) {
       <Text
         accessibilityRole="header"
         numberOfLines={1}
+        maxFontSizeMultiplier={maxFontScale.appBar}
         style={[styles.title, { color: theme.titleColor }, titleStyle]}
       >
         {title}

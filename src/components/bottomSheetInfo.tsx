@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { maxFontScale } from './fontScale';
 import { colors } from './theme/driverAppTheme';
 
 export const versionText = 'Версия приложения 1.1.6';
@@ -8,7 +9,9 @@ export function BottomSheetInfo() {
   const { height } = useWindowDimensions();
   return (
     <View testID="bottom-sheet-info" style={[styles.bar, { height: height * 0.065 }]}>
-      <Text style={styles.text}>{versionText}</Text>
+      <Text maxFontSizeMultiplier={maxFontScale.heightShare} style={styles.text}>
+        {versionText}
+      </Text>
     </View>
   );
 }

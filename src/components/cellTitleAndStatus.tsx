@@ -45,6 +45,7 @@ export function CellTitleAndStatus({ status, code }: { status: StatusTrip; code:
         <View
           style={styles.measureRoom}
           pointerEvents="none"
+          aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { StatusTrip } from '../models/tripData';
+import { maxFontScale } from './fontScale';
 import { DriverAppTheme } from './theme/driverAppTheme';
 
 export const loadingText = ' Загрузка...          ';
@@ -37,7 +38,12 @@ export function StatusView({ status }: { status: StatusTrip }) {
       accessibilityLabel={badge.text}
       style={[styles.badge, { width: badge.width, backgroundColor: badge.color }]}
     >
-      <Text style={[DriverAppTheme.light().textTheme.titleLarge, styles.text]}>{badge.text}</Text>
+      <Text
+        maxFontSizeMultiplier={maxFontScale.badge}
+        style={[DriverAppTheme.light().textTheme.titleLarge, styles.text]}
+      >
+        {badge.text}
+      </Text>
     </View>
   );
 }

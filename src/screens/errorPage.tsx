@@ -31,11 +31,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   error: { ...DriverAppTheme.light().textTheme.displayLarge, textAlign: 'center' },
-  // A text button: no fill, the label in the accent colour, a touch target of 40 high.
+  // A text button: no fill, the label in the text buttons' colour, a touch target of 40 high.
   button: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 20 },
   pressed: { backgroundColor: 'rgba(106,166,255,0.12)' },
   buttonText: {
-    color: colors.accent,
+    color: colors.textButton,
     fontSize: 14,
     fontFamily: DriverAppTheme.light().textTheme.displayMedium.fontFamily,
   },

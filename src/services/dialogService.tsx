@@ -184,5 +184,5 @@ const buttonStyles = StyleSheet.create({
 const labelStyles = StyleSheet.create({
   primary: { color: colors.white },
   secondary: { color: colors.black },
-  text: { color: colors.accent },
+  text: { color: colors.textButton },
 });

@@ -5,6 +5,11 @@ export const colors = {
   inactive: '#B5BCCD',
   red: '#E6405E',
   labelGrey: '#7A8693',
+  // Texts whose colour the look leaves open, dark enough to read (4.5:1 and more) on white
+  // and on the login screen's grey.
+  fieldLabel: '#5F6B7A',
+  errorText: '#C4314B',
+  textButton: '#2D6CC9',
   text: '#253242',
   footer: '#64B5F6',
   switchBlue: '#2196F3',

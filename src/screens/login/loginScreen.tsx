@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
   field: { width: '100%' },
   fill: { backgroundColor: colors.white, borderRadius: 4, paddingHorizontal: 12, paddingTop: 8 },
-  label: { fontFamily: fontFamilies.regular, fontSize: 12, color: colors.labelGrey },
+  label: { fontFamily: fontFamilies.regular, fontSize: 12, color: colors.fieldLabel },
   input: {
     fontFamily: fontFamilies.regular,
     fontSize: 16,
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   error: {
     fontFamily: fontFamilies.regular,
     fontSize: 12,
-    color: colors.red,
+    color: colors.errorText,
     marginTop: 4,
     marginHorizontal: 12,
   },

@@ -25,8 +25,9 @@ export function OnboardingScreen() {
       <Text style={[textTheme.displayMedium, styles.heading]}>Разрешения</Text>
       <View style={styles.row}>
         <Text style={textTheme.displayLarge}>Разрешения</Text>
+        {/* No role of our own: the phones' switch has it already, and on the web it would make
+            the box around the checkbox a second, stateless switch. */}
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel="Разрешения"
           accessibilityState={{ checked: granted }}
           value={granted}
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   privacy: { alignSelf: 'flex-start', paddingVertical: 10 },
-  privacyLabel: { fontFamily: fontFamilies.medium, fontSize: 15, color: colors.accent },
+  privacyLabel: { fontFamily: fontFamilies.medium, fontSize: 15, color: colors.textButton },
   button: {
     width: '100%',
     minHeight: 48,

@@ -12,6 +12,7 @@ import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
+import { maxFontScale } from '../../components/fontScale';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { useListenable, useWatch } from '../../lib/listenable';
 import { DataClass } from '../../models/tripData';
@@ -150,7 +151,12 @@ function TripButton({ text, height, fill, label, outline, onPress }: TripButtonP
         outline !== undefined && { borderWidth: 1, borderColor: outline },
       ]}
     >
-      <Text style={[styles.buttonLabel, { color: label }]}>{text}</Text>
+      <Text
+        maxFontSizeMultiplier={maxFontScale.heightShare}
+        style={[styles.buttonLabel, { color: label }]}
+      >
+        {text}
+      </Text>
     </Pressable>
   );
 }

@@ -1,0 +1,290 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { maxFontScale, smallestScreenHeight } from '../src/components/fontScale';
+import {
+  addBooking,
+  baseUrl,
+  button,
+  device,
+  expectCommand,
+  northOf,
+  onboarded,
+  openSignedIn,
+  setStatus,
+  typeCredentials,
+} from './support';
+
+// axe-core's WCAG 2.1 A and AA rules over every screen and every dialog of the preview. The one
+// kind of finding allowed is the contrast of a colour pair that the app's look fixes: the table
+// in README.md, "Accessibility", lists each pair with its ratio, and is read here as the list.
+
+interface Documented {
+  ratio: number;
+  /** The texts drawn in the pair; a text also stands for a longer one that begins with it. */
+  texts: string[];
+}
+
+/** "#ffffff on #6aa6ff" -> the ratio and the texts the README gives. */
+function documentedPairs(): Map<string, Documented> {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  const section = readme.split(/^## Accessibility$/m)[1]?.split(/^## /m)[0] ?? '';
+  const rows = [
+    // Cells padded or not, so a formatted table reads the same.
+    ...section.matchAll(/^\|\s*(#[0-9A-F]{6}) on (#[0-9A-F]{6})\s*\|\s*([\d.]+)\s*\|(.*)\|\s*$/gm),
+  ];
+  return new Map(
+    rows.map((r) => [
+      `${r[1]} on ${r[2]}`.toLowerCase(),
+      { ratio: Number(r[3]), texts: [...r[4].matchAll(/"([^"]+)"/g)].map((m) => m[1]) },
+    ]),
+  );
+}
+
+const allowed = documentedPairs();
+
+interface Finding {
+  rule: string;
+  target: string;
+  detail: string;
+}
+
+function contrastOf(node: NodeResult): { pair: string; ratio?: number } {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  return { pair: `${data?.fgColor} on ${data?.bgColor}`, ratio: data?.contrastRatio };
+}
+
+/** A fixed pair passes only at its documented ratio, on a documented text. */
+function isDocumented(node: NodeResult, text: string): boolean {
+  const { pair, ratio } = contrastOf(node);
+  const documented = allowed.get(pair);
+  return (
+    documented !== undefined &&
+    ratio !== undefined &&
+    Math.abs(documented.ratio - ratio) < 0.02 &&
+    documented.texts.some((t) => text.startsWith(t))
+  );
+}
+
+/** Every finding but a documented pair; `texts` gives each contrast node's drawn text. */
+function unexpected(violations: Result[], texts: Map<NodeResult, string>): Finding[] {
+  return violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && isDocumented(n, texts.get(n) ?? '')))
+      .map((n) => ({
+        rule: v.id,
+        target: n.target.join(' '),
+        detail:
+          v.id === 'color-contrast'
+            ? `${contrastOf(n).pair} ${contrastOf(n).ratio} "${texts.get(n)}"`
+            : (n.failureSummary ?? v.help),
+      })),
+  );
+}
+
+/**
+ * Audits what the phone shows once it has settled: a dialog fading in is not yet a dialog (the
+ * web Modal gives its role when the animation ends). The preview's own panel is not the app.
+ */
+async function audit(page: Page, state: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('#driver-preview-panel')
+    .analyze();
+  // axe shortens the markup of a long text, so the text is read from the page.
+  const texts = new Map<NodeResult, string>();
+  for (const node of results.violations.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+    const selector = String(node.target[node.target.length - 1]);
+    texts.set(node, ((await page.locator(selector).first().textContent()) ?? '').trim());
+  }
+  expect(unexpected(results.violations, texts), `accessibility of ${state}`).toEqual([]);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+test('the documented colour pairs are the ones the look fixes', () => {
+  expect(allowed.size).toBe(12);
+  expect(allowed.get('#ffffff on #6aa6ff')?.ratio).toBeCloseTo(2.46, 1);
+  expect(allowed.get('#6aa6ff on #ffffff')?.texts).toEqual(['Выйти']);
+});
+
+test('onboarding: the switch announces its state, every control its name', async ({ page }) => {
+  await page.goto(baseUrl());
+  await expect(button(page, 'Продолжить')).toBeVisible();
+  const toggle = (checked: boolean) =>
+    page.getByRole('switch', { name: 'Разрешения', checked, includeHidden: false });
+  // One switch, named; the box the web draws around the checkbox is no second control. The
+  // simulated phone starts with access at all times, so the first check turns it on.
+  await expect(page.getByRole('switch')).toHaveCount(1);
+  await expect(toggle(true)).toHaveCount(1);
+  await expect(button(page, 'Политика конфиденциальности')).toBeVisible();
+  await audit(page, 'the onboarding screen, access granted');
+
+  // Access taken away for good: a toggle checks again, turns the switch off and raises the alert.
+  await device(page, 'setPermission', 'deniedForever');
+  await page.getByRole('switch', { name: 'Разрешения' }).click();
+  await expect(dialog(page)).toContainText('Перейдите в настройки');
+  await audit(page, 'the no-location alert over the onboarding screen');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+  await expect(toggle(false)).toHaveCount(1);
+  await audit(page, 'the onboarding screen, access refused');
+});
+
+test('login: the fields, their errors and the filled form', async ({ page, context }) => {
+  await onboarded(context);
+  const booking = await addBooking();
+  await page.goto(baseUrl());
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Код бронирования' })).toBeVisible();
+  await audit(page, 'the empty login screen');
+
+  await button(page, 'Найти поездку').click();
+  await audit(page, 'the login screen with its field errors');
+
+  await typeCredentials(page, booking.phone, booking.code);
+  await audit(page, 'the filled login screen');
+});
+
+test('the trip screen in each state, and its dialogs', async ({ page, context }) => {
+  const booking = await openSignedIn(page, context);
+  await expect(button(page, 'Начать поездку')).toBeVisible();
+  // The header is read once: its measuring copy is hidden from assistive technology.
+  const header = `Код бронирования №${booking.code}`;
+  expect((await page.locator('body').ariaSnapshot()).split(header).length - 1).toBe(1);
+  await audit(page, 'the trip screen of a new booking');
+
+  // The error dialog: a canceled booking does not take the start.
+  await setStatus(booking.code, 'canceled');
+  await button(page, 'Начать поездку').click();
+  await expect(dialog(page)).toContainText('Что-то пошло не так...');
+  await audit(page, 'the error dialog');
+  await setStatus(booking.code, 'registration');
+  await button(page, 'Обновить').click();
+  await expectCommand(booking.code, 'onway');
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await audit(page, 'the trip screen under way');
+
+  await context.setGeolocation(northOf(booking.point, 2));
+  await device(page, 'resume');
+  await expect(button(page, 'Прибыл')).toBeVisible();
+  await audit(page, 'the trip screen with the arrival button');
+  await button(page, 'Прибыл').click();
+  await expect(dialog(page)).toContainText('Ожидайте звонка с приглашением');
+  await audit(page, 'the wait-for-call notice');
+  await page.keyboard.press('Escape');
+  await expect(dialog(page)).toBeHidden();
+
+  await button(page, 'Отменить поездку').click();
+  await expect(dialog(page)).toContainText('Поездка будет отменена');
+  await audit(page, 'the cancel confirmation');
+  await button(page, 'Отменить').click();
+  await expect(dialog(page)).toContainText('Поездка успешно отменена');
+  await audit(page, 'the cancelled notice');
+});
+
+test('the error page, the trip-ended dialog and the no-location alert', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await device(page, 'openLocation', '/no/such/place');
+  await expect(
+    page.getByText('Exception: no routes for location: /no/such/place', { exact: true }),
+  ).toBeVisible();
+  await audit(page, 'the router error page');
+  await button(page, 'Back to Home').click();
+
+  await setStatus(booking.code, 'completed');
+  await device(page, 'resume');
+  await expect(dialog(page)).toContainText('Поездка завершена');
+  await audit(page, 'the trip-ended dialog');
+  await button(page, 'Выйти').click();
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+
+  await device(page, 'setPermission', 'whileInUse');
+  await device(page, 'resume');
+  await expect(button(page, 'настройки')).toBeVisible();
+  await audit(page, 'the no-location alert');
+});
+
+// The browser draws no system font scale, so the fit is measured here at the nominal size, in
+// Roboto, and scaled: a label at its cap must still fit its box on the shortest phone screen.
+test('fixed-height labels fit their boxes at their font-scale caps', async ({ page, context }) => {
+  await openSignedIn(page, context);
+  await expect(button(page, 'Начать поездку')).toBeVisible();
+  const boxes = await page.evaluate(() => {
+    const measure = (label: Element, box: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || text.height;
+      const b = box.getBoundingClientRect();
+      return {
+        text: label.textContent,
+        width: text.width,
+        lineHeight,
+        boxWidth: b.width,
+        boxHeight: b.height,
+      };
+    };
+    const one = (selector: string) => {
+      const box = document.querySelector(selector)!;
+      return measure(box.querySelector('[dir="auto"]') ?? box, box);
+    };
+    return {
+      badge: one('[data-testid="status-view"]'),
+      footer: one('[data-testid="bottom-sheet-info"]'),
+      button: one('button[aria-label="Начать поездку"]'),
+      appBar: one('[data-testid="app-bar"]'),
+      screenHeight: window.innerHeight,
+    };
+  });
+  const shorter = smallestScreenHeight / boxes.screenHeight;
+
+  // Every badge label, measured in the badge's own font, against its own width.
+  const badgeWidths: Record<string, number> = {
+    Подтверждено: 94,
+    'В пути': 60,
+    Прибыл: 60,
+    Новое: 60,
+    Отменено: 65,
+    Завершено: 75,
+  };
+  const labelWidths = await page.evaluate((labels) => {
+    const probe = document.querySelector('[data-testid="status-view"] [dir="auto"]')!;
+    const span = document.createElement('span');
+    span.style.font = getComputedStyle(probe).font;
+    span.style.whiteSpace = 'nowrap';
+    span.style.position = 'absolute';
+    document.body.append(span);
+    const widths = labels.map((l) => {
+      span.textContent = l;
+      return span.getBoundingClientRect().width;
+    });
+    span.remove();
+    return widths;
+  }, Object.keys(badgeWidths));
+  Object.values(badgeWidths).forEach((width, i) => {
+    expect(labelWidths[i] * maxFontScale.badge, Object.keys(badgeWidths)[i]).toBeLessThanOrEqual(
+      width,
+    );
+  });
+  expect(boxes.badge.lineHeight * maxFontScale.badge).toBeLessThanOrEqual(boxes.badge.boxHeight);
+
+  for (const [name, box, cap, height] of [
+    ['footer', boxes.footer, maxFontScale.heightShare, boxes.footer.boxHeight * shorter],
+    ['trip button', boxes.button, maxFontScale.heightShare, boxes.button.boxHeight * shorter],
+    ['app bar', boxes.appBar, maxFontScale.appBar, boxes.appBar.boxHeight],
+  ] as const) {
+    expect(box.lineHeight * cap, `${name} height`).toBeLessThanOrEqual(height);
+    expect(box.width * cap, `${name} width`).toBeLessThanOrEqual(box.boxWidth);
+  }
+});
