@@ -57,6 +57,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls.push({ service, method, args });
   const backend = mapBackend(options.storeData);
   const foreground = new Set<(m: PushMessage) => void>();
+  const tokenListeners = new Set<(token: string) => void>();
   const lifecycleListeners = new Set<(s: LifecycleState) => void>();
 
   const state = {
@@ -71,6 +72,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     headless: false,
     urlOpens: true,
     configureStatus: 2 as number | Error,
+    /** getToken never settles. */
+    tokenHangs: false,
     /** Fails the push step of that method name, to test start-up without push. */
     pushFailure: undefined as string | undefined,
     backgroundHandler: undefined as ((m: PushMessage) => Promise<void>) | undefined,
@@ -117,7 +120,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       async getToken() {
         record('push', 'getToken');
         await pushStep('getToken');
+        // A push service that never answers, as Android's getToken on a poor network.
+        if (state.tokenHangs) return new Promise<string | null>(() => {});
         return state.token;
+      },
+      onTokenRefresh(handler) {
+        record('push', 'onTokenRefresh');
+        tokenListeners.add(handler);
+        return () => tokenListeners.delete(handler);
       },
       async requestPermission(r: PushPermissionRequest) {
         record('push', 'requestPermission', r);
@@ -236,6 +246,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     /** Delivers a foreground push message to every subscribed handler. */
     foregroundMessage(message: PushMessage) {
       for (const h of [...foreground]) h(message);
+    },
+    /** The push service issues a new token. */
+    refreshToken(token: string) {
+      for (const l of [...tokenListeners]) l(token);
     },
     /** Sends a lifecycle notice, as the app going to the background or coming back. */
     lifecycle(next: LifecycleState) {

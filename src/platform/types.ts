@@ -105,6 +105,8 @@ export interface Push {
     badge: boolean;
     sound: boolean;
   }): Promise<void>;
+  /** Each new token the push service issues after the first; returns the unsubscribe function. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   /** Messages received in the foreground; returns the unsubscribe function. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /** Must be called when index.ts loads, before anything asynchronous. */

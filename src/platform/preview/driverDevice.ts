@@ -16,6 +16,8 @@ export interface DriverDevice {
   /** Answers how many foreground subscribers got the message (0 before start-up subscribed). */
   foregroundMessage(message: PushMessage): number;
   backgroundMessage(message: PushMessage): Promise<void>;
+  /** The push service issues a new token; answers how many subscribers got it. */
+  refreshPushToken(token: string): number;
   notifications(): ShownNotification[];
   fireBackgroundEvent(taskId: string): Promise<void>;
   fireBackgroundTimeout(taskId: string): Promise<void>;
@@ -59,6 +61,7 @@ export function createDriverDevice(device: PreviewDevice, browser?: BrowserHisto
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
     foregroundMessage: (message) => device.foregroundMessage(message),
     backgroundMessage: (message) => device.backgroundMessage(message),
+    refreshPushToken: (token) => device.refreshPushToken(token),
     notifications: () => device.shown.map((n) => ({ ...n })),
     fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
     fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
