@@ -1,10 +1,11 @@
-import type { PermissionLevel, PushMessage } from '../types';
+import type { Insets, PermissionLevel, PushMessage } from '../types';
 import type {
   PermissionRequestRecord,
   PreviewDevice,
   SchedulerSnapshot,
   ShownNotification,
 } from './device';
+import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
 // the browser's console. Everything it answers is a copy: changing it changes nothing.
@@ -27,6 +28,13 @@ export interface DriverDevice {
   openLocation(path: string): void;
   openedUrls(): string[];
   settingsOpened(): number;
+  /** The back button: closes the keyboard, else the app's top dialog, else leaves the app. */
+  back(): BackOutcome;
+  /** Turns the phone a quarter (or to the orientation given); answers the new orientation. */
+  rotate(to?: Orientation): Orientation;
+  /** The parts of the screen the status and navigation bars cover, as the app is told them. */
+  insets(): Insets;
+  keyboardShown(): boolean;
 }
 
 type LocationOpener = (path: string) => void;
@@ -54,7 +62,15 @@ function openThroughHistory(browser: BrowserHistory, path: string): void {
   browser.dispatchEvent(browser.makePopState());
 }
 
-export function createDriverDevice(device: PreviewDevice, browser?: BrowserHistory): DriverDevice {
+export function createDriverDevice(
+  device: PreviewDevice,
+  browser?: BrowserHistory,
+  phoneBody?: PreviewPhoneBody,
+): DriverDevice {
+  const body = () => {
+    if (!phoneBody) throw new Error('this simulated phone has no body (frame) to act on');
+    return phoneBody;
+  };
   return {
     setPermission: (level) => device.setPermission(level),
     permission: () => device.permission,
@@ -76,6 +92,10 @@ export function createDriverDevice(device: PreviewDevice, browser?: BrowserHisto
     },
     openedUrls: () => [...device.urls],
     settingsOpened: () => device.settingsOpened,
+    back: () => body().back(),
+    rotate: (to) => body().rotate(to),
+    insets: () => ({ ...body().insets() }),
+    keyboardShown: () => body().keyboardShown,
   };
 }
 
