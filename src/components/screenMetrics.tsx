@@ -39,7 +39,8 @@ const HostedScreenSize = createContext<{ width: number; height: number } | null>
 export function AppSafeArea({ body, children }: { body: PhoneBody; children?: ReactNode }) {
   // Whether the host draws the bars does not change during a run.
   const [hosted] = useState(() => body.screen() !== null);
-  if (!hosted) return <SafeAreaProvider initialMetrics={startMetrics()}>{children}</SafeAreaProvider>;
+  if (!hosted)
+    return <SafeAreaProvider initialMetrics={startMetrics()}>{children}</SafeAreaProvider>;
   return <HostedSafeArea body={body}>{children}</HostedSafeArea>;
 }
 

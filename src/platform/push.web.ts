@@ -18,7 +18,8 @@ export function webPush(device: PreviewDevice, storage: WebStorage): Push {
   return {
     async initialize() {},
     async getToken() {
-      if (storage.getItem(previewTokenHangsKey) === '1') return new Promise<string | null>(() => {});
+      if (storage.getItem(previewTokenHangsKey) === '1')
+        return new Promise<string | null>(() => {});
       let token = storage.getItem(previewTokenKey);
       if (!token) {
         token = `preview-token-${randomId()}`;

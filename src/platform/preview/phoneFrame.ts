@@ -1,5 +1,10 @@
 import type { PreviewDevice } from './device';
-import { keyboardHeights, navigationBarSize, statusBarHeight, type PreviewPhoneBody } from './phoneBody';
+import {
+  keyboardHeights,
+  navigationBarSize,
+  statusBarHeight,
+  type PreviewPhoneBody,
+} from './phoneBody';
 
 // The phone's body drawn around and over the app: the screen's size per orientation, the status
 // bar and the three-button navigation bar over the app's edges (edge to edge, as Android 15
