@@ -63,6 +63,13 @@ const code = await inWorkCopy('driver-prebuild-', async (work) => {
     `AndroidManifest.xml ${cleartextExpected ? 'allows' : 'does not allow'} cleartext traffic`,
     cleartext === cleartextExpected,
   );
+  // The app turns with the phone: no activity may be locked to one orientation.
+  check(
+    'AndroidManifest.xml locks no activity to an orientation',
+    !/<activity\b[^>]*android:screenOrientation="(portrait|landscape|sensorPortrait|userPortrait)"/.test(
+      manifest,
+    ),
+  );
   check(
     'google-services.json is in the Android app',
     existsSync(join(work, 'android/app/google-services.json')),
@@ -76,6 +83,15 @@ const code = await inWorkCopy('driver-prebuild-', async (work) => {
   check('ios/<app>/Info.plist exists', appDir !== undefined);
   if (appDir !== undefined) {
     const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
+    const turns = info.UISupportedInterfaceOrientations ?? [];
+    check(
+      'Info.plist supports portrait and both landscape orientations',
+      [
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationLandscapeLeft',
+        'UIInterfaceOrientationLandscapeRight',
+      ].every((o) => turns.includes(o)),
+    );
     const modes = info.UIBackgroundModes ?? [];
     for (const mode of ['fetch', 'processing', 'remote-notification', 'location']) {
       check(`Info.plist UIBackgroundModes has ${mode}`, modes.includes(mode));
