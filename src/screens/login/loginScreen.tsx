@@ -37,6 +37,7 @@ function LoginField(props: LoginFieldProps) {
   const [shown, setShown] = useState<EditingState>({ text: '', selection: { start: 0, end: 0 } });
   return (
     <View
+      testID={`${testID}-box`}
       style={styles.field}
       onLayout={(e) => onLayout(e.nativeEvent.layout)}
       // A tap on the field is the field's: the screen's tap-outside must not take it (in a
@@ -89,6 +90,7 @@ export function LoginScreen() {
 
   return (
     <View
+      testID="login-screen"
       style={styles.screen}
       // A tap that no field or button takes puts the keyboard away.
       onStartShouldSetResponder={() => true}
