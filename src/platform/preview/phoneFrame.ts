@@ -25,20 +25,21 @@ html.phone-landscape {
   --phone-h: min(412px, calc(100vh - ${2 * frameTop}px));
   --phone-left: 16px;
 }
-#root, #driver-phone-frame, body > div:not([id]) {
+#root, #driver-phone-frame, body > div:not([id]):not(:empty) {
   position: fixed; top: ${frameTop}px; left: var(--phone-left);
   width: var(--phone-w); height: var(--phone-h);
 }
 #root { overflow: hidden; max-width: none; margin: 0; background: #fff;
   box-shadow: 0 0 0 10px #1F2430, 0 12px 40px rgba(0,0,0,.35); border-radius: 4px; }
 /* A dialog's layer (a Modal's portal) covers the phone's screen, not the page. */
-body > div:not([id]) { transform: translateZ(0); z-index: 10; }
+body > div:not([id]):not(:empty) { transform: translateZ(0); z-index: 10; }
 #driver-phone-frame { pointer-events: none; z-index: 20; font: 13px/1 system-ui, sans-serif; }
 #driver-phone-frame .status-bar { position: absolute; top: 0; left: 0; right: 0;
   height: ${statusBarHeight}px; display: flex; align-items: center; justify-content: space-between;
   padding: 0 12px; box-sizing: border-box; color: #fff; background: rgba(0,0,0,.25); }
 #driver-phone-frame .navigation-bar { position: absolute; display: flex; align-items: center;
   justify-content: space-around; background: rgba(0,0,0,.85); pointer-events: auto; }
+html.phone-landscape #driver-phone-frame .status-bar { right: ${navigationBarSize}px; }
 html.phone-portrait #driver-phone-frame .navigation-bar { left: 0; right: 0; bottom: 0;
   height: ${navigationBarSize}px; }
 html.phone-landscape #driver-phone-frame .navigation-bar { top: 0; right: 0; bottom: 0;
@@ -148,6 +149,16 @@ export function installPhoneFrame(
   doc.addEventListener('focusin', (e) => {
     if (isTextField(e.target)) body.setKeyboard(true);
   });
+  // A phone's field keeps the focus (and its keyboard stays) while a button beside it is
+  // pressed; a browser would move the focus on the press. Only another field takes it, or the
+  // app's own dismissal.
+  doc.addEventListener(
+    'mousedown',
+    (e) => {
+      if (isTextField(doc.activeElement) && !isTextField(e.target)) e.preventDefault();
+    },
+    true,
+  );
   doc.addEventListener('focusout', (e) => {
     if (!isTextField(e.relatedTarget)) body.setKeyboard(false);
   });
