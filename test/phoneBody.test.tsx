@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import { renderApp, renderScreen } from './appHarness';
+import { renderApp } from './appHarness';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
-import { LoginScreen } from '../src/screens/login/loginScreen';
 import { loginStateKey, onboardingKey } from '../src/services/appService';
 import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
 
