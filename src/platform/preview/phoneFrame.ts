@@ -63,9 +63,14 @@ const keyLabels: Record<string, { text: string; label: string }> = {
   delete: { text: '⌫', label: 'Удалить' },
 };
 
+// Inputs that bring up a keyboard; a switch is an input too (a checkbox) and brings none.
+const typedInputs = new Set(['text', 'tel', 'number', 'email', 'password', 'search', 'url']);
+
 function isTextField(target: EventTarget | null): target is HTMLInputElement | HTMLTextAreaElement {
   const element = target as Element | null;
-  return !!element && (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA');
+  if (!element) return false;
+  if (element.tagName === 'TEXTAREA') return true;
+  return element.tagName === 'INPUT' && typedInputs.has((element as HTMLInputElement).type);
 }
 
 function clockText(now: Date): string {
