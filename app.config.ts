@@ -45,7 +45,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: 'DriverApp',
     slug: 'driver-app',
     version: '1.1.6',
-    orientation: 'portrait',
+    // Drivers mount the phone on its side beside the navigator: every screen works both ways.
+    orientation: 'default',
     userInterfaceStyle: 'light',
     web: { output: 'single', bundler: 'metro' },
     android: {

@@ -110,6 +110,13 @@ function checkAndroid(label, work, { cleartextExpected }) {
     `${label} AndroidManifest.xml ${cleartextExpected ? 'allows' : 'does not allow'} cleartext traffic`,
     cleartext === cleartextExpected,
   );
+  // The app turns with the phone: no activity may be locked to one orientation.
+  check(
+    `${label} AndroidManifest.xml locks no activity to an orientation`,
+    !/<activity\b[^>]*android:screenOrientation="(portrait|landscape|sensorPortrait|userPortrait)"/.test(
+      manifest,
+    ),
+  );
   check(
     `${label} google-services.json is in the Android app`,
     existsSync(join(work, 'android/app/google-services.json')),
@@ -124,6 +131,15 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
   check(`${label} ios/<app>/Info.plist exists`, appDir !== undefined);
   if (appDir === undefined) return;
   const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
+  const turns = info.UISupportedInterfaceOrientations ?? [];
+  check(
+    `${label} Info.plist supports portrait and both landscape orientations`,
+    [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ].every((o) => turns.includes(o)),
+  );
   const modes = info.UIBackgroundModes ?? [];
   check(
     `${label} Info.plist UIBackgroundModes are exactly ${native.backgroundModes.join(', ')}`,

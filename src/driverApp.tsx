@@ -1,10 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions } from 'react-native';
-import {
-  SafeAreaProvider,
-  initialWindowMetrics,
-  type Metrics,
-} from 'react-native-safe-area-context';
+import { AppSafeArea } from './components/screenMetrics';
 import { BroadcastStream, type Subscription } from './lib/broadcastStream';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
@@ -54,12 +49,6 @@ export function createRootServices({ store, platform, settings }: DriverAppProps
   };
 }
 
-// Phones hand over their first insets natively; hosts without them (tests) start with none.
-const startMetrics: Metrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, ...Dimensions.get('window') },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The root: owns the shared services for the run and draws the screen of the router's location. */
 export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   // Created in a state initializer, not in an effect: the services exist before the first build,
@@ -93,6 +82,12 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
     };
   }, [root]);
 
+  // The back action closes the top dialog; with none open it is not the app's to take.
+  useEffect(
+    () => props.platform.body.addBackHandler(() => root.dialogRoot.back()),
+    [props.platform, root],
+  );
+
   useEffect(() => {
     if (fontError)
       console.warn(`Roboto failed to load, using the system font - ${String(fontError)}`);
@@ -102,14 +97,14 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
+    <AppSafeArea body={props.platform.body}>
       <ServiceScopeProvider scope={root.scope}>
         <RootContext.Provider value={rootValue}>
           <RouterView router={root.scope.read(AppRouter)} />
           <DialogLayer root={root.dialogRoot} />
         </RootContext.Provider>
       </ServiceScopeProvider>
-    </SafeAreaProvider>
+    </AppSafeArea>
   );
 }
 

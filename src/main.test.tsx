@@ -38,6 +38,8 @@ function recordWaits(fake: FakePlatform) {
         log.push(`> ${name}`);
         const result = original.apply(target, args);
         if (!(result instanceof Promise)) return result;
+        // Handled here already: a failing step rejects before the delay below hands it on.
+        result.catch(() => undefined);
         if (name === 'notifications.initialize') return deferred<void>().promise;
         return new Promise((r) => setTimeout(r, 0))
           .then(() => result)
@@ -64,6 +66,7 @@ describe('start-up', () => {
         ...waited('push.initialize'),
         ...waited('push.getToken'),
         ...waited('store.open'),
+        '> push.onTokenRefresh',
         ...waited('push.requestPermission'),
         ...waited('push.setForegroundPresentationOptions'),
         '> notifications.initialize',
@@ -82,6 +85,7 @@ describe('start-up', () => {
         ...waited('push.initialize'),
         ...waited('push.getToken'),
         ...waited('store.open'),
+        '> push.onTokenRefresh',
         ...waited('push.requestPermission'),
         ...waited('push.setForegroundPresentationOptions'),
         '> notifications.initialize',
@@ -168,36 +172,112 @@ describe('start-up', () => {
     expect(fake.methods()).toEqual(['push.isHeadless']);
   });
 
-  type FailureCase = [step: string, fail: (fake: FakePlatform) => void, lastPushCall: string];
+  // Every push step but the unsupported-platform stop: the one that fails is reported, and
+  // every other step (the permission, the channel, the foreground handler above all) still runs.
+  const allSteps = [
+    'push.initialize',
+    'push.getToken',
+    'push.onTokenRefresh',
+    'push.requestPermission',
+    'push.setForegroundPresentationOptions',
+    'notifications.initialize',
+    'notifications.createChannel',
+    'push.onMessage',
+    'tracking.requestTrackingAuthorization',
+  ];
+  type FailureCase = [step: string, fail: (fake: FakePlatform) => void, line: string];
   it.each<FailureCase>([
-    ['initialize', (f) => (f.state.pushFailure = 'initialize'), 'push.initialize'],
-    ['getToken', (f) => (f.state.pushFailure = 'getToken'), 'push.getToken'],
+    ['initialize', (f) => (f.state.pushFailure = 'initialize'), 'push initialize failed'],
+    ['getToken', (f) => (f.state.pushFailure = 'getToken'), 'push token failed'],
+    [
+      'onTokenRefresh',
+      (f) =>
+        (f.platform.push.onTokenRefresh = () => {
+          throw new Error('no events');
+        }),
+      'push token refresh subscription failed',
+    ],
     [
       'requestPermission',
       (f) => (f.state.pushFailure = 'requestPermission'),
-      'push.requestPermission',
+      'push permission failed',
+    ],
+    [
+      'setForegroundPresentationOptions',
+      (f) => (f.state.pushFailure = 'setForegroundPresentationOptions'),
+      'push presentation options failed',
     ],
     [
       'createChannel',
       (f) =>
         (f.platform.notifications.createChannel = () => Promise.reject(new Error('no channel'))),
-      'notifications.initialize',
+      'push channel failed',
+    ],
+    [
+      'onMessage',
+      (f) =>
+        (f.platform.push.onMessage = () => {
+          throw new Error('no stream');
+        }),
+      'push foreground handler failed',
     ],
   ])(
-    'a failing %s step is reported once, skips the rest of push, still asks for tracking and starts the app',
-    async (_s, fail, last) => {
+    'a failing %s step is reported once and every other step still runs before the app starts',
+    async (_s, fail, line) => {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = fakePlatform();
+      const log = recordWaits(fake);
       fail(fake);
       const root = await startApp(fake.platform, settings);
       expect(root).not.toBeNull();
-      const methods = fake.methods().filter((m) => m !== 'store.open');
-      expect(methods.slice(-2)).toEqual([last, 'tracking.requestTrackingAuthorization']);
+      const steps = log.filter((l) => l.startsWith('> ') && allSteps.includes(l.slice(2)));
+      // A replaced method is not recorded: it is the one that failed.
+      const replaced = allSteps.filter((m) => !steps.includes(`> ${m}`));
+      expect(replaced.length).toBeLessThanOrEqual(1);
+      expect(steps.map((l) => l.slice(2))).toEqual(allSteps.filter((m) => !replaced.includes(m)));
       expect(fake.methods().at(-1)).toBe('store.open');
       expect(warn).toHaveBeenCalledTimes(1);
-      expect(String(warn.mock.calls[0][0])).toContain('push set-up failed');
+      expect(String(warn.mock.calls[0][0])).toContain(line);
     },
   );
+
+  it('a push service that never answers getToken holds start-up for 10 s only, and its messages still show', async () => {
+    jest.useFakeTimers();
+    try {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = fakePlatform({
+        storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'earlier' })]],
+      });
+      fake.state.tokenHangs = true;
+      let root: unknown;
+      const started = startApp(fake.platform, settings).then((r) => (root = r));
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(root).toBeUndefined();
+      expect(fake.methods()).not.toContain('push.requestPermission');
+      await jest.advanceTimersByTimeAsync(1);
+      await started;
+      expect(root).not.toBeNull();
+      expect(String(warn.mock.calls[0][0])).toContain('push token failed - TimeLimitError');
+      expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('earlier');
+      expect(fake.methods()).toEqual(
+        expect.arrayContaining(['push.requestPermission', 'push.onMessage']),
+      );
+      fake.foregroundMessage({ notification: { title: 'T', body: 'B', android: {} } });
+      expect(fake.state.notifications).toHaveLength(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('a token the push service issues later is stored under "deviceId" with the same console line', async () => {
+    const fake = fakePlatform();
+    await startApp(fake.platform, settings);
+    fake.refreshToken('rotated-token');
+    await waitFor(async () =>
+      expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('rotated-token'),
+    );
+    expect(console.log).toHaveBeenCalledWith('FCM token - rotated-token');
+  });
 
   it('a failing tracking request is reported once and the app still starts after the store', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

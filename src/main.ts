@@ -1,6 +1,6 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { DriverApp } from './driverApp';
-import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
+import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
 import type {
@@ -107,54 +107,112 @@ function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
-/** The push and notification steps, in their order; the first failure ends them. */
-async function pushSteps(platform: Platform, settings: Settings): Promise<void> {
-  // Selecting the options comes first and may raise before the push service is touched.
-  const options = DefaultFirebaseOptions.currentPlatform(platform.name, settings);
-  await platform.push.initialize(options);
+/** How long start-up waits for the push token: Android's getToken has no limit of its own. */
+export const tokenTimeLimitMs = 10_000;
 
-  const token = await platform.push.getToken();
-  if (token) {
-    const store = await platform.store.open();
-    store.setString(deviceIdKey, token);
-    console.log('FCM token - ' + token);
-  }
+export class TimeLimitError extends Error {
+  override name = 'TimeLimitError';
+}
 
-  await platform.push.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
+/** The answer of `work`, or a TimeLimitError once `ms` have passed; a late answer is dropped. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new TimeLimitError(`${what} gave no answer within ${ms} ms`)),
+      ms,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
   });
-  await platform.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+}
+
+/** Start-up's token and every later one the push service reports go the same way. */
+async function storeToken(platform: Platform, token: string): Promise<void> {
+  const store = await platform.store.open();
+  store.setString(deviceIdKey, token);
+  console.log('FCM token - ' + token);
+}
+
+/** One push step: a failure is reported and the steps after it still run. */
+async function step(name: string, run: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.warn(`push ${name} failed - ${describe(e)}`);
+  }
+}
+
+/**
+ * The push and notification steps, in their order. None of them may hold the app or take the
+ * others down: a failing step is reported and the rest run, since the notification permission,
+ * the presentation options, the channel and the foreground handler do not need the token.
+ */
+async function pushSteps(platform: Platform, settings: Settings): Promise<void> {
+  // Selecting the options comes first and may raise before the push service is touched; that
+  // one stops start-up.
+  const options = DefaultFirebaseOptions.currentPlatform(platform.name, settings);
+  const push = platform.push;
+  await step('initialize', () => push.initialize(options));
+
+  await step('token', async () => {
+    // iOS refuses at once until the system's push registration is done; Android may wait for
+    // ever on a poor network. Either way the token may still come later, as a refresh.
+    const token = await withTimeLimit(push.getToken(), tokenTimeLimitMs, 'getToken');
+    if (token) await storeToken(platform, token);
+  });
+
+  // Lasts for the whole run: the "onway" command must carry the token the server can reach now.
+  await step('token refresh subscription', () =>
+    push.onTokenRefresh((token) => {
+      if (token) launch('token refresh', () => storeToken(platform, token));
+    }),
+  );
+
+  await step('permission', () =>
+    push.requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    }),
+  );
+  await step('presentation options', () =>
+    push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+  );
 
   const notifications = platform.notifications;
   launch('notifications initialize', () =>
     notifications.initialize({ androidDefaultIcon: notificationIcon }),
   );
-  if (platform.name === 'android') await notifications.createChannel(channel);
+  if (platform.name === 'android')
+    await step('channel', () => notifications.createChannel(channel));
 
   // Lasts for the whole run.
-  platform.push.onMessage((message) => foregroundMessageHandler(notifications, message));
+  await step('foreground handler', () =>
+    push.onMessage((message) => foregroundMessageHandler(notifications, message)),
+  );
 }
 
 /**
  * The waited start-up steps; answers the opened store for the root. A driver without push
- * (no Play services, a refused request, a library fault) still gets the app: a failing push
- * step is reported once and the remaining push steps are skipped; the tracking request and the
- * store follow all the same. An unsupported platform stops start-up.
+ * (no Play services, no network, a refused request, a library fault) still gets the app: each
+ * failing push step is reported and the others run; the tracking request and the store follow
+ * all the same. An unsupported platform stops start-up.
  */
 export async function startUp(platform: Platform, settings: Settings): Promise<KeyValueStore> {
-  try {
-    await pushSteps(platform, settings);
-  } catch (e) {
-    if (e instanceof UnsupportedError) throw e;
-    console.warn(`push set-up failed, starting without push - ${describe(e)}`);
-  }
-  // Tracking authorisation is no push step: it is asked for even when push could not be set up.
+  await pushSteps(platform, settings);
+  // Tracking authorisation is no push step: it is asked for whatever push did.
   try {
     await platform.tracking.requestTrackingAuthorization();
   } catch (e) {

@@ -15,6 +15,8 @@ import type {
   PushMessage,
   PushOptions,
   PushPermissionRequest,
+  KeyboardState,
+  ScreenMetrics,
   TrackingStatus,
 } from '../src/platform/types';
 
@@ -57,6 +59,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls.push({ service, method, args });
   const backend = mapBackend(options.storeData);
   const foreground = new Set<(m: PushMessage) => void>();
+  const tokenListeners = new Set<(token: string) => void>();
+  const bodyListeners = new Set<() => void>();
+  const backHandlers: Array<() => boolean> = [];
+  let screenMetrics: ScreenMetrics | null = null;
+  let keyboardState: KeyboardState = { height: 0, overlapsBottomInset: false };
+  const bodyChanged = () => {
+    for (const l of [...bodyListeners]) l();
+  };
   const lifecycleListeners = new Set<(s: LifecycleState) => void>();
 
   const state = {
@@ -71,6 +81,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     headless: false,
     urlOpens: true,
     configureStatus: 2 as number | Error,
+    /** getToken never settles. */
+    tokenHangs: false,
     /** Fails the push step of that method name, to test start-up without push. */
     pushFailure: undefined as string | undefined,
     backgroundHandler: undefined as ((m: PushMessage) => Promise<void>) | undefined,
@@ -117,7 +129,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       async getToken() {
         record('push', 'getToken');
         await pushStep('getToken');
+        // A push service that never answers, as Android's getToken on a poor network.
+        if (state.tokenHangs) return new Promise<string | null>(() => {});
         return state.token;
+      },
+      onTokenRefresh(handler) {
+        record('push', 'onTokenRefresh');
+        tokenListeners.add(handler);
+        return () => tokenListeners.delete(handler);
       },
       async requestPermission(r: PushPermissionRequest) {
         record('push', 'requestPermission', r);
@@ -226,6 +245,21 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         return () => lifecycleListeners.delete(listener);
       },
     },
+    body: {
+      screen: () => screenMetrics,
+      keyboard: () => keyboardState,
+      addListener(listener) {
+        bodyListeners.add(listener);
+        return () => bodyListeners.delete(listener);
+      },
+      addBackHandler(handler) {
+        backHandlers.push(handler);
+        return () => {
+          const at = backHandlers.indexOf(handler);
+          if (at >= 0) backHandlers.splice(at, 1);
+        };
+      },
+    },
   };
 
   return {
@@ -236,6 +270,29 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     /** Delivers a foreground push message to every subscribed handler. */
     foregroundMessage(message: PushMessage) {
       for (const h of [...foreground]) h(message);
+    },
+    /** The push service issues a new token. */
+    refreshToken(token: string) {
+      for (const l of [...tokenListeners]) l(token);
+    },
+    /** The screen as a host that draws the bars itself reports it (null: measured natively). */
+    setScreen(metrics: ScreenMetrics | null) {
+      screenMetrics = metrics;
+      bodyChanged();
+    },
+    setKeyboard(next: KeyboardState) {
+      keyboardState = next;
+      bodyChanged();
+    },
+    /**
+     * The back button: the app's handlers newest first; untaken, the app goes to the
+     * background as Android's default back does. Answers whether the app took it.
+     */
+    back(): boolean {
+      for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
+      for (const l of [...lifecycleListeners]) l('inactive');
+      for (const l of [...lifecycleListeners]) l('paused');
+      return false;
     },
     /** Sends a lifecycle notice, as the app going to the background or coming back. */
     lifecycle(next: LifecycleState) {

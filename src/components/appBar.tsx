@@ -1,7 +1,6 @@
-import { useContext } from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { maxFontScale } from './fontScale';
+import { useInsets } from './screenMetrics';
 import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';
 
 export const appBarHeight = 56;
@@ -15,14 +14,19 @@ export interface AppBarProps {
 
 export function AppBar({ title, backgroundColor, titleStyle }: AppBarProps) {
   const theme = DriverAppTheme.light().appBar;
-  // Outside a SafeAreaProvider (a bare test render) there is no inset to keep clear of.
-  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  // The bar's colour runs on under the status bar; its title stays clear of every bar.
+  const { top, left, right } = useInsets();
   return (
     <View
       testID="app-bar"
       style={[
         styles.bar,
-        { paddingTop: top, height: appBarHeight + top },
+        {
+          paddingTop: top,
+          height: appBarHeight + top,
+          paddingLeft: styles.bar.paddingHorizontal + left,
+          paddingRight: styles.bar.paddingHorizontal + right,
+        },
         { backgroundColor: backgroundColor ?? theme.backgroundColor },
       ]}
     >

@@ -5,6 +5,7 @@ import { nativeLocalNotifications } from './localNotifications.native';
 import { nativeLocation } from './location.native';
 import { nativePermissions } from './permissions.native';
 import { platformName } from './platformName.native';
+import { phoneBody } from './phoneBody.native';
 import { nativeTracking } from './tracking.native';
 import type { BackgroundFetch, Platform, Push } from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
@@ -47,4 +48,5 @@ export const platform: Platform = {
   tracking: nativeTracking,
   urlLauncher: nativeUrlLauncher,
   lifecycle: nativeLifecycle,
+  body: phoneBody,
 };

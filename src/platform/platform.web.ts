@@ -8,6 +8,9 @@ import { webPermissions } from './permissions.web';
 import { PreviewDevice } from './preview/device';
 import { createDriverDevice } from './preview/driverDevice';
 import { installPreviewFrame } from './preview/panel';
+import { PreviewPhoneBody } from './preview/phoneBody';
+import { installPhoneFrame } from './preview/phoneFrame';
+import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
 import { webTracking } from './tracking.web';
 import type { Platform } from './types';
@@ -17,13 +20,20 @@ import { webUrlLauncher } from './urlLauncher.web';
 // src/platform/, the phone's services from the browser and from `window.driverDevice`.
 
 const device = new PreviewDevice();
-const control = createDriverDevice(device, {
-  history: window.history,
-  dispatchEvent: (e) => window.dispatchEvent(e),
-  makePopState: () => new PopStateEvent('popstate', { state: null }),
-});
+// Back with nothing in the app to close leaves the app, as Android's does.
+const body = new PreviewPhoneBody(() => device.goBackground());
+const control = createDriverDevice(
+  device,
+  {
+    history: window.history,
+    dispatchEvent: (e) => window.dispatchEvent(e),
+    makePopState: () => new PopStateEvent('popstate', { state: null }),
+  },
+  body,
+);
 window.driverDevice = control;
 device.reporter = installPreviewFrame(document, device, control);
+installPhoneFrame(document, device, body);
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),
@@ -41,4 +51,5 @@ export const platform: Platform = {
   tracking: webTracking,
   urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
   lifecycle: webLifecycle(device),
+  body: webPhoneBody(body),
 };

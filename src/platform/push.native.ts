@@ -4,6 +4,7 @@ import {
   getMessaging,
   getToken,
   onMessage,
+  onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
   type RemoteMessage,
@@ -79,6 +80,12 @@ export const nativePush = {
     badge: boolean;
     sound: boolean;
   }) {},
+
+  // Android's messaging service reports onNewToken and iOS's messaging delegate a new
+  // registration token, both as the library's token-refresh event.
+  onTokenRefresh(handler: (token: string) => void) {
+    return onTokenRefresh(getMessaging(), handler);
+  },
 
   onMessage(handler: (message: PushMessage) => void) {
     return onMessage(getMessaging(), (message) => handler(pushMessage(message)));

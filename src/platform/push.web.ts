@@ -4,6 +4,8 @@ import type { Push } from './types';
 
 // Outside the app's own key prefix, so the app's store never sees it.
 export const previewTokenKey = 'driverPreview:pushToken';
+/** Set to "1" (before the page loads) for a push service that never answers getToken. */
+export const previewTokenHangsKey = 'driverPreview:pushTokenHangs';
 
 function randomId(): string {
   const bytes = new Uint8Array(8);
@@ -16,6 +18,8 @@ export function webPush(device: PreviewDevice, storage: WebStorage): Push {
   return {
     async initialize() {},
     async getToken() {
+      if (storage.getItem(previewTokenHangsKey) === '1')
+        return new Promise<string | null>(() => {});
       let token = storage.getItem(previewTokenKey);
       if (!token) {
         token = `preview-token-${randomId()}`;
@@ -25,6 +29,14 @@ export function webPush(device: PreviewDevice, storage: WebStorage): Push {
     },
     async requestPermission() {},
     async setForegroundPresentationOptions() {},
+    onTokenRefresh(handler) {
+      const listener = (token: string) => {
+        storage.setItem(previewTokenKey, token);
+        handler(token);
+      };
+      device.tokenRefreshHandlers.add(listener);
+      return () => void device.tokenRefreshHandlers.delete(listener);
+    },
     onMessage(handler) {
       device.foregroundHandlers.add(handler);
       return () => void device.foregroundHandlers.delete(handler);

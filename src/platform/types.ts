@@ -105,6 +105,8 @@ export interface Push {
     badge: boolean;
     sound: boolean;
   }): Promise<void>;
+  /** Each new token the push service issues after the first; returns the unsubscribe function. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   /** Messages received in the foreground; returns the unsubscribe function. */
   onMessage(handler: (message: PushMessage) => void): () => void;
   /** Must be called when index.ts loads, before anything asynchronous. */
@@ -239,6 +241,49 @@ export interface Lifecycle {
   addListener(listener: (state: LifecycleState) => void): () => void;
 }
 
+// ---- the phone's body: system bars, keyboard, back -----------------------------------------
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** The screen the app draws on and the parts of it that the system bars cover. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  insets: Insets;
+}
+
+export interface KeyboardState {
+  /** 0 while no keyboard is shown. */
+  height: number;
+  /**
+   * Whether `height` reaches down over the bottom inset (iOS: the keyboard runs to the screen's
+   * edge, over the home indicator) or is measured from the top of that inset (Android: React
+   * Native reports the IME's height less the system bars').
+   */
+  overlapsBottomInset: boolean;
+}
+
+export interface PhoneBody {
+  /**
+   * The metrics when the host draws the system bars itself (the preview's frame); null on a
+   * phone, where the safe-area library measures them natively.
+   */
+  screen(): ScreenMetrics | null;
+  keyboard(): KeyboardState;
+  /** Told after every change of `screen()` or `keyboard()`; returns the unsubscribe function. */
+  addListener(listener: () => void): () => void;
+  /**
+   * The back action. Handlers are asked newest first; one answering true takes it. When none
+   * does, the platform's own back runs: on Android the app goes to the background.
+   */
+  addBackHandler(handler: () => boolean): () => void;
+}
+
 // ---- the whole phone -------------------------------------------------------------------------
 
 export interface Platform {
@@ -253,4 +298,5 @@ export interface Platform {
   tracking: Tracking;
   urlLauncher: UrlLauncher;
   lifecycle: Lifecycle;
+  body: PhoneBody;
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../components/appBar';
+import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
 import { useRead } from '../lib/listenable';
 import { AppRouter } from '../navigation/appRouter';
@@ -9,10 +10,20 @@ export function ErrorPage({ error }: { error?: string }) {
   const router = useRead(AppRouter);
   const text = error ?? '';
   const label = 'Back to Home';
+  const insets = useInsets();
   return (
     <View style={styles.page}>
       <AppBar title="DriverApp Error" />
-      <View style={styles.column}>
+      <View
+        style={[
+          styles.column,
+          {
+            paddingLeft: 16 + insets.left,
+            paddingRight: 16 + insets.right,
+            paddingBottom: insets.bottom,
+          },
+        ]}
+      >
         <Text style={styles.error}>{text}</Text>
         <Pressable
           accessibilityRole="button"

@@ -67,7 +67,6 @@ describe('DialogLayer', () => {
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       backgroundColor: '#FFFFFF',
       borderRadius: 28,
-      padding: 24,
       maxWidth: 560,
     });
     expect(StyleSheet.flatten(backdrops()[0].props.style)).toMatchObject({
@@ -114,18 +113,18 @@ describe('DialogLayer', () => {
     await expect(lower).resolves.toBeUndefined();
   });
 
-  it('closes the top dialog on the back action only when it is dismissible', async () => {
+  it("the back action (the Modal's close request) closes the top dialog only, dismissible or not", async () => {
     const root = setup();
     const scope = root.openScope();
     const lower = track(open(() => scope.show(layer('lower', true))));
     const upper = track(open(() => scope.show(layer('upper', false))));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await act(async () => {});
-    // The top one refuses; the back action does not reach past it.
-    expect(upper.settled).toBe(false);
+    // The top one closes with no value; the back action does not reach past it.
+    expect(upper).toEqual({ settled: true, value: undefined });
     expect(lower.settled).toBe(false);
+    expect(cards()).toHaveLength(1);
 
-    fireEvent.press(within(cards()[1]).getByRole('button'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     await act(async () => {});
     expect(lower).toEqual({ settled: true, value: undefined });

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useInsets } from '../components/screenMetrics';
 import { Listenable, useListenable } from '../lib/listenable';
 import type { DialogHost, DialogSpec } from '../lib/screenContext';
 import { colors } from '../components/theme/driverAppTheme';
@@ -68,10 +69,16 @@ export class DialogRoot extends Listenable {
     };
   }
 
-  /** The platform's back action: closes the top dialog when it may be dismissed. */
-  back(): void {
+  /**
+   * The platform's back action closes the top dialog with no value, dismissible or not: it is
+   * the driver's way out of any dialog, and each caller goes on as after any other close (the
+   * error dialog's retry, the trip-ended logout). Answers whether there was one to close.
+   */
+  back(): boolean {
     const top = this.entries[this.entries.length - 1];
-    if (top?.dismissible) top.dismiss();
+    if (!top) return false;
+    top.dismiss();
+    return true;
   }
 
   private add(entry: DialogLayerEntry): void {
@@ -92,11 +99,14 @@ export class DialogRoot extends Listenable {
 export function DialogLayer({ root }: { root: DialogRoot }) {
   useListenable(root);
   const layers = root.layers;
+  // The backdrop covers the whole screen, bars included; the card keeps clear of them.
+  const insets = useInsets();
   return (
     <Modal
       transparent
       animationType="fade"
       visible={layers.length > 0}
+      // Android hands the back key to the Modal shown (ReactModalHostView), not to BackHandler.
       onRequestClose={() => root.back()}
       statusBarTranslucent
     >
@@ -111,14 +121,28 @@ export function DialogLayer({ root }: { root: DialogRoot }) {
               if (layer.dismissible) layer.dismiss();
             }}
           />
-          <View style={styles.centre} pointerEvents="box-none">
+          <View
+            style={[
+              styles.centre,
+              {
+                paddingTop: margin + insets.top,
+                paddingBottom: margin + insets.bottom,
+                paddingLeft: margin + insets.left,
+                paddingRight: margin + insets.right,
+              },
+            ]}
+            pointerEvents="box-none"
+          >
             <View
               testID="dialog-card"
               accessibilityRole="alert"
               accessibilityViewIsModal
               style={styles.card}
             >
-              {layer.render()}
+              {/* A card taller than a phone on its side scrolls inside its frame. */}
+              <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
+                {layer.render()}
+              </ScrollView>
             </View>
           </View>
         </View>
@@ -127,15 +151,20 @@ export function DialogLayer({ root }: { root: DialogRoot }) {
   );
 }
 
+// The margin sits on the wrapper so the card can stretch to 560 and still stay centred.
+const margin = 40;
+
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.backdrop },
-  // The 40 margin sits on the wrapper so the card can stretch to 560 and still stay centred.
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: colors.white,
     borderRadius: 28,
-    padding: 24,
     width: '100%',
     maxWidth: 560,
+    maxHeight: '100%',
+    overflow: 'hidden',
   },
+  cardScroll: { flexGrow: 0 },
+  cardContent: { padding: 24 },
 });

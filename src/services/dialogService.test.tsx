@@ -85,18 +85,33 @@ describe('dialog answers', () => {
       (c) => showNotice(c, 'Поездка успешно отменена', { dismissible: false }),
     ],
     ['no location', true, (c) => dialogBuilderNoLocation(c, 'T', async () => {})],
-  ])('%s: a tap outside or the back action closes it: %s', async (_name, closes, build) => {
-    const { root, context } = setup();
-    const byTap = open(() => build(context));
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
-    await settle();
-    expect(byTap).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
+  ])(
+    '%s: a tap outside closes it: %s; the back action always does, with no value',
+    async (_name, closes, build) => {
+      const { root, context } = setup();
+      const byTap = open(() => build(context));
+      fireEvent.press(screen.getByTestId('dialog-backdrop'));
+      await settle();
+      expect(byTap).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
+      if (!byTap.settled) {
+        act(() => root.back());
+        await settle();
+        expect(byTap).toEqual({ settled: true, value: undefined });
+      }
 
-    const byBack = open(() => build(context));
-    act(() => root.back());
-    await settle();
-    expect(byBack).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
-  });
+      const byBack = open(() => build(context));
+      let taken = false;
+      act(() => {
+        taken = root.back();
+      });
+      await settle();
+      expect(taken).toBe(true);
+      expect(byBack).toEqual({ settled: true, value: undefined });
+      expect(screen.queryByTestId('dialog-card')).toBeNull();
+      // With nothing open the back action is not the dialogs': the platform's own back runs.
+      expect(root.back()).toBe(false);
+    },
+  );
 
   it('opens nothing for a screen that is gone, and never answers', async () => {
     const { context } = setup({ mounted: false });

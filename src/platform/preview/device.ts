@@ -63,6 +63,7 @@ export class PreviewDevice {
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
+  readonly tokenRefreshHandlers = new Set<(token: string) => void>();
   backgroundHandler?: (message: PushMessage) => Promise<void>;
 
   fetchConfig?: BackgroundFetchConfig;
@@ -100,6 +101,14 @@ export class PreviewDevice {
     const handlers = [...this.foregroundHandlers];
     this.reporter.report('push', 'Push message (foreground)', message.notification?.title);
     for (const h of handlers) h(message);
+    return handlers.length;
+  }
+
+  /** The push service issues a new token; answers how many subscribers got it. */
+  refreshPushToken(token: string): number {
+    const handlers = [...this.tokenRefreshHandlers];
+    this.reporter.report('push', 'Push token refreshed', token);
+    for (const h of handlers) h(token);
     return handlers.length;
   }
 

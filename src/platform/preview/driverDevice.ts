@@ -1,10 +1,11 @@
-import type { PermissionLevel, PushMessage } from '../types';
+import type { Insets, PermissionLevel, PushMessage } from '../types';
 import type {
   PermissionRequestRecord,
   PreviewDevice,
   SchedulerSnapshot,
   ShownNotification,
 } from './device';
+import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
 // the browser's console. Everything it answers is a copy: changing it changes nothing.
@@ -16,6 +17,8 @@ export interface DriverDevice {
   /** Answers how many foreground subscribers got the message (0 before start-up subscribed). */
   foregroundMessage(message: PushMessage): number;
   backgroundMessage(message: PushMessage): Promise<void>;
+  /** The push service issues a new token; answers how many subscribers got it. */
+  refreshPushToken(token: string): number;
   notifications(): ShownNotification[];
   fireBackgroundEvent(taskId: string): Promise<void>;
   fireBackgroundTimeout(taskId: string): Promise<void>;
@@ -25,6 +28,13 @@ export interface DriverDevice {
   openLocation(path: string): void;
   openedUrls(): string[];
   settingsOpened(): number;
+  /** The back button: closes the keyboard, else the app's top dialog, else leaves the app. */
+  back(): BackOutcome;
+  /** Turns the phone a quarter (or to the orientation given); answers the new orientation. */
+  rotate(to?: Orientation): Orientation;
+  /** The parts of the screen the status and navigation bars cover, as the app is told them. */
+  insets(): Insets;
+  keyboardShown(): boolean;
 }
 
 type LocationOpener = (path: string) => void;
@@ -52,13 +62,22 @@ function openThroughHistory(browser: BrowserHistory, path: string): void {
   browser.dispatchEvent(browser.makePopState());
 }
 
-export function createDriverDevice(device: PreviewDevice, browser?: BrowserHistory): DriverDevice {
+export function createDriverDevice(
+  device: PreviewDevice,
+  browser?: BrowserHistory,
+  phoneBody?: PreviewPhoneBody,
+): DriverDevice {
+  const body = () => {
+    if (!phoneBody) throw new Error('this simulated phone has no body (frame) to act on');
+    return phoneBody;
+  };
   return {
     setPermission: (level) => device.setPermission(level),
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
     foregroundMessage: (message) => device.foregroundMessage(message),
     backgroundMessage: (message) => device.backgroundMessage(message),
+    refreshPushToken: (token) => device.refreshPushToken(token),
     notifications: () => device.shown.map((n) => ({ ...n })),
     fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
     fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
@@ -73,6 +92,10 @@ export function createDriverDevice(device: PreviewDevice, browser?: BrowserHisto
     },
     openedUrls: () => [...device.urls],
     settingsOpened: () => device.settingsOpened,
+    back: () => body().back(),
+    rotate: (to) => body().rotate(to),
+    insets: () => ({ ...body().insets() }),
+    keyboardShown: () => body().keyboardShown,
   };
 }
 

@@ -12,10 +12,6 @@ import type { DriverDevice } from './driverDevice';
 
 const css = `
 body { background: #E9ECF2; }
-#root { max-width: 420px; width: 100%; margin: 0 auto; background: #fff; }
-@media (min-width: 760px) {
-  #root { box-shadow: 0 0 0 10px #1F2430, 0 12px 40px rgba(0,0,0,.35); border-radius: 4px; }
-}
 #driver-preview-panel { position: fixed; top: 16px; left: calc(50% + 232px); width: 280px;
   max-height: calc(100% - 32px); overflow: auto; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
 @media (max-width: 1100px) { #driver-preview-panel { display: none; } }
@@ -73,6 +69,8 @@ export function installPreviewFrame(
   select.value = device.permission;
   select.addEventListener('change', () => control.setPermission(select.value as never));
   controls.appendChild(select);
+  button('Back', () => control.back());
+  button('Rotate', () => control.rotate());
   button('Background', () => control.goBackground());
   button('Resume', () => control.resume());
   button('Background event', () => {

@@ -1,7 +1,17 @@
-import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
+import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { useListenable } from '../../lib/listenable';
@@ -14,16 +24,26 @@ interface LoginFieldProps {
   error: string | undefined;
   onEdit(rawText: string): EditingState;
   onSelection(selection: TextSelection): void;
+  onFocus(): void;
+  onLayout(frame: LayoutRectangle): void;
 }
 
 /**
  * A field that keeps what it shows in its own state: a change of the code redraws only the
  * field, never the screen around it.
  */
-function LoginField({ label, testID, error, onEdit, onSelection }: LoginFieldProps) {
+function LoginField(props: LoginFieldProps) {
+  const { label, testID, error, onEdit, onSelection, onFocus, onLayout } = props;
   const [shown, setShown] = useState<EditingState>({ text: '', selection: { start: 0, end: 0 } });
   return (
-    <View style={styles.field}>
+    <View
+      testID={`${testID}-box`}
+      style={styles.field}
+      onLayout={(e) => onLayout(e.nativeEvent.layout)}
+      // A tap on the field is the field's: the screen's tap-outside must not take it (in a
+      // browser the input itself claims no touch).
+      onStartShouldSetResponder={() => true}
+    >
       <View style={styles.fill}>
         <Text style={styles.label}>{label}</Text>
         <TextInput
@@ -38,6 +58,7 @@ function LoginField({ label, testID, error, onEdit, onSelection }: LoginFieldPro
             setShown((s) => ({ text: s.text, selection }));
           }}
           onChangeText={(text) => setShown(onEdit(text))}
+          onFocus={onFocus}
           style={styles.input}
         />
       </View>
@@ -58,17 +79,39 @@ export function LoginScreen() {
   }, [state]);
 
   const complete = state.inputComplete[0] && state.inputComplete[1];
+  const insets = useInsets();
+  const { height } = useScreenSize();
+  // Neither iOS nor an edge-to-edge Android resizes the window for the keyboard: the column
+  // ends at the keyboard's top instead. The keyboard covers the footer (6.5 % of the height)
+  // first, so only what it covers beyond that shortens the column.
+  const lift = useKeyboardLift(context.platform.body);
+  const covered = Math.max(0, lift - height * footerShare);
+  const scroll = useKeepInView(lift);
+
   return (
-    <View style={styles.screen}>
+    <View
+      testID="login-screen"
+      style={styles.screen}
+      // A tap that no field or button takes puts the keyboard away.
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => Keyboard.dismiss()}
+      accessible={false}
+    >
       <AppBar
         title="Авторизация"
         backgroundColor={colors.accent}
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
       <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.column}
+        ref={scroll.ref}
+        testID="login-scroll"
+        style={[styles.body, { marginBottom: covered }]}
+        contentContainerStyle={[
+          styles.column,
+          { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
+        ]}
         keyboardShouldPersistTaps="handled"
+        onLayout={(e) => scroll.viewport(e.nativeEvent.layout.height)}
       >
         <LoginField
           label="Номер телефона"
@@ -76,6 +119,8 @@ export function LoginScreen() {
           error={state.phoneError}
           onEdit={(text) => state.phoneEdited(text)}
           onSelection={(s) => state.phoneSelectionChanged(s)}
+          onFocus={() => scroll.focused('phone')}
+          onLayout={(frame) => scroll.layout('phone', frame)}
         />
         <LoginField
           label="Код бронирования"
@@ -83,12 +128,15 @@ export function LoginScreen() {
           error={state.codeError}
           onEdit={(text) => state.codeEdited(text)}
           onSelection={(s) => state.codeSelectionChanged(s)}
+          onFocus={() => scroll.focused('code')}
+          onLayout={(frame) => scroll.layout('code', frame)}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Найти поездку"
           testID="find-trip"
           onPress={() => state.findTripPressed()}
+          onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
           style={[styles.button, { backgroundColor: complete ? colors.accent : colors.inactive }]}
         >
           <Text style={styles.buttonLabel}>Найти поездку</Text>
@@ -97,6 +145,53 @@ export function LoginScreen() {
       <BottomSheetInfo />
     </View>
   );
+}
+
+const footerShare = 0.065;
+
+type Part = 'phone' | 'code' | 'button';
+
+/**
+ * Keeps the focused field and the button in the visible part of the column while the keyboard
+ * is up: both when they fit together, else the field itself (a short landscape screen).
+ */
+function useKeepInView(lift: number) {
+  const ref = useRef<ScrollView>(null);
+  const frames = useRef<Partial<Record<Part, LayoutRectangle>>>({});
+  const focusedPart = useRef<Exclude<Part, 'button'> | undefined>(undefined);
+  const viewportHeight = useRef(0);
+
+  const reveal = () => {
+    const field = focusedPart.current && frames.current[focusedPart.current];
+    const button = frames.current.button;
+    if (lift <= 0 || !field || !button || viewportHeight.current <= 0) return;
+    const margin = 8;
+    const top = field.y - margin;
+    const bottom = button.y + button.height + margin;
+    const y = bottom - top <= viewportHeight.current ? bottom - viewportHeight.current : top;
+    ref.current?.scrollTo({ y: Math.max(0, y), animated: false });
+  };
+  // After the column has its new height: its onLayout reports it, then this runs.
+  const revealRef = useRef(reveal);
+  revealRef.current = reveal;
+  useEffect(() => {
+    if (lift > 0) revealRef.current();
+  }, [lift]);
+
+  return {
+    ref,
+    focused(part: Exclude<Part, 'button'>) {
+      focusedPart.current = part;
+      revealRef.current();
+    },
+    layout(part: Part, frame: LayoutRectangle) {
+      frames.current[part] = frame;
+    },
+    viewport(height: number) {
+      viewportHeight.current = height;
+      revealRef.current();
+    },
+  };
 }
 
 const styles = StyleSheet.create({

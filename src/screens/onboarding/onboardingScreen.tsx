@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useInsets } from '../../components/screenMetrics';
 import { colors, fontFamilies } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
 import { useListenable, useWatch } from '../../lib/listenable';
@@ -19,8 +20,22 @@ export function OnboardingScreen() {
 
   const { textTheme } = state.theme;
   const granted = state.permissionGranted;
+  const insets = useInsets();
   return (
-    <View style={styles.screen}>
+    // Scrolls where the height is short (a phone on its side); the spacers then shrink to none.
+    <ScrollView
+      testID="onboarding-scroll"
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        {
+          paddingTop: insets.top,
+          paddingBottom: 32 + insets.bottom,
+          paddingLeft: 16 + insets.left,
+          paddingRight: 16 + insets.right,
+        },
+      ]}
+    >
       <View style={styles.space} />
       <Text style={[textTheme.displayMedium, styles.heading]}>Разрешения</Text>
       <View style={styles.row}>
@@ -61,12 +76,13 @@ export function OnboardingScreen() {
           Продолжить
         </Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, paddingHorizontal: 16, paddingBottom: 32 },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1 },
   space: { flex: 1 },
   heading: { marginBottom: 16 },
   row: {

@@ -1,15 +1,8 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
+import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { maxFontScale } from '../../components/fontScale';
@@ -38,7 +31,9 @@ export function TripScreen() {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  const { height } = useWindowDimensions();
+  // The screen's current height: the buttons follow rotation like the footer.
+  const { height } = useScreenSize();
+  const insets = useInsets();
 
   const trip = dataClass.tripData;
   const word = trip?.statusTrip;
@@ -59,7 +54,14 @@ export function TripScreen() {
         backgroundColor={colors.accent}
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <ScrollView
+        testID="trip-scroll"
+        style={styles.list}
+        contentContainerStyle={[
+          styles.listContent,
+          { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
+        ]}
+      >
         <View style={styles.card} testID="trip-card">
           <CellTitleAndStatus status={status} code={body?.token ?? ''} />
           <View style={styles.columns}>

@@ -1,0 +1,12 @@
+import type { PreviewPhoneBody } from './preview/phoneBody';
+import type { PhoneBody } from './types';
+
+/** The preview draws the bars and the keyboard itself, so it hands the app their metrics. */
+export function webPhoneBody(body: PreviewPhoneBody): PhoneBody {
+  return {
+    screen: () => body.screen(),
+    keyboard: () => body.keyboard(),
+    addListener: (listener) => body.addListener(listener),
+    addBackHandler: (handler) => body.addBackHandler(handler),
+  } satisfies PhoneBody;
+}

@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { renderApp } from './appHarness';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { loginStateKey, onboardingKey } from '../src/services/appService';
+import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
+
+// The app on a phone that draws system bars over it, shows a keyboard and has a back button:
+// what it keeps clear of, how it follows a turn of the phone, and where Back goes.
+
+const mockFonts = { state: [true, null] as [boolean, Error | null] };
+jest.mock('../src/platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
+
+const bool = (v: boolean) => JSON.stringify({ t: 'b', v });
+const onboarded: Array<[string, string]> = [[onboardingKey, bool(true)]];
+const loggedIn: Array<[string, string]> = [...onboarded, [loginStateKey, bool(true)]];
+
+const portrait: ScreenMetrics = {
+  width: 400,
+  height: 800,
+  insets: { top: 24, right: 0, bottom: 48, left: 0 },
+};
+const landscape: ScreenMetrics = {
+  width: 800,
+  height: 400,
+  insets: { top: 24, right: 48, bottom: 0, left: 0 },
+};
+
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const contentStyle = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.contentContainerStyle);
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+function hostedPhone(
+  metrics: ScreenMetrics = portrait,
+  storeData: Array<[string, string]> = [],
+): FakePlatform {
+  const fake = fakePlatform({ storeData });
+  fake.setScreen(metrics);
+  return fake;
+}
+
+describe('the system bars', () => {
+  it('the login screen keeps clear of the bars, and its footer follows a turn of the phone', async () => {
+    const fake = hostedPhone(portrait, onboarded);
+    await renderApp({ fake });
+    await screen.findByText('Авторизация');
+    expect(flat('app-bar')).toMatchObject({ paddingTop: 24, height: 56 + 24 });
+    // 6.5 % of 800 above the 48 of the navigation bar, its colour running on beneath it.
+    expect(flat('bottom-sheet-info')).toMatchObject({ height: 52 + 48, paddingBottom: 48 });
+
+    act(() => fake.setScreen(landscape));
+    expect(flat('app-bar')).toMatchObject({ paddingTop: 24, paddingRight: 16 + 48 });
+    expect(flat('bottom-sheet-info')).toMatchObject({ height: 26, paddingRight: 48 });
+    expect(contentStyle('login-scroll')).toMatchObject({ paddingRight: 16 + 48 });
+  });
+
+  it('the trip screen scrolls, keeps clear of the side bar and sizes its buttons by the current height', async () => {
+    const fake = hostedPhone(landscape, loggedIn);
+    await renderApp({ fake });
+    await screen.findByText('Забронированная поездка');
+    expect(contentStyle('trip-scroll')).toMatchObject({ paddingLeft: 16, paddingRight: 16 + 48 });
+    const button = () =>
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Отменить поездку' }).props.style);
+    expect(button().height).toBeCloseTo(26, 5);
+    act(() => fake.setScreen(portrait));
+    expect(button().height).toBeCloseTo(52, 5);
+  });
+
+  it('the onboarding screen scrolls and pads its content by every inset', async () => {
+    await renderApp({ fake: hostedPhone(landscape) });
+    await screen.findByRole('button', { name: 'Продолжить' });
+    expect(contentStyle('onboarding-scroll')).toMatchObject({
+      paddingTop: 24,
+      paddingBottom: 32,
+      paddingLeft: 16,
+      paddingRight: 16 + 48,
+    });
+  });
+
+  it('a dialog keeps clear of the bars and scrolls inside its card', async () => {
+    const fake = hostedPhone(landscape, onboarded);
+    const app = await renderApp({ fake });
+    await screen.findByText('Авторизация');
+    act(() => void app.dialogRoot.openScope().show({ dismissible: false, render: () => null }));
+    const centre = screen.getByTestId('dialog-card').parent!.parent!;
+    expect(StyleSheet.flatten(centre.props.style)).toMatchObject({
+      paddingTop: 40 + 24,
+      paddingRight: 40 + 48,
+      paddingBottom: 40,
+      paddingLeft: 40,
+    });
+    expect(screen.UNSAFE_getAllByType(ScrollView).length).toBeGreaterThan(1);
+  });
+});
+
+describe('the keyboard on the login screen', () => {
+  async function loginOn(bottom: number) {
+    const fake = hostedPhone({ ...portrait, insets: { ...portrait.insets, bottom } }, onboarded);
+    await renderApp({ fake });
+    await screen.findByText('Авторизация');
+    return fake;
+  }
+
+  type LiftCase = [name: string, keyboard: KeyboardState, bottomInset: number, margin: number];
+  it.each<LiftCase>([
+    // Android reports the height above the navigation bar; the footer (52) is covered first.
+    ['android', { height: 300, overlapsBottomInset: false }, 48, 300 - 52],
+    // iOS reports it down to the screen's edge, over the home indicator.
+    ['ios', { height: 334, overlapsBottomInset: true }, 34, 300 - 52],
+    ['ios, a keyboard lower than the footer', { height: 60, overlapsBottomInset: true }, 34, 0],
+  ])('on %s the column ends at the keyboard top', async (_name, keyboard, bottom, margin) => {
+    const fake = await loginOn(bottom);
+    expect(flat('login-scroll').marginBottom).toBe(0);
+    act(() => fake.setKeyboard(keyboard));
+    expect(flat('login-scroll').marginBottom).toBeCloseTo(margin, 5);
+    act(() => fake.setKeyboard({ height: 0, overlapsBottomInset: keyboard.overlapsBottomInset }));
+    expect(flat('login-scroll').marginBottom).toBe(0);
+  });
+
+  const layout = (testID: string, y: number, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: 360, height } },
+    });
+
+  type ViewCase = [viewport: number, focused: 'phone' | 'code', y: number];
+  it.each<ViewCase>([
+    // The field and the button fit together: the button's bottom (300 + 8) at the viewport's.
+    [300, 'code', 308 - 300],
+    [300, 'phone', 308 - 300],
+    [150, 'code', 308 - 150],
+    // A short column (a phone on its side): the focused field's top, 8 below the edge.
+    [150, 'phone', 100 - 8],
+    [120, 'code', 176 - 8],
+  ])(
+    'in a column %d high the focused %s field and the button are scrolled into view',
+    async (viewport, focused, y) => {
+      const fake = await loginOn(48);
+      const scroll = screen.UNSAFE_getByProps({ testID: 'login-scroll' }).instance as {
+        scrollTo: jest.Mock;
+      };
+      scroll.scrollTo.mockClear();
+      layout('phone-field-box', 100, 60);
+      layout('code-field-box', 176, 60);
+      layout('find-trip', 252, 48);
+      layout('login-scroll', 0, 600);
+      fireEvent(screen.getByTestId(`${focused}-field`), 'focus');
+      // Without a keyboard nothing moves.
+      expect(scroll.scrollTo).not.toHaveBeenCalled();
+      act(() => fake.setKeyboard({ height: 280, overlapsBottomInset: false }));
+      layout('login-scroll', 0, viewport);
+      expect(scroll.scrollTo).toHaveBeenLastCalledWith({ y, animated: false });
+    },
+  );
+
+  it('a tap outside the fields puts the keyboard away; a tap on a field does not', async () => {
+    await loginOn(48);
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const field = screen.getByTestId('code-field-box');
+    // The field claims its own touches, so the screen never sees them.
+    expect(field.props.onStartShouldSetResponder()).toBe(true);
+    const root = screen.getByTestId('login-screen');
+    expect(root.props.onStartShouldSetResponder()).toBe(true);
+    fireEvent(root, 'responderRelease');
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the back action', () => {
+  it('closes the top dialog with no value, dismissible or not; with none open the app goes to the background', async () => {
+    const fake = hostedPhone(portrait, onboarded);
+    const app = await renderApp({ fake });
+    await screen.findByText('Авторизация');
+    const states: string[] = [];
+    fake.platform.lifecycle.addListener((s) => states.push(s));
+    const scope = app.dialogRoot.openScope();
+    const answers: unknown[] = [];
+    act(() => {
+      void scope
+        .show({ dismissible: true, render: () => null })
+        .then((v) => answers.push(['lower', v]));
+      void scope
+        .show({ dismissible: false, render: () => null })
+        .then((v) => answers.push(['upper', v]));
+    });
+
+    let taken: boolean[] = [];
+    await act(async () => {
+      taken = [fake.back()];
+    });
+    expect(answers).toEqual([['upper', undefined]]);
+    await act(async () => {
+      taken.push(fake.back());
+    });
+    expect(answers).toEqual([
+      ['upper', undefined],
+      ['lower', undefined],
+    ]);
+    expect(states).toEqual([]);
+
+    await act(async () => {
+      taken.push(fake.back());
+    });
+    expect(taken).toEqual([true, true, false]);
+    expect(states).toEqual(['inactive', 'paused']);
+  });
+
+  it("is no longer the app's once the root has ended", async () => {
+    const fake = hostedPhone(portrait, onboarded);
+    const app = await renderApp({ fake });
+    await screen.findByText('Авторизация');
+    act(() => void app.dialogRoot.openScope().show({ dismissible: false, render: () => null }));
+    app.unmount();
+    expect(fake.back()).toBe(false);
+  });
+});
