@@ -87,7 +87,8 @@ function unexpected(violations: Result[], texts: Map<NodeResult, string>): Findi
 
 /**
  * Audits what the phone shows once it has settled: a dialog fading in is not yet a dialog (the
- * web Modal gives its role when the animation ends). The preview's own panel is not the app.
+ * web Modal gives its role when the animation ends). The preview's own panel is not the app, nor
+ * are the simulated phone's system bars and keyboard (on a phone the system draws those).
  */
 async function audit(page: Page, state: string): Promise<void> {
   await page.waitForFunction(() =>
@@ -96,6 +97,9 @@ async function audit(page: Page, state: string): Promise<void> {
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('#driver-preview-panel')
+    .exclude('#driver-phone-frame > .status-bar')
+    .exclude('#driver-phone-frame > .navigation-bar')
+    .exclude('#driver-phone-frame > .keyboard')
     .analyze();
   // axe shortens the markup of a long text, so the text is read from the page.
   const texts = new Map<NodeResult, string>();
