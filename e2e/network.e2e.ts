@@ -25,13 +25,13 @@ for (const target of ['directory', 'site'] as const) {
     await page.goto(baseUrl());
     await injectFault({ target, kind: 'redirect' });
     await typeCredentials(page, booking.phone, booking.code);
+    const redirect = async () =>
+      (await requestLog()).find(
+        (e) => e.fault === 'redirect' && e.target === target && e.method !== 'OPTIONS',
+      );
     await expect
-      .poll(async () => (await requestLog()).some((e) => e.fault === 'redirect'), {
-        message: `the ${target} answered the check with its redirect`,
-      })
-      .toBe(true);
-    const redirected = (await requestLog()).find((e) => e.fault === 'redirect');
-    expect(redirected).toMatchObject({ target, status: 307 });
+      .poll(redirect, { message: `the ${target} answered the check with its redirect` })
+      .toMatchObject({ target, status: 307 });
     // Past the time a browser that followed would have taken to reach the other server.
     await page.waitForTimeout(500);
     expect(await foreignLog()).toEqual([]);

@@ -125,7 +125,7 @@ export const injectFault = (fault: {
 export const clearFaults = () => admin('DELETE', '/faults');
 
 /** The emulator's log, newest last. */
-export async function requestLog(): Promise<Array<LogEntry & { fault?: string }>> {
+export async function requestLog(): Promise<Array<LogEntry & { fault?: string; method: string }>> {
   return admin('GET', '/log');
 }
 
