@@ -21,7 +21,9 @@ const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
 // Never print this config: it carries the settings, secrets included.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnvironment(process.env, { release });
-  const androidPackage = settings.firebase.ios.iosBundleId ?? 'com.driverapp';
+  // Two settings: a deployment's Android application id may differ from its iOS bundle id, and
+  // each must match its app in the push project and its store listing.
+  const androidPackage = settings.androidPackage;
   const iosBundleId = settings.firebase.ios.iosBundleId;
 
   // The push SDK configures its default app from these two files; they are generated from the

@@ -7,6 +7,7 @@ export const developmentDefaults = {
   COMMAND_SECRET: 'devcommandkey0123456789abcdefghijklmnopqrstuvwxyz0123456789',
   PRIVACY_POLICY_ORIGIN: 'http://127.0.0.1:4010',
   BACKGROUND_TASK_ID: 'com.transistorsoft.driverapp.tracking',
+  ANDROID_PACKAGE: 'com.driverapp.development',
   FIREBASE_ANDROID_API_KEY: 'AIzaDevelopmentAndroidKey00000000000000',
   FIREBASE_ANDROID_APP_ID: '1:000000000000:android:0000000000000000000000',
   FIREBASE_IOS_API_KEY: 'AIzaDevelopmentIosKey000000000000000000',

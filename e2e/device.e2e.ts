@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { baseUrl, button, device, onboarded, openSignedIn, screenshots } from './support';
+import {
+  baseUrl,
+  button,
+  device,
+  onboarded,
+  openSignedIn,
+  screenshots,
+  expect,
+  test,
+} from './support';
 
 test('a foreground push message becomes a local notification on the high importance channel', async ({
   page,

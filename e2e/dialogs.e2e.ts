@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   baseUrl,
   button,
@@ -8,6 +7,8 @@ import {
   openSignedIn,
   screenshots,
   setStatus,
+  expect,
+  test,
 } from './support';
 
 test('a start the server does not take shows the error dialog, and "Обновить" tries again', async ({

@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   addBooking,
   baseUrl,
@@ -7,6 +6,8 @@ import {
   onboarded,
   screenshots,
   typeCredentials,
+  expect,
+  test,
 } from './support';
 
 test('a booking code the queue server does not know is refused', async ({

@@ -31,6 +31,12 @@ export default defineConfig({
   workers: 3,
   forbidOnly: !!process.env.CI,
   reporter: [['list'], ['json', { outputFile: '../e2e-output/results.json' }]],
+  // The emulator's faults are shared by every page, and a directory fault cannot be aimed at
+  // one test's booking: the tests that fault the servers run on their own, after the others.
+  projects: [
+    { name: 'app', testIgnore: /network\.e2e\.ts$/ },
+    { name: 'faults', testMatch: /network\.e2e\.ts$/, dependencies: ['app'] },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: {

@@ -1,10 +1,59 @@
-import { expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { developmentDefaults } from '../config/developmentDefaults';
 import type { DriverDevice } from '../src/platform/preview/driverDevice';
 
-// What the tests share: the emulator's admin API over HTTP (the emulator runs in the global
-// setup's process), the simulated phone's control object, and screenshots of every screen.
+// What the tests share: the `test` every file imports (it keeps every console line of every
+// page and checks it for the secrets), the emulator's admin API over HTTP (the emulator runs in
+// the global setup's process), the simulated phone's control object, and screenshots.
+
+export { expect };
+
+/** The secrets the preview was built with: the canaries of `npm test`, or the development ones. */
+function secretsInUse(): string[] {
+  return [
+    process.env.DIRECTORY_SECRET || developmentDefaults.DIRECTORY_SECRET,
+    process.env.COMMAND_SECRET || developmentDefaults.COMMAND_SECRET,
+  ];
+}
+
+/**
+ * Every test of the suite: each line any page of its context prints (console messages of every
+ * kind, uncaught errors) is kept in e2e-output/console/, where `npm test` looks for the
+ * canaries too, and the test fails when one of them carries a secret.
+ */
+export const test = base.extend<{ consoleCanary: void }>({
+  consoleCanary: [
+    async ({ context }, use, info) => {
+      const lines: string[] = [];
+      const watch = (page: Page) => {
+        page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+        page.on('pageerror', (e) => lines.push(`pageerror: ${e.stack ?? e.message}`));
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      const dir = join(__dirname, '..', 'e2e-output', 'console');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `${info.testId}.log`), lines.join('\n'));
+      const secrets = secretsInUse();
+      const leaking = lines.filter((l) => secrets.some((s) => l.includes(s)));
+      // Neither the line nor the secret is printed: the count and the file say enough.
+      expect(
+        leaking.length,
+        `console lines carrying a secret (e2e-output/console/${info.testId}.log)`,
+      ).toBe(0);
+    },
+    { auto: true },
+  ],
+});
 
 export interface Point {
   latitude: number;
@@ -35,7 +84,11 @@ function emulatorUrl(path: string): string {
   return base + path;
 }
 
-async function admin<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+async function admin<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const r = await fetch(emulatorUrl(`/admin${path}`), {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
@@ -63,6 +116,22 @@ export async function addBooking(
 
 export const setStatus = (code: string, status: string) =>
   admin('POST', `/bookings/${code}/status`, { status });
+
+export const injectFault = (fault: {
+  target: 'directory' | 'site';
+  kind: string;
+  count?: number;
+}) => admin('POST', '/faults', fault);
+export const clearFaults = () => admin('DELETE', '/faults');
+
+/** The emulator's log, newest last. */
+export async function requestLog(): Promise<Array<LogEntry & { fault?: string; method: string }>> {
+  return admin('GET', '/log');
+}
+
+/** What reached the emulator's foreign server, where its redirect fault points. */
+export const foreignLog = () =>
+  admin<Array<{ method: string; path: string; secret: string }>>('GET', '/foreign');
 
 export async function commandsFor(code: string): Promise<string[]> {
   const answer = await admin<LogEntry[] | { log?: LogEntry[]; entries?: LogEntry[] }>(

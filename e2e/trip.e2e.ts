@@ -1,4 +1,3 @@
-import { expect, test } from '@playwright/test';
 import {
   addBooking,
   baseUrl,
@@ -11,6 +10,8 @@ import {
   screenshots,
   setStatus,
   typeCredentials,
+  expect,
+  test,
 } from './support';
 
 test('the road of a typical trip, from the first start to the end of the trip', async ({

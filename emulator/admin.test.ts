@@ -64,6 +64,7 @@ describe('admin API over HTTP', () => {
         target: 'directory',
         secret: 'directory',
         body: '',
+        bodyLength: 0,
         status: 200,
       },
       {
@@ -74,6 +75,7 @@ describe('admin API over HTTP', () => {
         prefix: '123',
         secret: 'command',
         body: commandText('123456789', 'onway', { telephone: '79001234567', deviceid: 'd' }),
+        bodyLength: 87,
         cmd: 'onway',
         token: '123456789',
         status: 201,
@@ -244,16 +246,18 @@ describe('in-process admin', () => {
 });
 
 describe('CORS', () => {
-  type CorsCase = [origins: string[] | '*' | undefined, origin: string, allowed: string | null];
+  type CorsCase = [origins: string[] | undefined, origin: string, allowed: string | null];
+  const preview = 'http://127.0.0.1:8081';
   const cases: CorsCase[] = [
-    [undefined, 'http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
-    [undefined, 'http://localhost:19006', 'http://localhost:19006'],
-    [undefined, 'http://example.org', null],
-    [undefined, 'https://localhost:8081', null],
-    [undefined, 'http://localhost.example.org:80', null],
-    [['http://preview.test:3000'], 'http://preview.test:3000', 'http://preview.test:3000'],
-    [['http://preview.test:3000'], 'http://127.0.0.1:8081', null],
-    ['*', 'http://anything.test', 'http://anything.test'],
+    [[preview], preview, preview],
+    // Another local port is another program's page.
+    [[preview], 'http://127.0.0.1:8082', null],
+    [[preview], 'http://localhost:8081', null],
+    [[preview], 'http://example.org', null],
+    [[preview, 'http://localhost:8081'], 'http://localhost:8081', 'http://localhost:8081'],
+    // Without origins given at start no page may read a reply.
+    [undefined, preview, null],
+    [undefined, 'http://localhost:19006', null],
   ];
 
   it.each(cases)('with %p allows %s -> %p', async (corsOrigins, origin, allowed) => {
@@ -271,14 +275,14 @@ describe('CORS', () => {
       expect(pre.headers.get('access-control-allow-origin')).toBe(allowed);
       expect(pre.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS, DELETE');
       expect(pre.headers.get('access-control-allow-headers')).toBe('secret, content-type');
-      // Every other reply carries the same origin: a command, a refusal, an admin answer.
+      // Every other reply carries the same origin: a refusal, an admin answer. A page of an
+      // origin not given is refused by the admin API outright.
       const replies = [
-        await post(own, '123', commandText('123456789', 'update')),
         await fetch(own.directoryUrl, { headers: { Origin: origin } }),
         await fetch(`${own.baseUrl}/admin/log`, { headers: { Origin: origin } }),
       ];
-      expect(replies.map((r) => r.status)).toEqual([200, 403, 200]);
-      expect(replies.slice(1).map((r) => r.headers.get('access-control-allow-origin'))).toEqual([
+      expect(replies.map((r) => r.status)).toEqual([403, allowed ? 200 : 403]);
+      expect(replies.map((r) => r.headers.get('access-control-allow-origin'))).toEqual([
         allowed,
         allowed,
       ]);
@@ -287,16 +291,49 @@ describe('CORS', () => {
     }
   });
 
-  it('answers the preflight of a site command and of the admin API', async () => {
-    for (const path of ['/site/123', '/admin/faults']) {
-      const pre = await fetch(emulator.baseUrl + path, {
-        method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
-      });
-      expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([
-        204,
-        'http://localhost:8081',
-      ]);
+  it('answers the preflight of a site command and of the admin API for the preview', async () => {
+    const own = await startEmulator({ corsOrigins: ['http://localhost:8081'] });
+    try {
+      for (const path of ['/site/123', '/admin/faults']) {
+        const pre = await fetch(own.baseUrl + path, {
+          method: 'OPTIONS',
+          headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+        });
+        expect([pre.status, pre.headers.get('access-control-allow-origin')]).toEqual([
+          204,
+          'http://localhost:8081',
+        ]);
+      }
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('lets no other page change the emulator, even where it would not read the answer', async () => {
+    const own = await startEmulator({ corsOrigins: ['http://127.0.0.1:8081'], seedDemo: true });
+    try {
+      const attempts = [
+        await fetch(`${own.baseUrl}/admin/reset`, {
+          method: 'POST',
+          headers: { Origin: 'http://127.0.0.1:9999' },
+        }),
+        await fetch(`${own.baseUrl}/admin/faults`, {
+          method: 'POST',
+          headers: { Origin: 'null', 'Content-Type': 'text/plain' },
+          body: JSON.stringify({ target: 'site', kind: 'hang' }),
+        }),
+        await fetch(`${own.baseUrl}/admin/log`, {
+          method: 'DELETE',
+          headers: { Origin: 'http://localhost:4010' },
+        }),
+      ];
+      expect(attempts.map((r) => r.status)).toEqual([403, 403, 403]);
+      own.admin.injectFault({ target: 'site', kind: 'html500' });
+      // The fault queued in-process is still the first: the refused one never joined it.
+      const reply = await post(own, '123', commandText('123456789', 'update'));
+      expect(reply.status).toBe(500);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -2,7 +2,12 @@ import { BookingError, demoBookings, type Booking, type BookingInput } from './b
 import { FaultError, type FaultRequest } from './faults';
 import type { LogEntry } from './log';
 import { adminJson, text, type Reply } from './reply';
-import { DirectoryError, type DirectoryFixture, type EmulatorState } from './state';
+import {
+  DirectoryError,
+  type DirectoryFixture,
+  type EmulatorState,
+  type ForeignEntry,
+} from './state';
 
 export interface Admin {
   addBooking(booking: BookingInput): Booking;
@@ -12,6 +17,8 @@ export interface Admin {
   bookings(): Booking[];
   log(): LogEntry[];
   clearLog(): void;
+  /** What reached the foreign server (the redirect fault's target); cleared by reset(). */
+  foreignLog(): ForeignEntry[];
   reset(): void;
   injectFault(fault: FaultRequest): void;
   clearFaults(): void;
@@ -28,6 +35,7 @@ export function createAdmin(state: EmulatorState): Admin {
     bookings: () => state.bookings.list(),
     log: () => state.log.list(),
     clearLog: () => state.log.clear(),
+    foreignLog: () => state.foreignLog.map((e) => ({ ...e })),
     reset: () => state.reset(),
     injectFault: (fault) => state.faults.inject(fault),
     clearFaults: () => state.faults.clear(),
@@ -53,6 +61,7 @@ function field(value: unknown, name: string): unknown {
 }
 
 function route(admin: Admin, method: string, path: string, bodyText: string): Reply {
+  // A malformed escape throws URIError, which the server answers with 400.
   const parts = path.split('/').filter(Boolean).map(decodeURIComponent);
   const [, resource, code, sub] = parts; // parts[0] is "admin"
   const key = `${method} ${resource ?? ''}${code === undefined ? '' : '/:code'}${sub === undefined ? '' : `/${sub}`}`;
@@ -74,6 +83,8 @@ function route(admin: Admin, method: string, path: string, bodyText: string): Re
     }
     case 'GET log':
       return adminJson(200, admin.log());
+    case 'GET foreign':
+      return adminJson(200, admin.foreignLog());
     case 'DELETE log':
       admin.clearLog();
       return noContent;

@@ -1,16 +1,17 @@
-export type CorsOrigins = string[] | '*';
-
-const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+/**
+ * The origins whose pages may read the emulator's replies and use its admin API: the preview's,
+ * named at start. Any local page is not enough: another program's page on a loopback port
+ * could then read the phones and push tokens in the log and reset or fault the emulator.
+ */
+export type CorsOrigins = readonly string[];
 
 /** The Access-Control-Allow-Origin value for a request, or undefined to send none. */
 export function allowOrigin(
   origin: string | undefined,
   allowed: CorsOrigins | undefined,
 ): string | undefined {
-  if (allowed === '*') return origin ?? '*';
-  if (origin === undefined) return undefined;
-  const ok = allowed === undefined ? loopbackOrigin.test(origin) : allowed.includes(origin);
-  return ok ? origin : undefined;
+  if (origin === undefined || allowed === undefined) return undefined;
+  return allowed.includes(origin) ? origin : undefined;
 }
 
 export const preflightHeaders = {

@@ -4,6 +4,8 @@ import { forbiddenText, type SecretMatch } from './secrets';
 import type { EmulatorState } from './state';
 import { directoryJson, type DirectoryEntries } from './wire';
 
+export const directoryPath = '/1c/lave';
+
 /** A prefix that neither a booking nor the served directory uses. */
 function unusedPrefix(state: EmulatorState): string {
   const used = new Set([
@@ -21,7 +23,7 @@ function unusedPrefix(state: EmulatorState): string {
 }
 
 function faultReply(state: EmulatorState, kind: FaultKind, validJson: string): Reply {
-  const common = commonFaultReply(kind, validJson);
+  const common = commonFaultReply(kind, validJson, state.foreignUrl(directoryPath));
   if (common) return common;
   const entries = state.directoryEntries();
   switch (kind) {

@@ -1,5 +1,5 @@
 import { startEmulator, type Emulator, type FaultKind, type FaultRequest } from './server';
-import { commandText, getDirectory, post, untilLogged } from './testSupport';
+import { commandText, dev, getDirectory, post, untilLogged } from './testSupport';
 
 let emulator: Emulator;
 
@@ -43,6 +43,19 @@ const status403: Check = (s) => {
 };
 const notObject: Check = (s) => expect([s.status, s.body]).toEqual([200, '[1,2]']);
 
+// Both still one JSON value with the valid answer, so only a reply limit stops a client.
+const oversized: Check = (s) => {
+  expect(s.status).toBe(200);
+  expect(s.body.length).toBeGreaterThan(2 << 20);
+  expect(typeof JSON.parse(s.body)).toBe('object');
+};
+const gzipBomb: Check = (s) => {
+  expect(s.status).toBe(200);
+  // Inflated by the fetch: 16 MiB of blanks after the answer.
+  expect(s.body.length).toBeGreaterThan(16 << 20);
+  expect(typeof JSON.parse(s.body)).toBe('object');
+};
+
 type FaultCase = [target: 'directory' | 'site', kind: FaultKind, check: Check];
 
 const cases: FaultCase[] = [
@@ -81,7 +94,11 @@ const cases: FaultCase[] = [
     'badAddress',
     (s) => expect(JSON.parse(s.body)).toEqual({ bases: [{ '123': 'site/123' }] }),
   ],
+  ['directory', 'oversized', oversized],
+  ['directory', 'gzipBomb', gzipBomb],
   ['site', 'html500', html500],
+  ['site', 'oversized', oversized],
+  ['site', 'gzipBomb', gzipBomb],
   [
     'site',
     'status202',
@@ -120,6 +137,62 @@ describe.each(cases)('%s fault %s', (target, kind, check) => {
     expect(await normal.json()).toHaveProperty(target === 'directory' ? 'bases' : 'body');
     const log = emulator.admin.log();
     expect(log.map((e) => e.fault)).toEqual([kind, undefined]);
+  });
+});
+
+describe.each(['directory', 'site'] as const)('%s fault gzipBomb', (target) => {
+  it('sends a small compressed body', async () => {
+    emulator.admin.injectFault({ target, kind: 'gzipBomb' });
+    const res = await request(target);
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect(Number(res.headers.get('content-length'))).toBeLessThan(64 << 10);
+    await res.body?.cancel();
+  });
+});
+
+describe.each(['directory', 'site'] as const)('%s fault redirect', (target) => {
+  const send = (redirect: RequestRedirect) =>
+    target === 'directory'
+      ? fetch(emulator.directoryUrl, { headers: { secret: dev.directorySecret }, redirect })
+      : fetch(emulator.siteUrl('123'), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', secret: dev.commandSecret },
+          body: update,
+          redirect,
+        });
+
+  it('answers 307 to the same path on the foreign server, which records who followed', async () => {
+    emulator.admin.injectFault({ target, kind: 'redirect' });
+    const res = await send('manual');
+    expect(res.status).toBe(307);
+    const location = new URL(res.headers.get('location') ?? '');
+    const path = target === 'directory' ? '/1c/lave' : '/site/123';
+    expect(location.pathname).toBe(path);
+    expect(location.origin).not.toBe(emulator.baseUrl);
+    expect(emulator.admin.foreignLog()).toEqual([]);
+    expect(emulator.admin.log()[0]).toMatchObject({ fault: 'redirect', status: 307 });
+
+    // A client that follows takes the secret, and a 307 also the body, to the other server.
+    emulator.admin.injectFault({ target, kind: 'redirect' });
+    const followed = await send('follow');
+    expect([followed.status, await followed.text()]).toEqual([200, '{}']);
+    expect(emulator.admin.foreignLog()).toEqual([
+      {
+        method: target === 'directory' ? 'GET' : 'POST',
+        path,
+        secret: target === 'directory' ? 'directory' : 'command',
+        bodyLength: target === 'directory' ? 0 : Buffer.byteLength(update),
+      },
+    ]);
+    emulator.admin.reset();
+    expect(emulator.admin.foreignLog()).toEqual([]);
+  });
+
+  it('reaches nothing foreign from a client that refuses redirects', async () => {
+    emulator.admin.injectFault({ target, kind: 'redirect' });
+    // Node's own TypeError, of another realm than the test's.
+    await expect(send('error')).rejects.toMatchObject({ name: 'TypeError' });
+    expect(emulator.admin.foreignLog()).toEqual([]);
   });
 });
 

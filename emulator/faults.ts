@@ -10,6 +10,9 @@ export const faultKinds = [
   'wrongKind',
   'noPrefix',
   'badAddress',
+  'redirect',
+  'oversized',
+  'gzipBomb',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 

@@ -12,8 +12,21 @@ function portFromEnvironment(value: string | undefined): number {
   return port;
 }
 
+// The pages that may use it: the browser preview on its default port unless PREVIEW_ORIGINS
+// (comma-separated) names others, such as the Expo development server's.
+function originsFromEnvironment(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') {
+    return ['http://127.0.0.1:8081', 'http://localhost:8081'];
+  }
+  return value
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+}
+
 async function main(): Promise<void> {
   const emulator = await startEmulator({
+    corsOrigins: originsFromEnvironment(process.env.PREVIEW_ORIGINS),
     port: portFromEnvironment(process.env.EMULATOR_PORT),
     directorySecret: process.env.DIRECTORY_SECRET || developmentDefaults.DIRECTORY_SECRET,
     commandSecret: process.env.COMMAND_SECRET || developmentDefaults.COMMAND_SECRET,

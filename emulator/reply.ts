@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FaultKind } from './faults';
 
 // What a handler decides; server.ts writes it. Keeping handlers free of sockets keeps them small.
@@ -5,7 +6,7 @@ export type Reply =
   | {
       status: number;
       contentType: string;
-      body: string;
+      body: string | Uint8Array;
       headers?: Record<string, string>;
       /** Declare the whole length, send half, then drop the connection. */
       cut?: boolean;
@@ -49,8 +50,25 @@ const errorPage = `<!DOCTYPE html>
 <body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>
 `;
 
-/** The faults whose form is the same at the directory and at the site servers. */
-export function commonFaultReply(kind: FaultKind, validJson: string): Reply | undefined {
+/** A reply body larger than any client limit: 2 MiB, every byte of it sent. */
+export const oversizedBytes = 2 << 20;
+/** What the gzip bomb inflates to: 16 MiB from some 16 kB on the wire. */
+export const gzipBombBytes = 16 << 20;
+
+/** The valid answer with blanks after it (still one JSON value), gzip-encoded (~0.1 s). */
+function gzipBomb(validJson: string): Buffer {
+  return gzipSync(Buffer.concat([Buffer.from(validJson), Buffer.alloc(gzipBombBytes, ' ')]));
+}
+
+/**
+ * The faults whose form is the same at the directory and at the site servers. `redirectTo` is
+ * the same path on the emulator's foreign server.
+ */
+export function commonFaultReply(
+  kind: FaultKind,
+  validJson: string,
+  redirectTo: string,
+): Reply | undefined {
   switch (kind) {
     case 'html500':
       return { status: 500, contentType: 'text/html; charset=utf-8', body: errorPage };
@@ -64,6 +82,17 @@ export function commonFaultReply(kind: FaultKind, validJson: string): Reply | un
       return { ...serverJson(200, validJson), cut: true };
     case 'notObject':
       return serverJson(200, '[1,2]');
+    // 307 keeps the method and the body: the worst a following client could do.
+    case 'redirect':
+      return { ...text(307, 'Temporary Redirect'), headers: { Location: redirectTo } };
+    case 'oversized':
+      return serverJson(200, validJson + ' '.repeat(oversizedBytes));
+    case 'gzipBomb':
+      return {
+        ...serverJson(200, ''),
+        body: gzipBomb(validJson),
+        headers: { 'Content-Encoding': 'gzip' },
+      };
     default:
       return undefined;
   }

@@ -29,9 +29,19 @@ function findBooking(state: EmulatorState, prefix: string, token: unknown): Book
   return state.bookings.get(token);
 }
 
-function faultReply(kind: FaultKind, booking: Booking | undefined, token: unknown): Reply {
+function faultReply(
+  state: EmulatorState,
+  prefix: string,
+  kind: FaultKind,
+  booking: Booking | undefined,
+  token: unknown,
+): Reply {
   const validJson = booking ? recordJson(booking) : errorJson(notFoundMessage);
-  const common = commonFaultReply(kind, validJson);
+  const common = commonFaultReply(
+    kind,
+    validJson,
+    state.foreignUrl(`/site/${encodeURIComponent(prefix)}`),
+  );
   if (common) return common;
   if (kind === 'wrongKind') {
     // Even for an unknown token the fault must produce a record that holds the wrong kind.
@@ -85,7 +95,7 @@ export function answerSite(
   };
   const booking = findBooking(state, prefix, token);
   const fault = state.faults.take({ site: prefix });
-  if (fault) return { reply: faultReply(fault, booking, token), fault, ...seen };
+  if (fault) return { reply: faultReply(state, prefix, fault, booking, token), fault, ...seen };
   if (!booking) return { reply: serverJson(200, errorJson(notFoundMessage)), ...seen };
   return { reply: run(state, booking, command), ...seen };
 }

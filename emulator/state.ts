@@ -1,7 +1,16 @@
 import { BookingStore, demoBookings } from './bookings';
 import { FaultQueue } from './faults';
 import { RequestLog } from './log';
-import type { Secrets } from './secrets';
+import type { SecretMatch, Secrets } from './secrets';
+
+/** A request that reached the foreign server; as in the log, a secret is named, never copied. */
+export interface ForeignEntry {
+  method: string;
+  path: string;
+  /** Which of the emulator's secrets the request carried. */
+  secret: SecretMatch;
+  bodyLength: number;
+}
 
 export type DirectoryFixture = Array<Array<[string, string]>>;
 
@@ -14,6 +23,10 @@ export class EmulatorState {
   readonly bookings = new BookingStore();
   readonly faults = new FaultQueue();
   readonly log = new RequestLog();
+  /** What reached the foreign server: only a client that follows a redirect gets there. */
+  readonly foreignLog: ForeignEntry[] = [];
+  /** The foreign server's base address, set once it listens. */
+  foreignBase = '';
   private fixture: DirectoryFixture | null = null;
 
   constructor(
@@ -28,6 +41,7 @@ export class EmulatorState {
     this.bookings.clear();
     this.faults.clear();
     this.log.clear();
+    this.foreignLog.length = 0;
     this.fixture = null;
     if (this.seedDemo) for (const b of demoBookings()) this.bookings.add(b);
   }
@@ -45,6 +59,11 @@ export class EmulatorState {
       );
     }
     this.fixture = entries.map((e) => e.map(([k, v]) => [k, v] as [string, string]));
+  }
+
+  /** The same path on the foreign server, where the redirect fault points. */
+  foreignUrl(path: string): string {
+    return this.foreignBase + path;
   }
 
   /** The directory as served: the fixture when one is set, otherwise one entry per site. */

@@ -6,6 +6,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
 import { figuresDir } from '../bench/figures.ts';
+import { clientMemory, replyTimings } from '../bench/replies.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
@@ -48,6 +49,50 @@ if (wants('app')) {
   line('soak listeners at start', soak.listenersAtStart);
   line('soak listeners after 24 h', soak.listenersAtEnd, 'goal: unchanged');
   line('soak heap growth MB', soak.heapGrowthMb, `goal under 5; gc: ${soak.heapMeasured}`);
+}
+
+if (wants('replies')) {
+  for (const t of await replyTimings()) {
+    line(
+      `1 MiB reply (${t.kind}) read and parsed, ms`,
+      t.readAndParseMs.toFixed(1),
+      `parse alone ${t.parseMs.toFixed(1)}, JSON.parse ${t.jsonParseMs.toFixed(1)}`,
+    );
+  }
+  for (const m of clientMemory(root)) {
+    line(
+      `client peak memory MB, ${m.what} reply`,
+      m.peakRssMb,
+      `${m.outcome} after ${m.ms} ms; goal: near the normal reply's`,
+    );
+  }
+}
+
+if (wants('emulator')) {
+  const r = spawnSync(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(root, 'bench', 'floodProbe.ts')],
+    { cwd: root, encoding: 'utf8' },
+  );
+  let f;
+  try {
+    f = JSON.parse(r.stdout.trim().split('\n').at(-1));
+  } catch {
+    console.log(`emulator flood: the probe failed ${r.stderr.slice(0, 200)}`);
+  }
+  if (f) {
+    line(
+      'emulator heap MB before / after 500 refused 1 MB posts',
+      `${f.before.heapMb} / ${f.after.heapMb}`,
+      'goal: flat',
+    );
+    line('emulator RSS MB before / after', `${f.before.rssMb} / ${f.after.rssMb}`);
+    line(
+      'emulator admin log after the flood',
+      `${f.logStatus}, ${f.entries} entries`,
+      `flood took ${f.seconds.toFixed(1)} s`,
+    );
+  }
 }
 
 if (wants('bundle') || wants('startup')) {

@@ -7,7 +7,8 @@
 // never a configuration, a bundle excerpt or a tool's output.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import { releaseSettings } from './releaseSettings.mjs';
@@ -121,6 +122,39 @@ function config(title, type, env) {
   }
 }
 
+/**
+ * The transform cache of the builds: inside the copy's git-ignored .build/, where an entry that
+ * carries the secrets is the settings record and nothing else; and nothing of this run in the
+ * system's shared cache, which every user of the machine can read.
+ */
+function checkCaches(startedAt) {
+  const own = join(work, '.build', 'metro-cache');
+  const entries = existsSync(own) ? walk(own) : [];
+  check('the builds used the transform cache inside .build/', entries.length > 0);
+  for (const file of entries) {
+    const text = readFileSync(file).toString('latin1');
+    if (leaks(text).length === 0) continue;
+    const at = text.indexOf(canaryC);
+    check(
+      `transform cache ${relative(own, file)}: a secret only in the settings record`,
+      at >= 0 &&
+        text.slice(Math.max(0, at - 200), at).includes('commandSecret') &&
+        text
+          .slice(Math.max(0, text.indexOf(canaryD) - 200), text.indexOf(canaryD))
+          .includes('directorySecret'),
+    );
+  }
+  const shared = join(tmpdir(), 'metro-cache');
+  const fresh = existsSync(shared)
+    ? walk(shared).filter((f) => statSync(f).mtimeMs >= startedAt)
+    : [];
+  check(
+    'no secret in the shared transform cache of the system',
+    fresh.every((f) => leaks(readFileSync(f).toString('latin1')).length === 0),
+  );
+}
+
+const startedAt = Date.now();
 // The copy that every step below builds in.
 let work;
 await inWorkCopy('driver-secrets-', async (dir) => {
@@ -164,6 +198,8 @@ await inWorkCopy('driver-secrets-', async (dir) => {
     checkBundles('web', join(out, 'web', '_expo', 'static', 'js', 'web'), { carried: true });
   }
 
+  if (only.length === 0 || only.includes('native') || only.includes('web')) checkCaches(startedAt);
+
   if (only.length === 0 || only.includes('config')) {
     const resolved = config('expo config (public)', 'public', devEnv);
     const settings = resolved?.extra?.settings;
@@ -206,6 +242,20 @@ await inWorkCopy('driver-secrets-', async (dir) => {
     check(
       'release AndroidManifest.xml: no network security configuration',
       !/android:networkSecurityConfig=/.test(application),
+    );
+    // The Android application id is its own setting, in the build and in the push project file.
+    const gradle = join(work, 'android/app/build.gradle');
+    check(
+      'release android/app/build.gradle: the application id is ANDROID_PACKAGE',
+      existsSync(gradle) &&
+        readFileSync(gradle, 'utf8').includes(`applicationId '${releaseEnvSettings.ANDROID_PACKAGE}'`),
+    );
+    const pushFile = join(work, 'android/app/google-services.json');
+    const clients = existsSync(pushFile) ? JSON.parse(readFileSync(pushFile, 'utf8')).client : [];
+    check(
+      'release google-services.json: the push client is ANDROID_PACKAGE',
+      clients?.[0]?.client_info?.android_client_info?.package_name ===
+        releaseEnvSettings.ANDROID_PACKAGE,
     );
     const iosDir = join(work, 'ios');
     const appDir = existsSync(iosDir)

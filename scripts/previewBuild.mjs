@@ -14,7 +14,7 @@ export const defaultOutDir = join(root, 'dist', 'preview');
 const stampName = 'preview-stamp.json';
 
 const settingVariable =
-  /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
+  /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|ANDROID_PACKAGE$|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
 const sources = [
   'src',
   'config',

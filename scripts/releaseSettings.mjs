@@ -12,6 +12,7 @@ export function releaseSettings() {
     DIRECTORY_URL: 'https://queue.example.org/1c/lave',
     PRIVACY_POLICY_ORIGIN: 'https://policy.example.org',
     BACKGROUND_TASK_ID: 'com.transistorsoft.org.example.driver.fetch',
+    ANDROID_PACKAGE: 'org.example.driver.android',
     FIREBASE_ANDROID_API_KEY: `AIza${pick(lower, 35)}`,
     FIREBASE_ANDROID_APP_ID: `1:${digits(12)}:android:${pick('0123456789abcdef', 16)}`,
     FIREBASE_IOS_API_KEY: `AIza${pick(lower, 35)}`,

@@ -15,6 +15,8 @@ export interface Settings {
   commandSecret: string;
   privacyPolicyOrigin: string;
   backgroundTaskId: string;
+  /** The Android application id; the push project's Android app is registered under it. */
+  androidPackage: string;
   firebase: { android: FirebasePlatformOptions; ios: FirebasePlatformOptions };
 }
 
@@ -32,6 +34,8 @@ const checks: Record<SettingName, (value: string) => boolean> = {
   COMMAND_SECRET: (v) => /^[a-z0-9]{59}$/.test(v),
   PRIVACY_POLICY_ORIGIN: (v) => isOrigin(v),
   BACKGROUND_TASK_ID: (v) => /^com\.transistorsoft(\.[A-Za-z0-9_-]+)+$/.test(v),
+  // Android's own rule: two or more segments, each a letter and then letters, digits or _.
+  ANDROID_PACKAGE: (v) => /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v),
   FIREBASE_ANDROID_API_KEY: (v) => /^[\x21-\x7e]{39}$/.test(v),
   FIREBASE_ANDROID_APP_ID: (v) => v.length > 0,
   FIREBASE_IOS_API_KEY: (v) => /^[\x21-\x7e]{39}$/.test(v),
@@ -49,6 +53,7 @@ const described: Record<SettingName, string> = {
   COMMAND_SECRET: '59 lower-case Latin letters and digits',
   PRIVACY_POLICY_ORIGIN: 'a scheme and host only, such as https://example.org',
   BACKGROUND_TASK_ID: 'a reverse-domain name beginning with com.transistorsoft.',
+  ANDROID_PACKAGE: 'a reverse-domain Android application id, such as org.example.driver',
   FIREBASE_ANDROID_API_KEY: '39 printable characters',
   FIREBASE_ANDROID_APP_ID: 'a non-empty text',
   FIREBASE_IOS_API_KEY: '39 printable characters',
@@ -104,6 +109,7 @@ export function settingsFromEnvironment(env: SettingsSource, options: { release:
     commandSecret: raw.COMMAND_SECRET,
     privacyPolicyOrigin: raw.PRIVACY_POLICY_ORIGIN,
     backgroundTaskId: raw.BACKGROUND_TASK_ID,
+    androidPackage: raw.ANDROID_PACKAGE,
     firebase: {
       android: {
         apiKey: raw.FIREBASE_ANDROID_API_KEY,
@@ -137,6 +143,7 @@ export function checkSettings(record: unknown): Settings {
     COMMAND_SECRET: r.commandSecret,
     PRIVACY_POLICY_ORIGIN: r.privacyPolicyOrigin,
     BACKGROUND_TASK_ID: r.backgroundTaskId,
+    ANDROID_PACKAGE: r.androidPackage,
     FIREBASE_ANDROID_API_KEY: r.firebase?.android?.apiKey,
     FIREBASE_ANDROID_APP_ID: r.firebase?.android?.appId,
     FIREBASE_IOS_API_KEY: r.firebase?.ios?.apiKey,

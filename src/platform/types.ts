@@ -47,6 +47,11 @@ export interface HttpRequest {
   body?: string;
   /** Aborts the exchange, the reading of the body included. */
   signal?: AbortSignal;
+  /**
+   * Most body bytes the reply may hold, counted after decompression; past it the exchange fails
+   * with `ReplyTooLargeError` and reading stops. Defaults to 1 MiB.
+   */
+  maxReplyBytes?: number;
 }
 
 export interface HttpResponse {

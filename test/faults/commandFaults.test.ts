@@ -66,6 +66,7 @@ const decoding = { name: ['SyntaxError'] };
 const typeFailure = { name: ['TypeError'] };
 const noSite = { name: ['NoSiteServerError'] };
 const timeout = { name: ['ExchangeTimeoutError'] };
+const tooLarge = { name: ['ReplyTooLargeError'] };
 // Under jest-expo the streams polyfill keeps undici from reporting a dropped connection, so a
 // cut reply ends at the exchange limit there; a phone's client reports it as a TypeError.
 const cut = { name: ['TypeError', 'ExchangeTimeoutError'] };
@@ -82,6 +83,12 @@ const faults: Fault[] = [
   { target: 'directory', kind: 'noPrefix', error: noSite, reachesSite: false },
   { target: 'directory', kind: 'badAddress', error: typeFailure, reachesSite: false },
   { target: 'directory', kind: 'refused', error: typeFailure, reachesSite: false },
+  // A refused redirect is a transport failure: the secret stays here.
+  { target: 'directory', kind: 'redirect', error: typeFailure, reachesSite: false },
+  // A reply past the size limit: here the gzip bomb. Under jest-expo undici never delivers a
+  // plain body of more than a few dozen kilobytes, so the plain oversized reply is tested with
+  // Node's fetch in the node project (networkService.test.ts).
+  { target: 'directory', kind: 'gzipBomb', error: tooLarge, reachesSite: false },
   { target: 'site', kind: 'html500', error: decoding, reachesSite: true },
   {
     target: 'site',
@@ -94,6 +101,8 @@ const faults: Fault[] = [
   { target: 'site', kind: 'cutBody', error: cut, reachesSite: true },
   { target: 'site', kind: 'notObject', error: typeFailure, reachesSite: true },
   { target: 'site', kind: 'wrongKind', error: typeFailure, reachesSite: true },
+  { target: 'site', kind: 'redirect', error: typeFailure, reachesSite: true },
+  { target: 'site', kind: 'gzipBomb', error: tooLarge, reachesSite: true },
   // The directory names the site, but nothing listens there.
   { target: 'site', kind: 'refused', error: typeFailure, reachesSite: false },
 ];
@@ -425,6 +434,8 @@ describe.each(cases)('%s, %s', (_name, _fault, operation, fault) => {
       expect((fault.target === 'directory' ? directory : site)[0].fault).toBe(fault.kind);
     }
     expect(emu.admin.booking(code)?.status).toBe(serverStatus);
+    // Nothing, above all no secret, went to the server a redirect named.
+    expect(emu.admin.foreignLog()).toEqual([]);
 
     clear(fault, h.settings);
     const again = lastSeq();

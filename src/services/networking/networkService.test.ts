@@ -8,7 +8,8 @@ import {
   sleep,
   type ClientSetup,
 } from '../../../test/node/networkHarness';
-import { NetworkService } from './networkService';
+import type { Http } from '../../platform/types';
+import { NetworkService, ReplyTooLargeError, replyLimitBytes } from './networkService';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
 let emu: Emulator;
@@ -220,6 +221,53 @@ describe('NetworkService failures', () => {
     } finally {
       console.restore();
     }
+  });
+
+  // [target, fault, the failure's name, posts made]
+  type Bounded = ['directory' | 'site', FaultKind, string, number];
+  it.each<Bounded>([
+    ['directory', 'redirect', 'TypeError', 0],
+    ['site', 'redirect', 'TypeError', 1],
+    ['directory', 'oversized', 'ReplyTooLargeError', 0],
+    ['site', 'oversized', 'ReplyTooLargeError', 1],
+    ['directory', 'gzipBomb', 'ReplyTooLargeError', 0],
+    ['site', 'gzipBomb', 'ReplyTooLargeError', 1],
+  ])('%s %s: fails with %s and sends nothing elsewhere', async (target, kind, name, posts) => {
+    emu.admin.injectFault({ target, kind });
+    const { net } = await service();
+    // Node's fetch throws from another realm than the test's, hence the name.
+    await expect(net.getData(StatusTrip.none)).rejects.toMatchObject({ name });
+    expect(sitePosts()).toHaveLength(posts);
+    expect(emu.admin.foreignLog()).toEqual([]);
+  });
+
+  it('reads a reply of exactly the limit', async () => {
+    const { http } = recordingHttp();
+    const padded: typeof http = {
+      async send(request) {
+        const reply = await http.send(request);
+        if (request.method === 'GET') return reply;
+        const body = new Uint8Array(replyLimitBytes).fill(0x20);
+        body.set(reply.body);
+        return { ...reply, body };
+      },
+    };
+    const { net } = await service({ tripCode: code, http: padded });
+    await expect(net.getData(StatusTrip.none)).resolves.toMatchObject({
+      body: { token: String(code) },
+    });
+  });
+
+  it('refuses a reply past the limit even from an Http that read it whole', async () => {
+    const whole: Http = {
+      send: async () => ({
+        status: 200,
+        statusText: 'OK',
+        body: new Uint8Array(replyLimitBytes + 1),
+      }),
+    };
+    const { net } = await service({ tripCode: code, http: whole });
+    await expect(net.getBases('123')).rejects.toThrow(ReplyTooLargeError);
   });
 
   it('fails with the transport error when the directory does not answer at all', async () => {

@@ -2,10 +2,15 @@ import { decodeUtf8 } from '../../lib/utf8';
 import { JsonObject, parseJson } from '../../lib/orderedJson';
 import { Bases } from '../../models/basesData';
 import { StatusTrip, TripData, commandWord } from '../../models/tripData';
+import { ReplyTooLargeError } from '../../platform/fetchHttp';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 import type { Settings } from '../../settings';
 
 export const defaultExchangeTimeoutMs = 60_000;
+/** Body bytes a reply may hold, after decompression: a trip record is a few hundred. */
+export const replyLimitBytes = 1 << 20;
+
+export { ReplyTooLargeError };
 
 export interface NetworkServiceOptions {
   platform: Pick<Platform, 'store' | 'http'>;
@@ -104,10 +109,19 @@ export class NetworkService {
       }, this.timeoutMs);
     });
     try {
-      return await Promise.race([
-        this.options.platform.http.send({ ...request, signal: controller.signal }),
+      const response = await Promise.race([
+        this.options.platform.http.send({
+          ...request,
+          signal: controller.signal,
+          maxReplyBytes: replyLimitBytes,
+        }),
         timedOut,
       ]);
+      // Also where an Http reads whole: the parser is never handed more than the limit.
+      if (response.body.byteLength > replyLimitBytes) {
+        throw new ReplyTooLargeError(`The ${what} reply is larger than ${replyLimitBytes} bytes`);
+      }
+      return response;
     } finally {
       clearTimeout(timer);
     }
