@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
 import { developmentDefaults } from '../config/developmentDefaults';
+import { closer, listen } from '../scripts/lib/net';
 import { answerAdmin, createAdmin, type Admin } from './admin';
 import { allowOrigin, preflightHeaders, type CorsOrigins } from './cors';
 import { answerDirectory } from './directory';
@@ -139,30 +139,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     });
   });
 
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server, options.port, host);
   baseUrl = `http://${urlHost(host)}:${port}`;
-
-  let closing: Promise<void> | undefined;
-  const close = () => {
-    closing ??= new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-    return closing;
-  };
+  const close = closer(server);
 
   return { port, baseUrl, directoryUrl: baseUrl + directoryPath, siteUrl, admin, close };
 }
