@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { channel } from '../src/deviceRequests';
 import { baseUrl, button, device, onboarded, openSignedIn, screenshots } from './support';
 
 test('a foreground push message becomes a local notification on the high importance channel', async ({
@@ -27,7 +28,7 @@ test('a foreground push message becomes a local notification on the high importa
   expect(shown).toMatchObject({
     title: 'Движение в очереди',
     body: 'Вы следующий на разгрузку',
-    channel: 'high_importance_channel',
+    channel: channel.id,
   });
   expect(shown.id).toBeGreaterThan(0);
   expect(shown.id).toBeLessThan(2 ** 30);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { backgroundFetchConfig } from '../src/deviceRequests';
 import {
   addBooking,
   baseUrl,
@@ -53,11 +54,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await expect.poll(async () => (await device(page, 'scheduler')).tasks.length).toBe(1);
   const { tasks, config } = await device(page, 'scheduler');
-  expect(config).toMatchObject({
-    minimumFetchInterval: 15,
-    stopOnTerminate: false,
-    enableHeadless: true,
-  });
+  expect(config).toEqual(backgroundFetchConfig);
   await shot('trip-onway');
 
   // 5 km away: the check set off by a return to the foreground confirms the trip.

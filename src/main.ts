@@ -1,4 +1,11 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  channel,
+  foregroundPresentation,
+  messageNotification,
+  notificationIcon,
+  pushPermissionRequest,
+} from './deviceRequests';
 import { DriverApp } from './driverApp';
 import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
 import { launch } from './lib/launch';
@@ -7,25 +14,12 @@ import type {
   HeadlessTaskEvent,
   KeyValueStore,
   LocalNotifications,
-  NotificationChannel,
   Platform,
   PushMessage,
 } from './platform/types';
 import type { Settings } from './settings';
 
 export const deviceIdKey = 'deviceId';
-export const notificationIcon = '@mipmap/ic_launcher';
-
-export const channel: NotificationChannel = Object.freeze({
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-});
 
 const idLimit = 2 ** 30;
 
@@ -50,13 +44,7 @@ export function foregroundMessageHandler(
       id,
       title: notification.title,
       body: notification.body,
-      payload: '',
-      channel,
-      importance: 3,
-      priority: 0,
-      smallIcon: notificationIcon,
-      autoCancel: true,
-      ongoing: false,
+      ...messageNotification,
     }),
   );
 }
@@ -120,16 +108,8 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
     console.log('FCM token - ' + token);
   }
 
-  await platform.push.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  });
-  await platform.push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  await platform.push.requestPermission(pushPermissionRequest);
+  await platform.push.setForegroundPresentationOptions(foregroundPresentation);
 
   const notifications = platform.notifications;
   launch('notifications initialize', () =>
