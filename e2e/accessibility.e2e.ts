@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { maxFontScale, smallestScreenHeight } from '../src/components/fontScale';
 import {
+  expect,
+  test,
   addBooking,
   baseUrl,
   button,

@@ -1,3 +1,4 @@
+import { channel } from '../src/deviceRequests';
 import {
   baseUrl,
   button,
@@ -35,7 +36,7 @@ test('a foreground push message becomes a local notification on the high importa
   expect(shown).toMatchObject({
     title: 'Движение в очереди',
     body: 'Вы следующий на разгрузку',
-    channel: 'high_importance_channel',
+    channel: channel.id,
   });
   expect(shown.id).toBeGreaterThan(0);
   expect(shown.id).toBeLessThan(2 ** 30);

@@ -1,18 +1,7 @@
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { startEmulator } from '../emulator/server';
+import { freePort } from '../scripts/lib/net';
 import { serveStatic } from '../scripts/serveStatic';
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => ok(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // The preview's settings are baked in at build time, so the emulator's port is chosen before
 // the build (scripts/e2e.mjs does both); run directly, this setup builds on its own.

@@ -1,24 +1,8 @@
 import { defineConfig } from '@playwright/test';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium';
 
-// Debian's Chromium, never a browser download. scripts/e2e.mjs finds it and sets CHROMIUM_PATH;
-// a direct `npx playwright test -c e2e/playwright.config.ts` looks on PATH too.
-function chromiumPath(): string | undefined {
-  const candidates: string[] = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((d: string) => [join(d, 'chromium'), join(d, 'chromium-browser')]);
-  return candidates.find((p: string) => {
-    try {
-      accessSync(p, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
+// scripts/e2e.mjs finds the browser and sets CHROMIUM_PATH; a direct
+// `npx playwright test -c e2e/playwright.config.ts` looks on PATH too.
 
 export default defineConfig({
   testDir: '.',
@@ -40,14 +24,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      executablePath: findChromium(),
+      args: [...chromiumArgs],
     },
     locale: 'ru-RU',
     viewport: { width: 1280, height: 860 },

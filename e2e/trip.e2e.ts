@@ -1,3 +1,4 @@
+import { backgroundFetchConfig } from '../src/deviceRequests';
 import {
   addBooking,
   baseUrl,
@@ -54,11 +55,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await expect.poll(async () => (await device(page, 'scheduler')).tasks.length).toBe(1);
   const { tasks, config } = await device(page, 'scheduler');
-  expect(config).toMatchObject({
-    minimumFetchInterval: 15,
-    stopOnTerminate: false,
-    enableHeadless: true,
-  });
+  expect(config).toEqual(backgroundFetchConfig);
   await shot('trip-onway');
 
   // 5 km away: the check set off by a return to the foreground confirms the trip.

@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { developmentDefaults } from '../config/developmentDefaults';
+import { closer, listen } from '../scripts/lib/net';
 import { answerAdmin, createAdmin, type Admin } from './admin';
 import { allowOrigin, preflightHeaders, type CorsOrigins } from './cors';
 import { answerDirectory, directoryPath } from './directory';
@@ -105,31 +105,8 @@ async function startForeign(host: string, state: EmulatorState, secrets: Secrets
       res.end(req.method === 'OPTIONS' ? '' : '{}');
     });
   });
-  return listen(server, 0, host);
-}
-
-async function listen(server: Server, port: number, host: string) {
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  let closing: Promise<void> | undefined;
-  const close = () => {
-    closing ??= new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-    return closing;
-  };
-  return { port: (server.address() as AddressInfo).port, close };
+  const port = await listen(server, 0, host);
+  return { port, close: closer(server) };
 }
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<Emulator> {
@@ -246,15 +223,15 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
     });
   });
 
-  const own = await listen(server, options.port ?? 0, host);
-  const port = own.port;
+  const port = await listen(server, options.port, host);
+  const closeOwn = closer(server);
   baseUrl = `http://${urlHost(host)}:${port}`;
   ownHost = `${urlHost(host)}:${port}`;
   const foreign = await startForeign(host, state, secrets);
   state.foreignBase = `http://${urlHost(host)}:${foreign.port}`;
 
   const close = async () => {
-    await Promise.all([own.close(), foreign.close()]);
+    await Promise.all([closeOwn(), foreign.close()]);
   };
 
   return { port, baseUrl, directoryUrl: baseUrl + directoryPath, siteUrl, admin, close };

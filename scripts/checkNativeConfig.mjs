@@ -5,16 +5,13 @@
 // descriptions are pinned to the lists in plugins/nativeConfig.ts, so a library that brings a
 // new one fails here. The generated files hold settings, so only pass/fail lines and permission
 // names are printed, never the files' contents.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { randomSecrets, releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, root } from './workCopy.mjs';
 
-const require = createRequire(import.meta.url);
-const plist = require('@expo/plist').default;
+const nativeProject = await tsImport('./lib/nativeProject.ts', import.meta.url);
 
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 const { settingNames, settingsFromEnvironment } = await tsImport(
@@ -124,13 +121,10 @@ function checkAndroid(label, work, { cleartextExpected }) {
 }
 
 function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
-  const iosDir = join(work, 'ios');
-  const appDir = existsSync(iosDir)
-    ? readdirSync(iosDir).find((d) => existsSync(join(iosDir, d, 'Info.plist')))
-    : undefined;
-  check(`${label} ios/<app>/Info.plist exists`, appDir !== undefined);
-  if (appDir === undefined) return;
-  const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
+  const app = nativeProject.readIosApp(work);
+  check(`${label} ios/<app>/Info.plist exists`, app !== undefined);
+  if (app === undefined) return;
+  const { info } = app;
   const turns = info.UISupportedInterfaceOrientations ?? [];
   check(
     `${label} Info.plist supports portrait and both landscape orientations`,
@@ -169,26 +163,20 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     `${label} Info.plist allows arbitrary loads only for a release that opted in`,
     ats.NSAllowsArbitraryLoads !== true || arbitraryLoadsAllowed,
   );
-  const entitlements = readdirSync(join(iosDir, appDir)).find((f) => f.endsWith('.entitlements'));
-  const ent = entitlements
-    ? plist.parse(readFileSync(join(iosDir, appDir, entitlements), 'utf8'))
-    : {};
+  const entitlements = readdirSync(app.dir).find((f) => f.endsWith('.entitlements'));
+  const ent = entitlements ? nativeProject.readPlist(join(app.dir, entitlements)) : {};
   check(`${label} entitlements carry aps-environment`, typeof ent['aps-environment'] === 'string');
   check(
     `${label} GoogleService-Info.plist is in the iOS app`,
-    existsSync(join(iosDir, appDir, 'GoogleService-Info.plist')),
+    existsSync(join(app.dir, 'GoogleService-Info.plist')),
   );
-  const podProps = join(iosDir, 'Podfile.properties.json');
+  const podProps = join(work, 'ios', 'Podfile.properties.json');
   const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
   check(`${label} Podfile links frameworks dynamically`, props['ios.useFrameworks'] === 'dynamic');
 }
 
 function prebuild(label, work, env) {
-  const r = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
-    cwd: work,
-    encoding: 'utf8',
-    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
-  });
+  const r = nativeProject.prebuild(work, env);
   check(`${label} expo prebuild`, r.status === 0);
   if (r.status !== 0) {
     const tail = redacted(`${r.stdout}\n${r.stderr}`, env).trim().split('\n').slice(-25);

@@ -7,14 +7,14 @@
 // never a configuration, a bundle excerpt or a tool's output.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 import { releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, walk } from './workCopy.mjs';
 
-const plist = createRequire(import.meta.url)('@expo/plist').default;
+const { prebuild, readIosApp } = await tsImport('./lib/nativeProject.ts', import.meta.url);
 const only = process.argv.slice(2); // any of: native web config release
 
 const { check, done } = checks();
@@ -60,6 +60,11 @@ function quietly(title, args, env, { answers = false } = {}) {
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,
   });
+  return judged(title, r, { answers });
+}
+
+/** Checks that a tool run succeeded and printed no secret. */
+function judged(title, r, { answers = false } = {}) {
   check(`${title} succeeds`, r.status === 0);
   const printed = answers ? r.stderr : `${r.stdout}\n${r.stderr}`;
   check(
@@ -230,7 +235,7 @@ await inWorkCopy('driver-secrets-', async (dir) => {
     );
 
     // The generated native projects, where other plugins could have added an exception.
-    quietly('release prebuild', ['prebuild', '--no-install', '--clean'], releaseEnv);
+    judged('release prebuild', prebuild(work, releaseEnv));
     const manifestPath = join(work, 'android/app/src/main/AndroidManifest.xml');
     const manifest = existsSync(manifestPath) ? readFileSync(manifestPath, 'utf8') : '';
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
@@ -257,21 +262,17 @@ await inWorkCopy('driver-secrets-', async (dir) => {
       clients?.[0]?.client_info?.android_client_info?.package_name ===
         releaseEnvSettings.ANDROID_PACKAGE,
     );
-    const iosDir = join(work, 'ios');
-    const appDir = existsSync(iosDir)
-      ? readdirSync(iosDir).find((d) => existsSync(join(iosDir, d, 'Info.plist')))
-      : undefined;
-    check('release Info.plist exists', appDir !== undefined);
-    if (appDir !== undefined) {
-      const info = plist.parse(readFileSync(join(iosDir, appDir, 'Info.plist'), 'utf8'));
-      const ats = info.NSAppTransportSecurity ?? {};
+    const app = readIosApp(work);
+    check('release Info.plist exists', app !== undefined);
+    if (app !== undefined) {
+      const ats = app.info.NSAppTransportSecurity ?? {};
       // The project template's own policy: no arbitrary loads, local networking only.
       const extra = Object.keys(ats).filter(
         (k) => k !== 'NSAllowsArbitraryLoads' && k !== 'NSAllowsLocalNetworking',
       );
       check('release Info.plist: no arbitrary loads', ats.NSAllowsArbitraryLoads !== true);
       check('release Info.plist: no other transport exception', extra.length === 0);
-      for (const file of [manifestPath, join(iosDir, appDir, 'Info.plist')]) {
+      for (const file of [manifestPath, app.infoPlistPath]) {
         check(
           `release ${relative(work, file)}: no secret`,
           leaks(readFileSync(file, 'utf8')).length === 0,

@@ -4,21 +4,12 @@
 // machine without Chromium skips these tests with a hint; in CI a missing browser fails.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { findChromium } from './chromium.mjs';
+import { tsImport } from 'tsx/esm/api';
 import { buildPreview, root } from './previewBuild.mjs';
 
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
+const { findChromium } = await tsImport('./lib/chromium.ts', import.meta.url);
+const { freePort } = await tsImport('./lib/net.ts', import.meta.url);
 
 // A skipped run must leave no earlier results behind for `npm test` to count.
 rmSync(join(root, 'e2e-output'), { recursive: true, force: true });

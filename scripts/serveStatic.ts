@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { closer, listen } from './lib/net';
 
 // The exported preview is a single-page app: a deep location (no file extension) gets
 // index.html and the app's router reads the address; a missing asset stays a 404 so a broken
@@ -98,21 +98,6 @@ export async function serveStatic(options: {
       else res.destroy();
     });
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', fail);
-      ok();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      }),
-  };
+  const port = await listen(server, options.port, host);
+  return { url: `http://${host}:${port}`, port, close: closer(server) };
 }

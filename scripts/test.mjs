@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: every check, in the order a failure is cheapest to see. Lint and types first, then
-// both jest projects, then the native configuration and the builds, then the browser end to end.
+// `npm test`: every check, in the order a failure is cheapest to see. Lint, types and import
+// cycles first, then both jest projects, then the native configuration and the builds, then the
+// browser end to end.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -37,6 +38,7 @@ function finish(code) {
 
 step('lint', () => run('lint', 'npx', ['eslint', '.']));
 step('types', () => run('type check', 'npx', ['tsc', '--noEmit']));
+step('cycles', () => run('import cycles', 'node', ['scripts/checkCycles.mjs']));
 step('jest', () => {
   const report = join(root, '.build', 'jest.json');
   rmSync(report, { force: true });

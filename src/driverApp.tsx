@@ -4,6 +4,7 @@ import { BroadcastStream, type Subscription } from './lib/broadcastStream';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
+import { screenFor } from './navigation/routes';
 import { RootContext, ScreenHost, type RootContextValue } from './navigation/screenHost';
 import { DataClass } from './models/tripData';
 import { useAppFonts } from './platform/fonts';
@@ -110,7 +111,7 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
 
 function RouterView({ router }: { router: AppRouter }) {
   useListenable(router);
-  const { key, screen: Screen, props } = router.screen;
+  const { key, screen: Screen, props } = screenFor(router.location, router.value);
   return (
     <ScreenHost key={key}>
       <Screen {...props} />

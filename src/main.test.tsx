@@ -1,9 +1,15 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import {
+  channel,
+  foregroundPresentation,
+  messageNotification,
+  notificationIcon,
+  pushPermissionRequest,
+} from './deviceRequests';
 import { UnsupportedError } from './firebaseOptions';
 import {
   backgroundFetchHeadlessTask,
-  channel,
   createBootstrap,
   deviceIdKey,
   foregroundMessageHandler,
@@ -110,25 +116,11 @@ describe('start-up', () => {
       name === 'android' ? settings.firebase.android : settings.firebase.ios,
     );
     if (name === 'android') expect('iosClientId' in (options![0] as object)).toBe(false);
-    expect(calls('requestPermission')).toEqual([
-      [
-        {
-          alert: true,
-          badge: true,
-          sound: true,
-          announcement: false,
-          carPlay: false,
-          criticalAlert: false,
-          provisional: false,
-        },
-      ],
-    ]);
-    expect(calls('setForegroundPresentationOptions')).toEqual([
-      [{ alert: true, badge: true, sound: true }],
-    ]);
+    expect(calls('requestPermission')).toEqual([[pushPermissionRequest]]);
+    expect(calls('setForegroundPresentationOptions')).toEqual([[foregroundPresentation]]);
     expect(
       fake.calls.find((c) => c.service === 'notifications' && c.method === 'initialize')?.args,
-    ).toEqual([{ androidDefaultIcon: '@mipmap/ic_launcher' }]);
+    ).toEqual([{ androidDefaultIcon: notificationIcon }]);
     expect(fake.state.channels).toEqual(name === 'android' ? [channel] : []);
   });
 
@@ -371,13 +363,7 @@ describe('foreground messages', () => {
     expect(n).toEqual({
       id: n.id,
       ...shown,
-      payload: '',
-      channel,
-      importance: 3,
-      priority: 0,
-      smallIcon: '@mipmap/ic_launcher',
-      autoCancel: true,
-      ongoing: false,
+      ...messageNotification,
     });
     expect(Number.isInteger(n.id) && n.id > 0 && n.id < 2 ** 30).toBe(true);
   });

@@ -1,4 +1,11 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  channel,
+  foregroundPresentation,
+  messageNotification,
+  notificationIcon,
+  pushPermissionRequest,
+} from './deviceRequests';
 import { DriverApp } from './driverApp';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
@@ -7,25 +14,12 @@ import type {
   HeadlessTaskEvent,
   KeyValueStore,
   LocalNotifications,
-  NotificationChannel,
   Platform,
   PushMessage,
 } from './platform/types';
 import type { Settings } from './settings';
 
 export const deviceIdKey = 'deviceId';
-export const notificationIcon = '@mipmap/ic_launcher';
-
-export const channel: NotificationChannel = Object.freeze({
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-});
 
 const idLimit = 2 ** 30;
 
@@ -50,13 +44,7 @@ export function foregroundMessageHandler(
       id,
       title: notification.title,
       body: notification.body,
-      payload: '',
-      channel,
-      importance: 3,
-      priority: 0,
-      smallIcon: notificationIcon,
-      autoCancel: true,
-      ongoing: false,
+      ...messageNotification,
     }),
   );
 }
@@ -176,19 +164,9 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
     }),
   );
 
-  await step('permission', () =>
-    push.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-    }),
-  );
+  await step('permission', () => push.requestPermission(pushPermissionRequest));
   await step('presentation options', () =>
-    push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true }),
+    push.setForegroundPresentationOptions(foregroundPresentation),
   );
 
   const notifications = platform.notifications;

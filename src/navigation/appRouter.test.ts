@@ -2,15 +2,12 @@ import { fakePlatform } from '../../test/fakePlatform';
 import type { KeyValueStore } from '../platform/types';
 import { AppService, loginStateKey, onboardingKey } from '../services/appService';
 import { ErrorPage } from '../screens/errorPage';
-import {
-  AppRouter,
-  pathOfName,
-  redirect,
-  resolveLocation,
-  routeTable,
-  type RouteFlags,
-} from './appRouter';
+import { AppRouter, pathOfName, redirect, resolveLocation, type RouteFlags } from './appRouter';
 import { browserHistory, type HistoryAdapter } from './browserHistory';
+import { routeTable, screenFor } from './routes';
+
+// What the root draws for the router's location.
+const shown = (router: AppRouter) => screenFor(router.location, router.value);
 
 // Screens still being written elsewhere stand in as empty components; the real ones win once present.
 const orEmpty = (path: string, name: string) => {
@@ -179,10 +176,10 @@ describe('AppRouter', () => {
     });
     router.goNamed('ERROR', 42);
     expect(router.location).toBe('/error');
-    expect(router.screen.screen).toBe(ErrorPage);
-    expect(router.screen.props).toEqual({ error: '42' });
+    expect(shown(router).screen).toBe(ErrorPage);
+    expect(shown(router).props).toEqual({ error: '42' });
     router.goNamed('ERROR');
-    expect(router.screen.props).toEqual({ error: undefined });
+    expect(shown(router).props).toEqual({ error: undefined });
     app.loginState = false;
     expect(router.location).toBe('/login');
     expect(router.value).toBeUndefined();
@@ -192,15 +189,15 @@ describe('AppRouter', () => {
     const loggedIn = await routerWith({ initialized: true, onboarding: true, loginState: true });
     loggedIn.router.go('/x?y=1');
     expect(loggedIn.router.location).toBe('/x?y=1');
-    expect(loggedIn.router.screen.screen).toBe(ErrorPage);
-    expect(loggedIn.router.screen.props).toEqual({
+    expect(shown(loggedIn.router).screen).toBe(ErrorPage);
+    expect(shown(loggedIn.router).props).toEqual({
       error: 'Exception: no routes for location: /x?y=1',
     });
 
     const loggedOut = await routerWith({ initialized: true, onboarding: true });
     loggedOut.router.go('/x');
     expect(loggedOut.router.location).toBe('/login');
-    expect(loggedOut.router.screen.screen).not.toBe(ErrorPage);
+    expect(shown(loggedOut.router).screen).not.toBe(ErrorPage);
   });
 
   it('makes the address follow: replace for redirects, push for navigations, corrects back and forward in place', async () => {

@@ -1,20 +1,8 @@
-import type { ComponentType } from 'react';
 import { Listenable } from '../lib/listenable';
 import type { AppService } from '../services/appService';
-import { ErrorPage } from '../screens/errorPage';
-import { LoginScreen } from '../screens/login/loginScreen';
-import { OnboardingScreen } from '../screens/onboarding/onboardingScreen';
-import { SplashPage } from '../screens/splashPage';
-import { TripScreen } from '../screens/trip/tripScreen';
 import type { HistoryAdapter } from './browserHistory';
 
 export type RouteName = 'SPLASH' | 'START' | 'LOGIN' | 'HOME' | 'ERROR';
-
-export interface Route {
-  path: string;
-  name: RouteName;
-  screen: ComponentType<{ error?: string }>;
-}
 
 const paths: Record<RouteName, string> = {
   SPLASH: '/splash',
@@ -26,53 +14,6 @@ const paths: Record<RouteName, string> = {
 
 export function pathOfName(name: RouteName): string {
   return paths[name];
-}
-
-let table: readonly Route[] | undefined;
-
-// Built at first use rather than at module load: the error page imports this module back, and
-// whichever of the two loads first must not see the other half-defined. Each screen is reached
-// through a getter: with Metro's inline requires a screen's module (and what only it uses) is
-// evaluated when the router first shows it, not when the table is built.
-export function routeTable(): readonly Route[] {
-  table ??= Object.freeze([
-    {
-      path: paths.SPLASH,
-      name: 'SPLASH',
-      get screen() {
-        return SplashPage;
-      },
-    },
-    {
-      path: paths.START,
-      name: 'START',
-      get screen() {
-        return OnboardingScreen;
-      },
-    },
-    {
-      path: paths.LOGIN,
-      name: 'LOGIN',
-      get screen() {
-        return LoginScreen;
-      },
-    },
-    {
-      path: paths.HOME,
-      name: 'HOME',
-      get screen() {
-        return TripScreen;
-      },
-    },
-    {
-      path: paths.ERROR,
-      name: 'ERROR',
-      get screen() {
-        return ErrorPage;
-      },
-    },
-  ] satisfies Route[]);
-  return table;
 }
 
 export interface RouteFlags {
@@ -114,33 +55,6 @@ export function resolveLocation(flags: RouteFlags, location: string): string {
   throw new Error(`redirect loop at ${location}`);
 }
 
-export function noRoutesText(location: string): string {
-  return `Exception: no routes for location: ${location}`;
-}
-
-/** What the root draws for a location. */
-export interface ScreenChoice {
-  /** Changes only when the location does, so a re-resolve in place keeps the screen mounted. */
-  key: string;
-  screen: ComponentType<{ error?: string }>;
-  props: { error?: string };
-}
-
-export function screenFor(location: string, value?: unknown): ScreenChoice {
-  const path = pathOf(location);
-  const route = routeTable().find((r) => r.path === path);
-  if (!route) return { key: location, screen: ErrorPage, props: { error: noRoutesText(location) } };
-  if (route.name === 'ERROR') {
-    // Nothing navigates here without a value; with none the page shows the empty text.
-    return {
-      key: location,
-      screen: route.screen,
-      props: { error: value === undefined ? undefined : String(value) },
-    };
-  }
-  return { key: location, screen: route.screen, props: {} };
-}
-
 /** The current location, kept resolved against the flags of the AppService. */
 export class AppRouter extends Listenable {
   private _location: string;
@@ -168,10 +82,6 @@ export class AppRouter extends Listenable {
   /** The value passed along with the navigation that led here, if the rules kept it. */
   get value(): unknown {
     return this._value;
-  }
-
-  get screen(): ScreenChoice {
-    return screenFor(this._location, this._value);
   }
 
   goNamed(name: RouteName, value?: unknown): void {

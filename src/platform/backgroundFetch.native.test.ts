@@ -1,6 +1,6 @@
 import BackgroundFetch from 'react-native-background-fetch';
+import { backgroundFetchConfig, backgroundTask } from '../deviceRequests';
 import { nativeBackgroundFetch } from './backgroundFetch.native';
-import type { BackgroundFetchConfig } from './types';
 
 jest.mock('react-native-background-fetch', () => ({
   __esModule: true,
@@ -16,18 +16,7 @@ jest.mock('react-native-background-fetch', () => ({
 
 const lib = jest.mocked(BackgroundFetch);
 
-const config: BackgroundFetchConfig = {
-  minimumFetchInterval: 15,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  enableHeadless: true,
-  forceAlarmManager: false,
-  requiredNetworkType: 'none',
-  requiresBatteryNotLow: false,
-  requiresStorageNotLow: false,
-  requiresCharging: false,
-  requiresDeviceIdle: false,
-};
+const config = backgroundFetchConfig;
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -50,14 +39,7 @@ it('passes a refused configuration on as a rejection', async () => {
 });
 
 it('schedules the task as given and finishes runs by id', async () => {
-  const task = {
-    taskId: 'com.transistorsoft.example',
-    delay: 1000,
-    periodic: true,
-    requiresNetworkConnectivity: false,
-    stopOnTerminate: false,
-    enableHeadless: true,
-  };
+  const task = backgroundTask('com.transistorsoft.example');
   await expect(nativeBackgroundFetch.scheduleTask(task)).resolves.toBe(true);
   expect(lib.scheduleTask).toHaveBeenCalledWith(task);
   nativeBackgroundFetch.finish(task.taskId);

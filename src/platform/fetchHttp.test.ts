@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
-import type { AddressInfo } from 'net';
+import { closer, freePort, listen } from '../../scripts/lib/net';
 import { emulatorHttp } from '../../test/emulatorHttp';
 
 // A bare loopback server whose handler each test sets: the adapter is checked against real
@@ -17,14 +17,10 @@ beforeAll(async () => {
     req.on('data', (c: string) => (body += c));
     req.on('end', () => handler(req, body, res));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${await listen(server)}`;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => closer(server)());
 
 describe('fetch-based Http', () => {
   it('sends method, headers and UTF-8 body, and returns status, reason phrase and raw bytes', async () => {
@@ -94,10 +90,7 @@ describe('fetch-based Http', () => {
   });
 
   it('fails with the transport error when nothing listens', async () => {
-    const idle = createServer();
-    await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
-    const port = (idle.address() as AddressInfo).port;
-    await new Promise((resolve) => idle.close(resolve));
+    const port = await freePort();
     await expect(
       emulatorHttp().send({ method: 'GET', url: `http://127.0.0.1:${port}/`, headers: {} }),
     ).rejects.toThrow(TypeError);

@@ -1,3 +1,4 @@
+import { channel, messageNotification, notificationIcon } from '../deviceRequests';
 import * as Notifications from './expoNotifications.native';
 import {
   AndroidAudioUsage,
@@ -11,7 +12,7 @@ import {
   libraryPriority,
   nativeLocalNotifications,
 } from './localNotifications.native';
-import type { LocalNotification, NotificationChannel } from './types';
+import type { LocalNotification } from './types';
 
 jest.mock('./expoNotifications.native', () => ({
   ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
@@ -23,28 +24,11 @@ jest.mock('./expoNotifications.native', () => ({
 
 const lib = jest.mocked(Notifications);
 
-const channel: NotificationChannel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-};
-
 const notification: LocalNotification = {
   id: 123456789,
   title: 'Очередь',
   body: 'Вы третий',
-  payload: '',
-  channel,
-  importance: 3,
-  priority: 0,
-  smallIcon: '@mipmap/ic_launcher',
-  autoCancel: true,
-  ongoing: false,
+  ...messageNotification,
 };
 
 beforeEach(() => jest.clearAllMocks());
@@ -78,9 +62,9 @@ describe('importance and priority scales', () => {
 describe('native local notifications', () => {
   it('creates the channel with the library enum, default sound and no pattern', async () => {
     await nativeLocalNotifications.createChannel(channel);
-    expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notifications.',
+    expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith(channel.id, {
+      name: channel.name,
+      description: channel.description,
       importance: AndroidImportance.HIGH,
       showBadge: true,
       sound: 'default',
@@ -104,7 +88,7 @@ describe('native local notifications', () => {
         autoDismiss: true,
         sticky: false,
       },
-      trigger: { channelId: 'high_importance_channel' },
+      trigger: { channelId: channel.id },
     });
   });
 
@@ -115,7 +99,7 @@ describe('native local notifications', () => {
   });
 
   it('lets local notifications show in the foreground at their own priority', async () => {
-    await nativeLocalNotifications.initialize({ androidDefaultIcon: '@mipmap/ic_launcher' });
+    await nativeLocalNotifications.initialize({ androidDefaultIcon: notificationIcon });
     const [handler] = lib.setNotificationHandler.mock.calls[0];
     const incoming = { request: { content: { priority: 'default' } } } as unknown as Notification;
     await expect(handler!.handleNotification(incoming)).resolves.toEqual({

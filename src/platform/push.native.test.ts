@@ -2,6 +2,7 @@ import * as FirebaseApp from '@react-native-firebase/app';
 import * as Messaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import * as Notifications from './expoNotifications.native';
+import { pushPermissionRequest } from '../deviceRequests';
 import { developmentSettings } from '../settings';
 import { platformName } from './platformName.native';
 import { nativePush, pushMessage } from './push.native';
@@ -19,7 +20,9 @@ jest.mock('@react-native-firebase/messaging', () => {
     getIsHeadless: jest.fn(async () => false),
   };
 });
-jest.mock('./expoNotifications.native', () => ({ requestPermissionsAsync: jest.fn(async () => ({})) }));
+jest.mock('./expoNotifications.native', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({})),
+}));
 jest.mock('./platformName.native', () => ({ platformName: jest.fn(() => 'android') }));
 
 const app = jest.mocked(FirebaseApp);
@@ -103,15 +106,7 @@ describe('messaging calls', () => {
     await expect(nativePush.getToken()).resolves.toBe(expected);
   });
 
-  const request = {
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  };
+  const request = pushPermissionRequest;
 
   it('asks Android for the runtime notification permission', async () => {
     jest.mocked(platformName).mockReturnValue('android');

@@ -2,8 +2,8 @@
 // posts a command. A failed command ends the operation that started it: no dialog, no retry,
 // nothing of the operation runs after it, the held trip stays, the overlay goes, and the next
 // attempt (tick, resume, typing) succeeds once the fault is gone.
-import { createServer } from 'node:net';
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
+import { freePort } from '../../scripts/lib/net';
 import { ServiceScope } from '../../src/lib/listenable';
 import type { ScreenContext } from '../../src/lib/screenContext';
 import { DataClass, type TripData } from '../../src/models/tripData';
@@ -27,13 +27,7 @@ let closedPort: number;
 beforeAll(async () => {
   emu = await startEmulator();
   // A port that was just free and is closed again: connecting to it is refused.
-  closedPort = await new Promise<number>((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
+  closedPort = await freePort();
 });
 afterAll(() => emu.close());
 

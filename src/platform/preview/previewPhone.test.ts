@@ -1,3 +1,4 @@
+import { backgroundFetchConfig, channel, messageNotification } from '../../deviceRequests';
 import { webBackgroundFetch } from '../backgroundFetch.web';
 import { localStorageBackend, webStoreOpener, type WebStorage } from '../keyValueStore.web';
 import { webLifecycle } from '../lifecycle.web';
@@ -6,7 +7,6 @@ import { LocationPermissionError, webLocation } from '../location.web';
 import { webPermissions } from '../permissions.web';
 import { previewTokenKey, webPush } from '../push.web';
 import type {
-  BackgroundFetchConfig,
   LifecycleState,
   LocalNotification,
   PermissionLevel,
@@ -63,44 +63,11 @@ function fakeGeolocation() {
   return geo;
 }
 
-const channel = {
-  id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
-  importance: 4,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-};
-
 function notification(id: number, title?: string, body?: string): LocalNotification {
-  return {
-    id,
-    title,
-    body,
-    payload: '',
-    channel,
-    importance: 3,
-    priority: 0,
-    smallIcon: '@mipmap/ic_launcher',
-    autoCancel: true,
-    ongoing: false,
-  };
+  return { id, title, body, ...messageNotification };
 }
 
-const fetchConfig: BackgroundFetchConfig = {
-  minimumFetchInterval: 15,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  enableHeadless: true,
-  forceAlarmManager: false,
-  requiredNetworkType: 'none',
-  requiresBatteryNotLow: false,
-  requiresStorageNotLow: false,
-  requiresCharging: false,
-  requiresDeviceIdle: false,
-};
+const fetchConfig = backgroundFetchConfig;
 
 describe('store over localStorage', () => {
   it('keeps values and their kinds across a reload and ignores keys outside its prefix', async () => {
@@ -293,11 +260,11 @@ describe('local notifications', () => {
 
     const shown = createDriverDevice(device).notifications();
     expect(shown).toEqual([
-      { id: 7, title: 'Очередь', body: 'Вы третий', channel: 'high_importance_channel' },
-      { id: 8, title: undefined, body: undefined, channel: 'high_importance_channel' },
+      { id: 7, title: 'Очередь', body: 'Вы третий', channel: channel.id },
+      { id: 8, title: undefined, body: undefined, channel: channel.id },
     ]);
     // Android creates a missing channel from the notification's own.
-    expect(device.channels.get('high_importance_channel')).toEqual(channel);
+    expect(device.channels.get(channel.id)).toEqual(channel);
     expect(reports.filter((r) => r.kind === 'notification').map((r) => r.title)).toEqual([
       'Очередь',
       '',

@@ -1,5 +1,6 @@
 // The state on its own: a recording trip holder in place of DataClass, the fake phone and a
 // dialog root without drawing. Flows against the emulator are in tripScreen.test.tsx.
+import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { Listenable, ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
@@ -8,7 +9,7 @@ import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
-import { backgroundFetchConfig, parseDateTrip, TripScreenState } from './tripScreenState';
+import { parseDateTrip, TripScreenState } from './tripScreenState';
 
 /** Answers every post with the status word the test scripted for that command. */
 class RecordingTrip extends Listenable {
@@ -280,32 +281,11 @@ describe('the background scheduler', () => {
     };
     const done = state.initPlatformState();
     await flush();
-    expect(fake.state.fetchConfig).toEqual({
-      minimumFetchInterval: 15,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      enableHeadless: true,
-      forceAlarmManager: false,
-      requiredNetworkType: 'none',
-      requiresBatteryNotLow: false,
-      requiresStorageNotLow: false,
-      requiresCharging: false,
-      requiresDeviceIdle: false,
-    });
+    expect(fake.state.fetchConfig).toEqual(backgroundFetchConfig);
     expect(fake.state.scheduled).toEqual([]);
     configured.resolve(2);
     await done;
-    expect(fake.state.scheduled).toEqual([
-      {
-        taskId: settings.backgroundTaskId,
-        delay: 1000,
-        periodic: true,
-        requiresNetworkConnectivity: false,
-        stopOnTerminate: false,
-        enableHeadless: true,
-      },
-    ]);
-    expect(backgroundFetchConfig.minimumFetchInterval).toBe(15);
+    expect(fake.state.scheduled).toEqual([backgroundTask(settings.backgroundTaskId)]);
   });
 
   it('a refused configuration schedules nothing and leaves the timer running', async () => {

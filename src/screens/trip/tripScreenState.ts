@@ -1,12 +1,9 @@
+import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
-import type {
-  BackgroundFetchConfig,
-  BackgroundTaskConfig,
-  LifecycleState,
-} from '../../platform/types';
+import type { LifecycleState } from '../../platform/types';
 import { AuthService } from '../../services/authService';
 import {
   dialogBuilderCancelTrip,
@@ -17,31 +14,6 @@ import {
 import { LocationService } from '../../services/location/locationService';
 
 export const trackingPeriodMs = 180_000;
-
-export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
-  minimumFetchInterval: 15,
-  stopOnTerminate: false,
-  startOnBoot: true,
-  enableHeadless: true,
-  forceAlarmManager: false,
-  requiredNetworkType: 'none',
-  requiresBatteryNotLow: false,
-  requiresStorageNotLow: false,
-  requiresCharging: false,
-  requiresDeviceIdle: false,
-});
-
-/** The custom task; restart after boot and the device conditions stay the scheduler's defaults. */
-export function backgroundTask(taskId: string): BackgroundTaskConfig {
-  return {
-    taskId,
-    delay: 1000,
-    periodic: true,
-    requiresNetworkConnectivity: false,
-    stopOnTerminate: false,
-    enableHeadless: true,
-  };
-}
 
 export const tripLabels = {
   date: 'Дата',

@@ -1,0 +1,174 @@
+#!/usr/bin/env node
+// Fails on any import cycle among the modules under src/. A cycle makes the order in which
+// modules are evaluated decide what an import sees (a class still undefined, a table half
+// built), and Metro's inline requires move that order around. Only imports that stay in the
+// bundle count: `import type` and imports of types alone are erased before the app runs. A
+// module with platform files (`x.native.ts`, `x.web.ts`) stands for all of them.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import ts from 'typescript';
+import { walk } from './workCopy.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+// Cycles known and left for now, each as its modules (relative to src/).
+const allowed = [
+  // The shared state holder DataClass lives with the trip records it holds; this goes when
+  // DataClass moves to a file of its own beside the services.
+  ['models/tripData.ts', 'services/networking/networkService.ts'],
+];
+
+const suffixes = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'];
+
+/** The files a relative specifier can load: every platform variant of it. */
+function targets(from, specifier) {
+  const base = resolve(dirname(from), specifier);
+  const found = [];
+  for (const stem of [base, join(base, 'index')]) {
+    for (const s of suffixes) {
+      const file = stem + s;
+      if (existsSync(file) && statSync(file).isFile() && /\.tsx?$/.test(file)) found.push(file);
+    }
+    if (found.length > 0) break;
+  }
+  return found;
+}
+
+function typeOnly(node) {
+  if (ts.isImportDeclaration(node)) {
+    const clause = node.importClause;
+    if (!clause) return false; // a bare import runs the module
+    if (clause.isTypeOnly) return true;
+    if (clause.name) return false;
+    const bindings = clause.namedBindings;
+    if (!bindings || ts.isNamespaceImport(bindings)) return false;
+    return bindings.elements.length > 0 && bindings.elements.every((e) => e.isTypeOnly);
+  }
+  if (node.isTypeOnly) return true;
+  const clause = node.exportClause;
+  return !!clause && ts.isNamedExports(clause) && clause.elements.length > 0
+    ? clause.elements.every((e) => e.isTypeOnly)
+    : false;
+}
+
+/** The runtime imports of one file: static imports and re-exports, and require() calls. */
+function imports(file) {
+  const text = readFileSync(file, 'utf8');
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
+  const specifiers = [];
+  const visit = (node) => {
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      if (!typeOnly(node)) specifiers.push(node.moduleSpecifier.text);
+      return;
+    }
+    if (
+      ts.isCallExpression(node) &&
+      node.arguments.length === 1 &&
+      ts.isStringLiteral(node.arguments[0]) &&
+      ((ts.isIdentifier(node.expression) && node.expression.text === 'require') ||
+        node.expression.kind === ts.SyntaxKind.ImportKeyword)
+    ) {
+      specifiers.push(node.arguments[0].text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return specifiers.filter((s) => s.startsWith('.')).flatMap((s) => targets(file, s));
+}
+
+/** Strongly connected components with more than one module, or a module importing itself. */
+function cycles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const found = [];
+  let next = 0;
+  const connect = (v) => {
+    index.set(v, next);
+    low.set(v, next++);
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        connect(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v), index.get(w)));
+      }
+    }
+    if (low.get(v) === index.get(v)) {
+      const component = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      if (component.length > 1 || (graph.get(v) ?? []).includes(v)) found.push(component.sort());
+    }
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) connect(v);
+  return found;
+}
+
+/** One path round a component, to show how its modules reach each other. */
+function loopIn(graph, component) {
+  const members = new Set(component);
+  const start = component[0];
+  const path = [start];
+  const seen = new Set([start]);
+  const step = (v) => {
+    for (const w of graph.get(v) ?? []) {
+      if (w === start) return true;
+      if (members.has(w) && !seen.has(w)) {
+        seen.add(w);
+        path.push(w);
+        if (step(w)) return true;
+        path.pop();
+      }
+    }
+    return false;
+  };
+  step(start);
+  return [...path, start];
+}
+
+function main() {
+  const src = join(root, 'src');
+  const name = (file) => relative(src, file);
+  const files = walk(src).filter((f) => /\.tsx?$/.test(f));
+  const graph = new Map(files.map((f) => [name(f), [...new Set(imports(f).map(name))]]));
+  const key = (modules) => [...modules].sort().join(' <-> ');
+  const known = new Set(allowed.map(key));
+  let failed = false;
+  const seen = new Set();
+  for (const component of cycles(graph)) {
+    const k = key(component);
+    seen.add(k);
+    if (known.has(k)) {
+      console.log(`allowed for now: ${k}`);
+      continue;
+    }
+    failed = true;
+    console.error(`import cycle: ${loopIn(graph, component).join(' -> ')}`);
+  }
+  for (const k of known) {
+    if (!seen.has(k)) {
+      failed = true;
+      console.error(
+        `an allowed cycle is gone, take it off the list in scripts/checkCycles.mjs: ${k}`,
+      );
+    }
+  }
+  console.log(
+    failed ? 'import cycles: failed' : `import cycles: none new among ${files.length} modules`,
+  );
+  return failed ? 1 : 0;
+}
+
+process.exit(main());
