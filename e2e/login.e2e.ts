@@ -6,8 +6,10 @@ import {
   commandsFor,
   onboarded,
   screenshots,
+  storedValue,
   typeCredentials,
 } from './support';
+import { storedKeys } from '../src/platform/storeSchema';
 
 test('a booking code the queue server does not know is refused', async ({
   page,
@@ -27,6 +29,6 @@ test('a booking code the queue server does not know is refused', async ({
   await button(page, 'Найти поездку').click();
   await expect(page.getByText('Номер бронирования не найден', { exact: true })).toBeVisible();
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('driverApp:endLatitude'))).toBeNull();
+  expect(await storedValue(page, storedKeys.endLatitude)).toBeNull();
   await shot('login-code-not-found');
 });

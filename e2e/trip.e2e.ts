@@ -9,9 +9,11 @@ import {
   northOf,
   openSignedIn,
   screenshots,
+  storedValue,
   setStatus,
   typeCredentials,
 } from './support';
+import { storedKeys } from '../src/platform/storeSchema';
 
 test('the road of a typical trip, from the first start to the end of the trip', async ({
   page,
@@ -39,9 +41,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await shot('login');
   await typeCredentials(page, booking.phone, booking.code);
   await shot('login-filled');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLatitude')))
-    .not.toBeNull();
+  await expect.poll(() => storedValue(page, storedKeys.endLatitude)).not.toBeNull();
   await button(page, 'Найти поездку').click();
 
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();

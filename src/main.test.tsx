@@ -5,7 +5,6 @@ import {
   backgroundFetchHeadlessTask,
   channel,
   createBootstrap,
-  deviceIdKey,
   foregroundMessageHandler,
   main,
   notificationId,
@@ -13,6 +12,7 @@ import {
 } from './main';
 import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
 import { developmentSettings } from './settings';
+import { storedKeys } from './platform/storeSchema';
 
 const settings = developmentSettings();
 
@@ -130,12 +130,12 @@ describe('start-up', () => {
 
   it('stores the token under "deviceId" at every start, even unchanged, and logs it', async () => {
     const fake = fakePlatform({
-      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
+      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
     });
     const write = jest.spyOn(fake.backend, 'write');
     await startApp(fake.platform, settings);
     expect(write).toHaveBeenCalledWith(
-      deviceIdKey,
+      storedKeys.deviceId,
       JSON.stringify({ t: 's', v: 'fake-push-token' }),
     );
     expect(console.log).toHaveBeenCalledWith('FCM token - fake-push-token');
@@ -144,14 +144,14 @@ describe('start-up', () => {
   it('without a token writes nothing, logs nothing and keeps the earlier device id', async () => {
     const fake = fakePlatform({
       token: null,
-      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'old' })]],
+      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'old' })]],
     });
     const write = jest.spyOn(fake.backend, 'write');
     const root = await startApp(fake.platform, settings);
     expect(root).not.toBeNull();
     expect(write).not.toHaveBeenCalled();
     expect(console.log).not.toHaveBeenCalled();
-    expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('old');
+    expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe('old');
   });
 
   it.each<[PlatformName, string]>([

@@ -3,6 +3,7 @@ import { DriverApp } from './driverApp';
 import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
+import { storedKeys } from './platform/storeSchema';
 import type {
   HeadlessTaskEvent,
   KeyValueStore,
@@ -13,7 +14,6 @@ import type {
 } from './platform/types';
 import type { Settings } from './settings';
 
-export const deviceIdKey = 'deviceId';
 export const notificationIcon = '@mipmap/ic_launcher';
 
 export const channel: NotificationChannel = Object.freeze({
@@ -116,7 +116,7 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
   const token = await platform.push.getToken();
   if (token) {
     const store = await platform.store.open();
-    store.setString(deviceIdKey, token);
+    store.setString(storedKeys.deviceId, token);
     console.log('FCM token - ' + token);
   }
 

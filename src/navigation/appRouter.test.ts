@@ -1,6 +1,6 @@
 import { fakePlatform } from '../../test/fakePlatform';
 import type { KeyValueStore } from '../platform/types';
-import { AppService, loginStateKey, onboardingKey } from '../services/appService';
+import { AppService } from '../services/appService';
 import { ErrorPage } from '../screens/errorPage';
 import {
   AppRouter,
@@ -11,6 +11,7 @@ import {
   type RouteFlags,
 } from './appRouter';
 import { browserHistory, type HistoryAdapter } from './browserHistory';
+import { storedKeys } from '../platform/storeSchema';
 
 // Screens still being written elsewhere stand in as empty components; the real ones win once present.
 const orEmpty = (path: string, name: string) => {
@@ -130,8 +131,8 @@ function fakeHistory(shown = '/') {
 async function routerWith(flags: Partial<RouteFlags> = {}, history?: HistoryAdapter) {
   const fake = fakePlatform();
   const store: KeyValueStore = await fake.platform.store.open();
-  if (flags.onboarding) store.setBool(onboardingKey, true);
-  if (flags.loginState) store.setBool(loginStateKey, true);
+  if (flags.onboarding) store.setBool(storedKeys.onboarding, true);
+  if (flags.loginState) store.setBool(storedKeys.loginState, true);
   const app = new AppService(store);
   const router = new AppRouter(app, history ?? null);
   const notices: string[] = [];

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/appHarness';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
 import { OnboardingScreen } from './onboardingScreen';
 import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
+import { storedKeys } from '../../platform/storeSchema';
 
 const alertText =
   'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
@@ -146,14 +147,14 @@ describe('continue', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
     expect(appService.onboarding).toBe(false);
-    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBeUndefined();
+    expect(store.getBool(storedKeys.onboarding)).toBeUndefined();
 
     fake.state.permission = 'always';
     fireEvent(theSwitch(), 'valueChange', true);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
     expect(appService.onboarding).toBe(true);
-    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBe(true);
+    expect(store.getBool(storedKeys.onboarding)).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { storedKeys } from '../../platform/storeSchema';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -72,8 +73,6 @@ const buttonEndedText = (token: string) =>
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
-
-const storeKeys = { endLatitude: 'endLatitude', endLongitude: 'endLongitude' } as const;
 
 type EndedWord = keyof typeof tripEndedTitles;
 const isEnded = (word: string | undefined): word is EndedWord =>
@@ -212,8 +211,8 @@ export class TripScreenState extends Listenable {
 
   async _getLocation(): Promise<void> {
     const store = await this.context.platform.store.open();
-    const endLatitude = store.getDouble(storeKeys.endLatitude) ?? 0;
-    const endLongitude = store.getDouble(storeKeys.endLongitude) ?? 0;
+    const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
+    const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
     const distance = await new LocationService(this.context.platform).distanceToEndPoint(
       endLatitude,
       endLongitude,

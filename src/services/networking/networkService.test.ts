@@ -9,6 +9,7 @@ import {
   type ClientSetup,
 } from '../../../test/node/networkHarness';
 import { NetworkService } from './networkService';
+import { storedKeys } from '../../platform/storeSchema';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
 let emu: Emulator;
@@ -118,7 +119,7 @@ describe('NetworkService command exchange', () => {
   it('reads the store when the command starts, so a code written just before is used', async () => {
     emu.admin.addBooking({ code: '456000001' });
     const { net, store } = await service({ tripCode: code });
-    store.setInt('tripCode', 456000001);
+    store.setInt(storedKeys.tripCode, 456000001);
     const record = await net.getData(StatusTrip.none);
     expect(sitePosts().map((e) => [e.path, e.token])).toEqual([['/site/456', '456000001']]);
     expect(record.body?.token).toBe('456000001');

@@ -4,6 +4,7 @@ import { Bases } from '../../models/basesData';
 import { StatusTrip, TripData, commandWord } from '../../models/tripData';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 import type { Settings } from '../../settings';
+import { storedKeys } from '../../platform/storeSchema';
 
 export const defaultExchangeTimeoutMs = 60_000;
 
@@ -38,9 +39,9 @@ export class NetworkService {
 
   async getData(status: StatusTrip): Promise<TripData> {
     const store = await this.options.platform.store.open();
-    const phone = store.getString('driverPhone');
-    const code = store.getInt('tripCode');
-    const device = store.getString('deviceId');
+    const phone = store.getString(storedKeys.driverPhone);
+    const code = store.getInt(storedKeys.tripCode);
+    const device = store.getString(storedKeys.deviceId);
 
     // An absent value is written as the text "null", so no code looks up the prefix "nul".
     const token = code === undefined ? 'null' : String(code);
