@@ -1,4 +1,3 @@
-import { decodeUtf8 } from '../../lib/utf8';
 import { JsonObject, parseJson } from '../../lib/orderedJson';
 import { Bases } from '../../models/basesData';
 import { StatusTrip, TripData, commandWord } from '../../models/tripData';
@@ -23,6 +22,11 @@ export class ExchangeTimeoutError extends Error {
 export class NoSiteServerError extends Error {
   override name = 'NoSiteServerError';
 }
+
+// Replies are read as UTF-8 whatever charset they declare (the servers declare windows-1251 and
+// send UTF-8). Every platform has a WHATWG decoder: browsers and Node their own, phones the one
+// Expo's runtime installs before the app's first module.
+const utf8 = new TextDecoder('utf-8');
 
 const accepted = (status: number) => status === 200 || status === 201;
 
@@ -116,7 +120,7 @@ export class NetworkService {
 }
 
 function readObject(response: HttpResponse): JsonObject {
-  const value = parseJson(decodeUtf8(response.body));
+  const value = parseJson(utf8.decode(response.body));
   if (!(value instanceof JsonObject)) throw new TypeError('The reply is not a JSON object');
   return value;
 }
