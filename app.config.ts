@@ -44,7 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.1.6',
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    web: { output: 'single', bundler: 'metro' },
+    // The page's title is the application title; `name` stays the phone's app name.
+    web: { name: 'Router App', output: 'single', bundler: 'metro' },
     android: {
       package: androidPackage,
       googleServicesFile,

@@ -22,14 +22,25 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   const shot = screenshots(page, info);
   const booking = await addBooking();
   await page.goto(baseUrl());
+  await expect(page).toHaveTitle('Router App');
 
   // First start: the permission screen.
   await expect(button(page, 'Продолжить')).toBeVisible();
   await shot('onboarding');
   // React Native's web Switch draws a role="switch" box around a real checkbox input.
   const toggle = page.locator('input[role="switch"]');
+  const thumbColour = () =>
+    // The thumb is the box beside the input that is drawn as a circle.
+    toggle.evaluate((input) => {
+      const boxes = Array.from(input.parentElement?.children ?? []).filter((e) => e !== input);
+      const thumb = boxes.find((e) => getComputedStyle(e).borderRadius.includes('%'));
+      return thumb ? getComputedStyle(thumb).backgroundColor : 'no thumb';
+    });
+  await expect.poll(thumbColour).toBe('rgb(255, 255, 255)');
   await toggle.click();
   await expect(toggle).toBeChecked();
+  // On, the thumb is the Material palette's blue #2196F3 here too, not the web switch's teal.
+  await expect.poll(thumbColour).toBe('rgb(33, 150, 243)');
   expect(await device(page, 'permissionRequests')).toContainEqual({
     kind: 'background',
     answer: 'granted',

@@ -49,6 +49,8 @@ describe('start', () => {
     expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
     // On, the switch is drawn in the Material palette's blue.
     expect(theSwitch().props.thumbTintColor).toBe('#2196F3');
+    // React Native Web takes the on thumb's colour from this prop alone.
+    expect(theSwitch().props.activeThumbColor).toBe('#2196F3');
     expect(continueFill()).toBe(colors.accent);
     expect(dialogRoot.layers).toHaveLength(0);
     expect(lines()).toEqual(['checkPermission - always', 'status permission - true']);
