@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { UnsupportedError } from './firebaseOptions';
 import {
@@ -218,7 +218,9 @@ describe('start-up', () => {
     const Bootstrap = createBootstrap(fake.platform, settings);
     const view = render(<Bootstrap />);
     await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless']));
-    await new Promise((r) => setTimeout(r, 10));
+    // Every step after the answer is a promise continuation: once the queue has drained, any
+    // step that ran is recorded.
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
     expect(view.toJSON()).toBeNull();
     expect(fake.methods()).toEqual(['push.isHeadless']);
   });

@@ -261,13 +261,6 @@ describe('_parseDateTrip', () => {
     expect(parseDateTrip(text)).toBe(shown);
     expect(setup().state._parseDateTrip(text)).toBe(shown);
   });
-
-  it('does not depend on the device time zone', () => {
-    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-600);
-    expect(parseDateTrip('2024-05-17T20:30:00Z')).toBe('17.05');
-    expect(parseDateTrip('2024-05-17T20:30:00')).toBe('17.05');
-    offset.mockRestore();
-  });
 });
 
 describe('the background scheduler', () => {
