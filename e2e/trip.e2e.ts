@@ -27,6 +27,15 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   // First start: the permission screen.
   await expect(button(page, 'Продолжить')).toBeVisible();
   await shot('onboarding');
+  // The text is drawn at once and takes Roboto when the files arrive: every face loads.
+  const faces = await page.evaluate(() =>
+    Promise.all(
+      ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_600SemiBold'].map(async (family) =>
+        (await document.fonts.load(`16px ${family}`)).map((face) => face.status),
+      ),
+    ),
+  );
+  expect(faces).toEqual([['loaded'], ['loaded'], ['loaded']]);
   // React Native's web Switch draws a role="switch" box around a real checkbox input.
   const toggle = page.locator('input[role="switch"]');
   const thumbColour = () =>

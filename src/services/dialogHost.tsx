@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Listenable, useListenable } from '../lib/listenable';
 import type { DialogHost, DialogSpec } from '../lib/screenContext';
 import { colors } from '../components/theme/driverAppTheme';
@@ -25,9 +25,15 @@ const never = <T,>(): Promise<T> => new Promise<T>(() => {});
 export class DialogRoot extends Listenable {
   private entries: DialogLayerEntry[] = [];
   private nextId = 1;
+  private opened = false;
 
   get layers(): readonly DialogLayerEntry[] {
     return this.entries;
+  }
+
+  /** True from the first dialog on: the layer then stays mounted, hidden between dialogs. */
+  get hasOpened(): boolean {
+    return this.opened;
   }
 
   openScope(): ScopedDialogHost {
@@ -75,6 +81,7 @@ export class DialogRoot extends Listenable {
   }
 
   private add(entry: DialogLayerEntry): void {
+    this.opened = true;
     this.entries = [...this.entries, entry];
     this.notifyListeners();
   }
@@ -92,6 +99,9 @@ export class DialogRoot extends Listenable {
 export function DialogLayer({ root }: { root: DialogRoot }) {
   useListenable(root);
   const layers = root.layers;
+  if (!root.hasOpened) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Modal } = require('./dialogModal') as typeof import('./dialogModal');
   return (
     <Modal
       transparent
