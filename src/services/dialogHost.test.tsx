@@ -38,11 +38,14 @@ function open<T>(show: () => Promise<T>) {
 }
 
 // The Modal's module is required when the first dialog opens, not when the layer is set up.
-const mockModalModule = { loads: 0 };
+// Counted on globalThis: a load while the imports run comes before this file's own variables.
+type Loads = { dialogModalLoads?: number };
 jest.mock('./dialogModal', () => {
-  mockModalModule.loads++;
+  const counter = globalThis as Loads;
+  counter.dialogModalLoads = (counter.dialogModalLoads ?? 0) + 1;
   return jest.requireActual('./dialogModal');
 });
+const modalLoads = () => (globalThis as Loads).dialogModalLoads ?? 0;
 
 function setup() {
   const root = new DialogRoot();
@@ -58,9 +61,9 @@ describe('DialogLayer', () => {
     const root = setup();
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.queryByTestId('dialog-card')).toBeNull();
-    expect(mockModalModule.loads).toBe(0);
+    expect(modalLoads()).toBe(0);
     open(() => root.openScope().show(layer('first', true)));
-    expect(mockModalModule.loads).toBe(1);
+    expect(modalLoads()).toBe(1);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
   });
 
