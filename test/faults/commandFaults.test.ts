@@ -164,7 +164,9 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   return { fake, settings, dataClass, authService, authEvents, dialogs, context };
 }
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 30));
+// What a settled command started without the network (a store write, a notice, a retry that
+// would follow at once) has run once the queue has drained: no wall-clock wait.
+const settle = () => new Promise<void>((r) => setImmediate(r));
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
