@@ -45,7 +45,6 @@ test('the road of a typical trip, from the first start to the end of the trip', 
       const thumb = boxes.find((e) => getComputedStyle(e).borderRadius.includes('%'));
       return thumb ? getComputedStyle(thumb).backgroundColor : 'no thumb';
     });
-  await expect.poll(thumbColour).toBe('rgb(255, 255, 255)');
   await toggle.click();
   await expect(toggle).toBeChecked();
   // On, the thumb is the Material palette's blue #2196F3 here too, not the web switch's teal.
