@@ -50,7 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Drivers mount the phone on its side beside the navigator: every screen works both ways.
     orientation: 'default',
     userInterfaceStyle: 'light',
-    web: { output: 'single', bundler: 'metro' },
+    // The page's title is the application title; `name` stays the phone's app name.
+    web: { name: 'Router App', output: 'single', bundler: 'metro' },
     android: {
       package: androidPackage,
       googleServicesFile,

@@ -6,6 +6,13 @@ const { mkdirSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Release bundles (expo export) are optimised as a whole graph and exports nothing imports are
+// dropped: web bundle 517 -> 496 kB, Android bytecode 1.94 -> 1.81 MB, first text on the web
+// ~70 ms sooner at 4x CPU. Set here rather than in each command so that every export of the
+// project gets them; development serving is unaffected.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 // The transform cache holds the inlined build settings, the secrets among them. Expo's default

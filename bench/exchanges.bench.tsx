@@ -10,6 +10,7 @@ import { renderScreen } from '../test/appHarness';
 import { emulatorHttp } from '../test/emulatorHttp';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
+import { storedKeys } from '../src/platform/storeSchema';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ function setUp() {
 it('counts exchanges', async () => {
   // One command through the shared trip state.
   const a = setUp();
-  (await a.fake.platform.store.open()).setInt('tripCode', Number(code));
+  (await a.fake.platform.store.open()).setInt(storedKeys.tripCode, Number(code));
   const dataClass = new DataClass({ platform: a.fake.platform, settings: a.settings });
   const commands = [StatusTrip.none, StatusTrip.onWay, StatusTrip.confirmed, StatusTrip.arrived];
   for (const c of commands) await dataClass.getPostData(c);
@@ -49,7 +50,7 @@ it('counts exchanges', async () => {
   const c = setUp();
   const trip = await renderScreen(<TripScreen />, {
     ...c,
-    seed: (store) => store.setInt('tripCode', Number(code)),
+    seed: (store) => store.setInt(storedKeys.tripCode, Number(code)),
   });
   await waitFor(() => expect(trip.dataClass.tripData).toBeDefined());
   await new Promise((r) => setTimeout(r, 200));

@@ -6,10 +6,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseJson } from '../src/lib/orderedJson';
-import { decodeUtf8 } from '../src/lib/utf8';
 import { TripData } from '../src/models/tripData';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { replyLimitBytes } from '../src/services/networking/networkService';
+
+const utf8 = new TextDecoder('utf-8');
 
 const record =
   '{"body":{"token":"123456789","SlotDate":"2026-12-21T08:30:00","latitude":"55.75","longitude":"37.61"},"statusTrip":"onway"';
@@ -72,7 +73,7 @@ export async function replyTimings(runs = 15): Promise<ReplyTiming[]> {
     const { url, server } = await serve(bytes);
     const read = async () => {
       const reply = await http.send({ method: 'POST', url, headers: {}, body: '{}' });
-      return TripData.fromJson(parseJson(decodeUtf8(reply.body)));
+      return TripData.fromJson(parseJson(utf8.decode(reply.body)));
     };
     await read();
     const samples: number[] = [];
@@ -82,7 +83,7 @@ export async function replyTimings(runs = 15): Promise<ReplyTiming[]> {
       samples.push(performance.now() - t);
     }
     server.close();
-    const text = decodeUtf8(bytes);
+    const text = utf8.decode(bytes);
     out.push({
       kind,
       readAndParseMs: median(samples),

@@ -10,6 +10,7 @@ import { TripScreen } from '../src/screens/trip/tripScreen';
 import { renderScreen } from '../test/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
+import { storedKeys } from '../src/platform/storeSchema';
 
 const tickMs = 180_000;
 const code = '123456789';
@@ -67,9 +68,9 @@ it('soaks', async () => {
   const app = await renderScreen(<TripScreen />, {
     fake,
     seed: (store) => {
-      store.setInt('tripCode', Number(code));
-      store.setDouble('endLatitude', 55.75);
-      store.setDouble('endLongitude', 37.61);
+      store.setInt(storedKeys.tripCode, Number(code));
+      store.setDouble(storedKeys.endLatitude, 55.75);
+      store.setDouble(storedKeys.endLongitude, 37.61);
     },
   });
   await act(() => jest.advanceTimersByTimeAsync(80_000));

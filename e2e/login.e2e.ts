@@ -5,10 +5,12 @@ import {
   commandsFor,
   onboarded,
   screenshots,
+  storedValue,
   typeCredentials,
   expect,
   test,
 } from './support';
+import { storedKeys } from '../src/platform/storeSchema';
 
 test('a booking code the queue server does not know is refused', async ({
   page,
@@ -28,6 +30,6 @@ test('a booking code the queue server does not know is refused', async ({
   await button(page, 'Найти поездку').click();
   await expect(page.getByText('Номер бронирования не найден', { exact: true })).toBeVisible();
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('driverApp:endLatitude'))).toBeNull();
+  expect(await storedValue(page, storedKeys.endLatitude)).toBeNull();
   await shot('login-code-not-found');
 });

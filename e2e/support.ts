@@ -9,6 +9,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { developmentDefaults } from '../config/developmentDefaults';
 import type { DriverDevice } from '../src/platform/preview/driverDevice';
+import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
+import { storedKeys, type StoredKey } from '../src/platform/storeSchema';
 
 // What the tests share: the `test` every file imports (it keeps every console line of every
 // page and checks it for the secrets), the emulator's admin API over HTTP (the emulator runs in
@@ -174,7 +176,12 @@ export function device<K extends keyof DriverDevice>(
   ) as Promise<Awaited<DeviceCall[K][1]>>;
 }
 
-const onboardingKey = 'driverApp:GD2G82CG9G82VDFGVD22DVG';
+const onboardingKey = storeKeyPrefix + storedKeys.onboarding;
+
+/** The stored form of a key's value in the page's localStorage, or null. */
+export function storedValue(page: Page, key: StoredKey): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), storeKeyPrefix + key);
+}
 
 /** Onboarding done on an earlier run (the store's stored form of `true`). */
 export async function onboarded(context: BrowserContext): Promise<void> {
@@ -240,7 +247,7 @@ export async function signIn(page: Page, booking: Booking): Promise<void> {
   await typeCredentials(page, booking.phone, booking.code);
   // The check found the booking once its unloading point is stored.
   await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLongitude')), {
+    .poll(() => storedValue(page, storedKeys.endLongitude), {
       message: 'the unloading point is stored',
     })
     .not.toBeNull();

@@ -9,11 +9,13 @@ import {
   northOf,
   openSignedIn,
   screenshots,
+  storedValue,
   setStatus,
   typeCredentials,
   expect,
   test,
 } from './support';
+import { storedKeys } from '../src/platform/storeSchema';
 
 test('the road of a typical trip, from the first start to the end of the trip', async ({
   page,
@@ -22,14 +24,33 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   const shot = screenshots(page, info);
   const booking = await addBooking();
   await page.goto(baseUrl());
+  await expect(page).toHaveTitle('Router App');
 
   // First start: the permission screen.
   await expect(button(page, 'Продолжить')).toBeVisible();
   await shot('onboarding');
+  // The text is drawn at once and takes Roboto when the files arrive: every face loads.
+  const faces = await page.evaluate(() =>
+    Promise.all(
+      ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_600SemiBold'].map(async (family) =>
+        (await document.fonts.load(`16px ${family}`)).map((face) => face.status),
+      ),
+    ),
+  );
+  expect(faces).toEqual([['loaded'], ['loaded'], ['loaded']]);
   // React Native's web Switch draws a role="switch" box around a real checkbox input.
   const toggle = page.locator('input[role="switch"]');
+  const thumbColour = () =>
+    // The thumb is the box beside the input that is drawn as a circle.
+    toggle.evaluate((input) => {
+      const boxes = Array.from(input.parentElement?.children ?? []).filter((e) => e !== input);
+      const thumb = boxes.find((e) => getComputedStyle(e).borderRadius.includes('%'));
+      return thumb ? getComputedStyle(thumb).backgroundColor : 'no thumb';
+    });
   await toggle.click();
   await expect(toggle).toBeChecked();
+  // On, the thumb is the Material palette's blue #2196F3 here too, not the web switch's teal.
+  await expect.poll(thumbColour).toBe('rgb(33, 150, 243)');
   expect(await device(page, 'permissionRequests')).toContainEqual({
     kind: 'background',
     answer: 'granted',
@@ -41,9 +62,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await shot('login');
   await typeCredentials(page, booking.phone, booking.code);
   await shot('login-filled');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLatitude')))
-    .not.toBeNull();
+  await expect.poll(() => storedValue(page, storedKeys.endLatitude)).not.toBeNull();
   await button(page, 'Найти поездку').click();
 
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();

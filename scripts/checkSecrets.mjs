@@ -116,6 +116,27 @@ function checkBundles(label, dir, { carried }) {
   }
 }
 
+/**
+ * Replies are decoded with the global TextDecoder, which on phones only Expo's runtime gives:
+ * its module must be among those Metro runs before the app's entry, and be in the bundle.
+ */
+function checkPhoneDecoder(label, dir) {
+  const config = createRequire(join(work, 'package.json'))(join(work, 'metro.config.js'));
+  const first = config.serializer.getModulesRunBeforeMainModule(join(work, 'index.ts'));
+  check(
+    `${label}: Expo's runtime runs before the app's entry`,
+    first.some((f) => /[/\\]expo[/\\]src[/\\]winter[/\\]index\.ts$/.test(f)),
+  );
+  const sources = (existsSync(dir) ? walk(dir) : [])
+    .filter((f) => f.endsWith('.map'))
+    .flatMap((f) => JSON.parse(readFileSync(f, 'utf8')).sources ?? []);
+  const inBundle = (name) => sources.some((s) => s.endsWith(`expo/src/winter/${name}`));
+  check(
+    `${label}: the bundle installs Expo's TextDecoder`,
+    inBundle('runtime.native.ts') && inBundle('TextDecoder.ts'),
+  );
+}
+
 /** The resolved configuration as JSON, or undefined; its text is never printed. */
 function config(title, type, env) {
   const r = quietly(title, ['config', '--json', '--type', type], env, { answers: true });
@@ -191,6 +212,7 @@ await inWorkCopy('driver-secrets-', async (dir) => {
         existsSync(dir) && walk(dir).some((f) => f.endsWith('.hbc')),
       );
       checkBundles(platform, dir, { carried: false });
+      checkPhoneDecoder(platform, dir);
     }
   }
 

@@ -5,10 +5,11 @@ import { fakePlatform } from '../test/fakePlatform';
 import { createRootServices, DriverApp } from './driverApp';
 import { DataClass } from './models/tripData';
 import { AppRouter } from './navigation/appRouter';
-import { AppService, loginStateKey, onboardingKey } from './services/appService';
+import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { developmentSettings } from './settings';
 import type { ServiceType } from './lib/listenable';
+import { storedKeys } from './platform/storeSchema';
 
 const sharedTypes: ServiceType<unknown>[] = [DataClass, AppService, AppRouter, AuthService];
 
@@ -32,8 +33,8 @@ const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
 const bool = (v: boolean) => JSON.stringify({ t: 'b', v });
-const onboarded: Array<[string, string]> = [[onboardingKey, bool(true)]];
-const loggedIn: Array<[string, string]> = [...onboarded, [loginStateKey, bool(true)]];
+const onboarded: Array<[string, string]> = [[storedKeys.onboarding, bool(true)]];
+const loggedIn: Array<[string, string]> = [...onboarded, [storedKeys.loginState, bool(true)]];
 
 const tripTitle = 'Забронированная поездка';
 const loginButton = { name: 'Найти поездку' };
@@ -70,11 +71,11 @@ describe('DriverApp flows', () => {
     await act(() => app.authService.logOut());
     expect(await screen.findByRole('button', loginButton)).toBeTruthy();
     expect(app.router().location).toBe('/login');
-    expect(app.store.getBool(loginStateKey)).toBe(false);
+    expect(app.store.getBool(storedKeys.loginState)).toBe(false);
 
     await act(() => app.authService.login());
     expect(await screen.findByText(tripTitle)).toBeTruthy();
-    expect(app.store.getBool(loginStateKey)).toBe(true);
+    expect(app.store.getBool(storedKeys.loginState)).toBe(true);
   });
 
   it('notices that leave the location as it is do not remount the screen', async () => {

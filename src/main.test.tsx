@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
   channel,
@@ -11,7 +11,6 @@ import { UnsupportedError } from './firebaseOptions';
 import {
   backgroundFetchHeadlessTask,
   createBootstrap,
-  deviceIdKey,
   foregroundMessageHandler,
   main,
   notificationId,
@@ -19,6 +18,7 @@ import {
 } from './main';
 import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
 import { developmentSettings } from './settings';
+import { storedKeys } from './platform/storeSchema';
 
 const settings = developmentSettings();
 
@@ -126,12 +126,12 @@ describe('start-up', () => {
 
   it('stores the token under "deviceId" at every start, even unchanged, and logs it', async () => {
     const fake = fakePlatform({
-      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
+      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
     });
     const write = jest.spyOn(fake.backend, 'write');
     await startApp(fake.platform, settings);
     expect(write).toHaveBeenCalledWith(
-      deviceIdKey,
+      storedKeys.deviceId,
       JSON.stringify({ t: 's', v: 'fake-push-token' }),
     );
     expect(console.log).toHaveBeenCalledWith('FCM token - fake-push-token');
@@ -140,14 +140,14 @@ describe('start-up', () => {
   it('without a token writes nothing, logs nothing and keeps the earlier device id', async () => {
     const fake = fakePlatform({
       token: null,
-      storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'old' })]],
+      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'old' })]],
     });
     const write = jest.spyOn(fake.backend, 'write');
     const root = await startApp(fake.platform, settings);
     expect(root).not.toBeNull();
     expect(write).not.toHaveBeenCalled();
     expect(console.log).not.toHaveBeenCalled();
-    expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('old');
+    expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe('old');
   });
 
   it.each<[PlatformName, string]>([
@@ -238,7 +238,7 @@ describe('start-up', () => {
     try {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = fakePlatform({
-        storeData: [[deviceIdKey, JSON.stringify({ t: 's', v: 'earlier' })]],
+        storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'earlier' })]],
       });
       fake.state.tokenHangs = true;
       let root: unknown;
@@ -250,7 +250,7 @@ describe('start-up', () => {
       await started;
       expect(root).not.toBeNull();
       expect(String(warn.mock.calls[0][0])).toContain('push token failed - TimeLimitError');
-      expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('earlier');
+      expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe('earlier');
       expect(fake.methods()).toEqual(
         expect.arrayContaining(['push.requestPermission', 'push.onMessage']),
       );
@@ -266,7 +266,7 @@ describe('start-up', () => {
     await startApp(fake.platform, settings);
     fake.refreshToken('rotated-token');
     await waitFor(async () =>
-      expect((await fake.platform.store.open()).getString(deviceIdKey)).toBe('rotated-token'),
+      expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe('rotated-token'),
     );
     expect(console.log).toHaveBeenCalledWith('FCM token - rotated-token');
   });
@@ -290,7 +290,9 @@ describe('start-up', () => {
     const Bootstrap = createBootstrap(fake.platform, settings);
     const view = render(<Bootstrap />);
     await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless']));
-    await new Promise((r) => setTimeout(r, 10));
+    // Every step after the answer is a promise continuation: once the queue has drained, any
+    // step that ran is recorded.
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
     expect(view.toJSON()).toBeNull();
     expect(fake.methods()).toEqual(['push.isHeadless']);
   });

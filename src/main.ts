@@ -10,6 +10,7 @@ import { DriverApp } from './driverApp';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
+import { storedKeys } from './platform/storeSchema';
 import type {
   HeadlessTaskEvent,
   KeyValueStore,
@@ -19,7 +20,6 @@ import type {
 } from './platform/types';
 import type { Settings } from './settings';
 
-export const deviceIdKey = 'deviceId';
 
 const idLimit = 2 ** 30;
 
@@ -125,7 +125,7 @@ export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Pr
 /** Start-up's token and every later one the push service reports go the same way. */
 async function storeToken(platform: Platform, token: string): Promise<void> {
   const store = await platform.store.open();
-  store.setString(deviceIdKey, token);
+  store.setString(storedKeys.deviceId, token);
   console.log('FCM token - ' + token);
 }
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 import { renderApp } from './appHarness';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
-import { loginStateKey, onboardingKey } from '../src/services/appService';
+import { storedKeys } from '../src/platform/storeSchema';
 import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
 
 // The app on a phone that draws system bars over it, shows a keyboard and has a back button:
@@ -12,8 +12,8 @@ const mockFonts = { state: [true, null] as [boolean, Error | null] };
 jest.mock('../src/platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
 const bool = (v: boolean) => JSON.stringify({ t: 'b', v });
-const onboarded: Array<[string, string]> = [[onboardingKey, bool(true)]];
-const loggedIn: Array<[string, string]> = [...onboarded, [loginStateKey, bool(true)]];
+const onboarded: Array<[string, string]> = [[storedKeys.onboarding, bool(true)]];
+const loggedIn: Array<[string, string]> = [...onboarded, [storedKeys.loginState, bool(true)]];
 
 const portrait: ScreenMetrics = {
   width: 400,

@@ -1,35 +1,18 @@
 import { fakePlatform } from '../../test/fakePlatform';
 import type { KeyValueStore } from '../platform/types';
-import { AppService, loginStateKey, onboardingKey } from '../services/appService';
+import { AppService } from '../services/appService';
 import { ErrorPage } from '../screens/errorPage';
+import { LoginScreen } from '../screens/login/loginScreen';
+import { OnboardingScreen } from '../screens/onboarding/onboardingScreen';
+import { SplashPage } from '../screens/splashPage';
+import { TripScreen } from '../screens/trip/tripScreen';
 import { AppRouter, pathOfName, redirect, resolveLocation, type RouteFlags } from './appRouter';
 import { browserHistory, type HistoryAdapter } from './browserHistory';
 import { routeTable, screenFor } from './routes';
+import { storedKeys } from '../platform/storeSchema';
 
 // What the root draws for the router's location.
 const shown = (router: AppRouter) => screenFor(router.location, router.value);
-
-// Screens still being written elsewhere stand in as empty components; the real ones win once present.
-const orEmpty = (path: string, name: string) => {
-  try {
-    return jest.requireActual(path);
-  } catch {
-    return { [name]: () => null };
-  }
-};
-jest.mock('../screens/trip/tripScreen', () => orEmpty('../screens/trip/tripScreen', 'TripScreen'), {
-  virtual: true,
-});
-jest.mock(
-  '../screens/onboarding/onboardingScreen',
-  () => orEmpty('../screens/onboarding/onboardingScreen', 'OnboardingScreen'),
-  { virtual: true },
-);
-jest.mock(
-  '../screens/login/loginScreen',
-  () => orEmpty('../screens/login/loginScreen', 'LoginScreen'),
-  { virtual: true },
-);
 
 const locations = ['/splash', '/start', '/login', '/', '/error', '/x'] as const;
 type Location = (typeof locations)[number];
@@ -81,15 +64,14 @@ describe('redirect rules', () => {
     },
   );
 
-  it('routes are in table order with their names and paths; names resolve to paths', () => {
-    expect(routeTable().map((r) => [r.path, r.name])).toEqual([
-      ['/splash', 'SPLASH'],
-      ['/start', 'START'],
-      ['/login', 'LOGIN'],
-      ['/', 'HOME'],
-      ['/error', 'ERROR'],
+  it('routes are in table order with their names, paths and screens; names resolve to paths', () => {
+    expect(routeTable().map((r) => [r.path, r.name, r.screen])).toEqual([
+      ['/splash', 'SPLASH', SplashPage],
+      ['/start', 'START', OnboardingScreen],
+      ['/login', 'LOGIN', LoginScreen],
+      ['/', 'HOME', TripScreen],
+      ['/error', 'ERROR', ErrorPage],
     ]);
-    expect(routeTable().find((r) => r.name === 'ERROR')!.screen).toBe(ErrorPage);
     expect(pathOfName('HOME')).toBe('/');
   });
 });
@@ -127,8 +109,8 @@ function fakeHistory(shown = '/') {
 async function routerWith(flags: Partial<RouteFlags> = {}, history?: HistoryAdapter) {
   const fake = fakePlatform();
   const store: KeyValueStore = await fake.platform.store.open();
-  if (flags.onboarding) store.setBool(onboardingKey, true);
-  if (flags.loginState) store.setBool(loginStateKey, true);
+  if (flags.onboarding) store.setBool(storedKeys.onboarding, true);
+  if (flags.loginState) store.setBool(storedKeys.loginState, true);
   const app = new AppService(store);
   const router = new AppRouter(app, history ?? null);
   const notices: string[] = [];

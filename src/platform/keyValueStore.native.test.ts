@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cachedStoreOpener } from './cachedStore';
 import { asyncStorageBackend } from './keyValueStore.native';
+import { storedKeys } from './storeSchema';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,22 +16,23 @@ beforeEach(async () => {
 
 it('keeps every kind across a fresh start over AsyncStorage', async () => {
   const first = await cachedStoreOpener(asyncStorageBackend).open();
-  first.setInt('tripCode', 12345678);
-  first.setDouble('endLatitude', 55);
-  first.setBool('flag', true);
-  first.setString('driverPhone', '79991234567');
-  first.setString('gone', 'x');
-  first.remove('gone');
+  first.setInt(storedKeys.tripCode, 12345678);
+  first.setDouble(storedKeys.endLatitude, 55);
+  first.setBool(storedKeys.onboarding, true);
+  first.setString(storedKeys.driverPhone, '79991234567');
+  first.setString(storedKeys.deviceId, 'x');
+  first.remove(storedKeys.deviceId);
   await settle();
 
   const second = await cachedStoreOpener(asyncStorageBackend).open();
-  expect(second.getInt('tripCode')).toBe(12345678);
-  expect(second.getDouble('endLatitude')).toBe(55);
-  expect(second.getInt('endLatitude')).toBeUndefined();
-  expect(second.getBool('flag')).toBe(true);
-  expect(second.getString('driverPhone')).toBe('79991234567');
-  expect(second.getString('gone')).toBeUndefined();
-  expect(await AsyncStorage.getItem('gone')).toBeNull();
+  expect(second.getInt(storedKeys.tripCode)).toBe(12345678);
+  expect(second.getDouble(storedKeys.endLatitude)).toBe(55);
+  // @ts-expect-error a real key read as an integer, as data of an older version could be
+  expect(second.getInt(storedKeys.endLatitude)).toBeUndefined();
+  expect(second.getBool(storedKeys.onboarding)).toBe(true);
+  expect(second.getString(storedKeys.driverPhone)).toBe('79991234567');
+  expect(second.getString(storedKeys.deviceId)).toBeUndefined();
+  expect(await AsyncStorage.getItem(storedKeys.deviceId)).toBeNull();
 });
 
 it('reads every stored pair in one pass', async () => {

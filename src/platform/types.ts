@@ -3,6 +3,8 @@
 // (<name>.native.ts), a browser-preview twin (<name>.web.ts) and a recording fake for jest
 // (test/fakePlatform.ts). Implementations check themselves with `satisfies`.
 
+import type { StoredKey } from './storeSchema';
+
 /** What every platform-dependent choice reads (never React Native's Platform.OS directly). */
 export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'web' | 'fuchsia';
 
@@ -11,18 +13,19 @@ export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | '
 /**
  * The opened store. Reads come from memory; writes update memory at once and are persisted
  * without being awaited. A value keeps its kind: an integer stays an integer and a real a real
- * across a restart. A getter of another kind than the one stored answers undefined.
+ * across a restart. Keys come from storeSchema.ts and each is typed by its kind; a getter of
+ * another kind than the one stored (data of an older version) answers undefined.
  */
 export interface KeyValueStore {
-  getBool(key: string): boolean | undefined;
-  getInt(key: string): number | undefined;
-  getDouble(key: string): number | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): void;
-  setInt(key: string, value: number): void;
-  setDouble(key: string, value: number): void;
-  setString(key: string, value: string): void;
-  remove(key: string): void;
+  getBool(key: StoredKey<'boolean'>): boolean | undefined;
+  getInt(key: StoredKey<'integer'>): number | undefined;
+  getDouble(key: StoredKey<'real'>): number | undefined;
+  getString(key: StoredKey<'text'>): string | undefined;
+  setBool(key: StoredKey<'boolean'>, value: boolean): void;
+  setInt(key: StoredKey<'integer'>, value: number): void;
+  setDouble(key: StoredKey<'real'>, value: number): void;
+  setString(key: StoredKey<'text'>, value: string): void;
+  remove(key: StoredKey): void;
 }
 
 /** Opening loads the stored values once; every later opening answers the same store. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useRead } from '../lib/listenable';
 import { launch } from '../lib/launch';
@@ -13,7 +13,9 @@ export function SplashPage() {
   const _appService = useRead(AppService);
   const started = useRef(false);
 
-  useEffect(() => {
+  // In the commit rather than after the paint: the stored flags start loading a frame earlier,
+  // and the splash itself needs nothing from the screen.
+  useLayoutEffect(() => {
     // Once per page, even when StrictMode runs the effect twice.
     if (started.current) return;
     started.current = true;

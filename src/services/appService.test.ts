@@ -1,5 +1,6 @@
 import { fakePlatform } from '../../test/fakePlatform';
-import { AppService, loginStateKey, onboardingKey } from './appService';
+import { AppService } from './appService';
+import { storedKeys } from '../platform/storeSchema';
 
 async function openedStore(entries: Array<readonly [string, string]> = []) {
   const fake = fakePlatform({ storeData: entries });
@@ -21,24 +22,24 @@ describe('AppService', () => {
     [
       'onboarded, logged out',
       [
-        [onboardingKey, stored(true)],
-        [loginStateKey, stored(false)],
+        [storedKeys.onboarding, stored(true)],
+        [storedKeys.loginState, stored(false)],
       ],
       { onboarding: true, loginState: false },
     ],
     [
       'onboarded and logged in at the last run',
       [
-        [onboardingKey, stored(true)],
-        [loginStateKey, stored(true)],
+        [storedKeys.onboarding, stored(true)],
+        [storedKeys.loginState, stored(true)],
       ],
       { onboarding: true, loginState: true },
     ],
     [
       'a flag that is not a boolean reads as false',
       [
-        [onboardingKey, stored('yes')],
-        [loginStateKey, '1'],
+        [storedKeys.onboarding, stored('yes')],
+        [storedKeys.loginState, '1'],
       ],
       { onboarding: false, loginState: false },
     ],
@@ -73,7 +74,7 @@ describe('AppService', () => {
     const app = new AppService(store);
     const order: string[] = [];
     app.addListener(() =>
-      order.push(`notice ${app.loginState} stored ${store.getBool(loginStateKey)}`),
+      order.push(`notice ${app.loginState} stored ${store.getBool(storedKeys.loginState)}`),
     );
     const published: boolean[] = [];
     app.loginStateChange.listen((v) => published.push(v));
@@ -90,7 +91,7 @@ describe('AppService', () => {
     expect(published).toEqual([true, true, false]);
     // Persisted to the backend, so the next run starts logged out.
     await Promise.resolve();
-    expect(JSON.parse(fake.backend.data.get(loginStateKey)!)).toEqual({ t: 'b', v: false });
+    expect(JSON.parse(fake.backend.data.get(storedKeys.loginState)!)).toEqual({ t: 'b', v: false });
   });
 
   it('onboarding setter always stores true and notifies', async () => {
@@ -100,7 +101,7 @@ describe('AppService', () => {
     app.addListener(notice);
     app.onboarding = false as boolean;
     expect(app.onboarding).toBe(true);
-    expect(store.getBool(onboardingKey)).toBe(true);
+    expect(store.getBool(storedKeys.onboarding)).toBe(true);
     expect(notice).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,7 @@
 import { BroadcastStream } from '../lib/broadcastStream';
 import { Listenable } from '../lib/listenable';
+import { storedKeys } from '../platform/storeSchema';
 import type { KeyValueStore } from '../platform/types';
-
-export const onboardingKey = 'GD2G82CG9G82VDFGVD22DVG';
-export const loginStateKey = '5FD6G46SDF4GD64F1VG9SD68';
 
 /** What the app remembers of its user between runs: the flags the router decides from. */
 export class AppService extends Listenable {
@@ -22,7 +20,7 @@ export class AppService extends Listenable {
 
   set loginState(value: boolean) {
     // Every step runs even when the value does not change.
-    this.settingsStore.setBool(loginStateKey, value);
+    this.settingsStore.setBool(storedKeys.loginState, value);
     this._loginState = value;
     this.loginStateChange.add(value);
     this.notifyListeners();
@@ -33,7 +31,7 @@ export class AppService extends Listenable {
   }
 
   set onboarding(_value: boolean) {
-    this.settingsStore.setBool(onboardingKey, true);
+    this.settingsStore.setBool(storedKeys.onboarding, true);
     this._onboarding = true;
     this.notifyListeners();
   }
@@ -44,8 +42,8 @@ export class AppService extends Listenable {
 
   async onAppStart(): Promise<void> {
     // A flag holding anything but a boolean reads as false, like an absent one.
-    this._onboarding = this.settingsStore.getBool(onboardingKey) ?? false;
-    this._loginState = this.settingsStore.getBool(loginStateKey) ?? false;
+    this._onboarding = this.settingsStore.getBool(storedKeys.onboarding) ?? false;
+    this._loginState = this.settingsStore.getBool(storedKeys.loginState) ?? false;
     this._initialized = true;
     // A macrotask, not a microtask: the splash page's await must resume before the router moves.
     setTimeout(() => this.notifyListeners(), 0);

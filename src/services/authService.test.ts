@@ -1,6 +1,7 @@
 import { fakePlatform } from '../../test/fakePlatform';
-import { AppService, loginStateKey } from './appService';
+import { AppService } from './appService';
 import { AuthService } from './authService';
+import { storedKeys } from '../platform/storeSchema';
 
 async function openedStore(entries: Array<readonly [string, string]> = []) {
   const fake = fakePlatform({ storeData: entries });
@@ -54,7 +55,7 @@ describe('AuthService', () => {
     expect(app.loginState).toBe(false);
     await jest.advanceTimersByTimeAsync(500);
     expect(notices.map((t) => t - start)).toEqual([2000, 2500]);
-    expect(store.getBool(loginStateKey)).toBe(false);
+    expect(store.getBool(storedKeys.loginState)).toBe(false);
   });
 
   it('login while logged in publishes true again: stored and notified again', async () => {
@@ -68,6 +69,6 @@ describe('AuthService', () => {
     await auth.login();
     await Promise.resolve();
     expect(notice).toHaveBeenCalledTimes(2);
-    expect(store.getBool(loginStateKey)).toBe(true);
+    expect(store.getBool(storedKeys.loginState)).toBe(true);
   });
 });

@@ -37,6 +37,16 @@ function open<T>(show: () => Promise<T>) {
   return promise;
 }
 
+// The Modal's module is required when the first dialog opens, not when the layer is set up.
+// Counted on globalThis: a load while the imports run comes before this file's own variables.
+type Loads = { dialogModalLoads?: number };
+jest.mock('./dialogModal', () => {
+  const counter = globalThis as Loads;
+  counter.dialogModalLoads = (counter.dialogModalLoads ?? 0) + 1;
+  return jest.requireActual('./dialogModal');
+});
+const modalLoads = () => (globalThis as Loads).dialogModalLoads ?? 0;
+
 function setup() {
   const root = new DialogRoot();
   render(<DialogLayer root={root} />);
@@ -47,10 +57,14 @@ const backdrops = () => screen.getAllByTestId('dialog-backdrop');
 const cards = () => screen.getAllByTestId('dialog-card');
 
 describe('DialogLayer', () => {
-  it('draws nothing and keeps the Modal hidden while no dialog is open', () => {
-    setup();
-    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  it('draws no Modal and leaves its module unloaded until the first dialog opens', () => {
+    const root = setup();
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.queryByTestId('dialog-card')).toBeNull();
+    expect(modalLoads()).toBe(0);
+    open(() => root.openScope().show(layer('first', true)));
+    expect(modalLoads()).toBe(1);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
   });
 
   it('shows a card as a modal alert over a dimmed backdrop and answers with the button value', async () => {

@@ -1,4 +1,4 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useInsets } from '../components/screenMetrics';
 import { Listenable, useListenable } from '../lib/listenable';
 import type { DialogHost, DialogSpec } from '../lib/screenContext';
@@ -26,9 +26,15 @@ const never = <T,>(): Promise<T> => new Promise<T>(() => {});
 export class DialogRoot extends Listenable {
   private entries: DialogLayerEntry[] = [];
   private nextId = 1;
+  private opened = false;
 
   get layers(): readonly DialogLayerEntry[] {
     return this.entries;
+  }
+
+  /** True from the first dialog on: the layer then stays mounted, hidden between dialogs. */
+  get hasOpened(): boolean {
+    return this.opened;
   }
 
   openScope(): ScopedDialogHost {
@@ -82,6 +88,7 @@ export class DialogRoot extends Listenable {
   }
 
   private add(entry: DialogLayerEntry): void {
+    this.opened = true;
     this.entries = [...this.entries, entry];
     this.notifyListeners();
   }
@@ -101,6 +108,9 @@ export function DialogLayer({ root }: { root: DialogRoot }) {
   const layers = root.layers;
   // The backdrop covers the whole screen, bars included; the card keeps clear of them.
   const insets = useInsets();
+  if (!root.hasOpened) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Modal } = require('./dialogModal') as typeof import('./dialogModal');
   return (
     <Modal
       transparent

@@ -14,6 +14,7 @@ import { DialogRoot } from '../../src/services/dialogHost';
 import { developmentSettings, type Settings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform, type FakePlatform } from '../fakePlatform';
+import { storedKeys } from '../../src/platform/storeSchema';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
@@ -136,11 +137,11 @@ interface Harness {
 async function harness(fault: Fault, position: { latitude: number; longitude: number }) {
   const fake = fakePlatform({ http: emulatorHttp(), position, permission: 'always' });
   const store = await fake.platform.store.open();
-  store.setInt('tripCode', Number(code));
-  store.setString('driverPhone', '79161234567');
-  store.setString('deviceId', 'fake-push-token');
-  store.setDouble('endLatitude', end.latitude);
-  store.setDouble('endLongitude', end.longitude);
+  store.setInt(storedKeys.tripCode, Number(code));
+  store.setString(storedKeys.driverPhone, '79161234567');
+  store.setString(storedKeys.deviceId, 'fake-push-token');
+  store.setDouble(storedKeys.endLatitude, end.latitude);
+  store.setDouble(storedKeys.endLongitude, end.longitude);
   // A copy, so that the refused directory can be set and put back for this test alone.
   const settings: Settings = { ...developmentSettings({ DIRECTORY_URL: emu.directoryUrl }) };
   const timeoutMs = fault.kind === 'hang' || fault.kind === 'cutBody' ? hangLimitMs : 10_000;
@@ -166,7 +167,9 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   return { fake, settings, dataClass, authService, authEvents, dialogs, context };
 }
 
-const settle = () => new Promise<void>((r) => setTimeout(r, 30));
+// What a settled command started without the network (a store write, a notice, a retry that
+// would follow at once) has run once the queue has drained: no wall-clock wait.
+const settle = () => new Promise<void>((r) => setImmediate(r));
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -219,16 +222,16 @@ const operations: Operation[] = [
       await settle();
       // A marker in place of the stored point shows whether the failed check wrote one.
       const store = await h.fake.platform.store.open();
-      store.setDouble('endLatitude', 1.5);
+      store.setDouble(storedKeys.endLatitude, 1.5);
       return {
         run: () => state._checkBookingCode(h.context),
         untouched() {
           expect(state.codeNotFound).toBe(false);
-          expect(store.getDouble('endLatitude')).toBe(1.5);
+          expect(store.getDouble(storedKeys.endLatitude)).toBe(1.5);
         },
         succeeded() {
           expect(state.codeNotFound).toBe(false);
-          expect(store.getDouble('endLatitude')).toBe(end.latitude);
+          expect(store.getDouble(storedKeys.endLatitude)).toBe(end.latitude);
         },
         dispose: () => state.dispose(),
       };

@@ -6,6 +6,7 @@
 import fc from 'fast-check';
 import { parseJson, type JsonObject } from '../../src/lib/orderedJson';
 import { Body, DataClass, ErrorData, StatusTrip, TripData } from '../../src/models/tripData';
+import { storedKeys } from '../../src/platform/storeSchema';
 import type { Http, HttpRequest } from '../../src/platform/types';
 import { replyLimitBytes } from '../../src/services/networking/networkService';
 import { developmentSettings } from '../../src/settings';
@@ -43,7 +44,7 @@ function setup() {
   // The stored code 123456789 is looked up under the prefix "123".
   const fake = fakePlatform({
     http: net.http,
-    storeData: [['tripCode', JSON.stringify({ t: 'i', v: 123456789 })]],
+    storeData: [[storedKeys.tripCode, JSON.stringify({ t: 'i', v: 123456789 })]],
   });
   const dataClass = new DataClass({
     platform: fake.platform,

@@ -3,6 +3,7 @@ import type { Http, HttpRequest, HttpResponse, Platform } from '../../src/platfo
 import { developmentSettings, type Settings } from '../../src/settings';
 import { fakePlatform } from '../fakePlatform';
 import type { Emulator } from '../../emulator/server';
+import { storedKeys } from '../../src/platform/storeSchema';
 
 export const code = 123456789;
 
@@ -51,9 +52,9 @@ export interface ClientSetup {
 export async function clientSetup(emulator: Emulator, setup: ClientSetup = {}) {
   const fake = fakePlatform({ http: setup.http ?? createFetchHttp(fetch) });
   const store = await fake.platform.store.open();
-  if (setup.tripCode !== undefined) store.setInt('tripCode', setup.tripCode);
-  if (setup.phone !== undefined) store.setString('driverPhone', setup.phone);
-  if (setup.device !== undefined) store.setString('deviceId', setup.device);
+  if (setup.tripCode !== undefined) store.setInt(storedKeys.tripCode, setup.tripCode);
+  if (setup.phone !== undefined) store.setString(storedKeys.driverPhone, setup.phone);
+  if (setup.device !== undefined) store.setString(storedKeys.deviceId, setup.device);
   const settings: Settings = developmentSettings({ DIRECTORY_URL: emulator.directoryUrl });
   return { platform: fake.platform as Platform, settings, store };
 }

@@ -18,6 +18,7 @@ import { DialogRoot } from '../../src/services/dialogHost';
 import { developmentSettings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform } from '../fakePlatform';
+import { storedKeys } from '../../src/platform/storeSchema';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -137,7 +138,7 @@ it('the secrets travel only in the secret header of the matching request', async
     await until(() => !login.codeNotFound);
     login.findTripPressed();
     const store = await fake.platform.store.open();
-    await until(() => store.getDouble('endLatitude') === end.latitude);
+    await until(() => store.getDouble(storedKeys.endLatitude) === end.latitude);
     login.dispose();
 
     // The trip: opening refresh, start, ticks (resume, background event), then cancel.

@@ -16,6 +16,7 @@ import type {
 import { webUrlLauncher } from '../urlLauncher.web';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { createDriverDevice, setLocationOpener, type BrowserHistory } from './driverDevice';
+import { storedKeys } from '../storeSchema';
 
 /** A Map behind the Storage interface, as the browser's localStorage behaves. */
 function memoryStorage(
@@ -73,27 +74,28 @@ describe('store over localStorage', () => {
   it('keeps values and their kinds across a reload and ignores keys outside its prefix', async () => {
     const storage = memoryStorage({ 'other:tripCode': 'x', tripCode: '{"t":"i","v":9}' });
     const store = await webStoreOpener(storage).open();
-    store.setInt('tripCode', 123456789);
-    store.setDouble('endLatitude', 3);
-    store.setString('driverPhone', '79991234567');
-    store.setBool('flag', true);
-    store.setString('gone', 'soon');
-    store.remove('gone');
+    store.setInt(storedKeys.tripCode, 123456789);
+    store.setDouble(storedKeys.endLatitude, 3);
+    store.setString(storedKeys.driverPhone, '79991234567');
+    store.setBool(storedKeys.onboarding, true);
+    store.setString(storedKeys.deviceId, 'soon');
+    store.remove(storedKeys.deviceId);
     await new Promise((r) => setImmediate(r));
 
     expect([...storage.data.keys()].filter((k) => k.startsWith('driverApp:')).sort()).toEqual([
+      'driverApp:GD2G82CG9G82VDFGVD22DVG',
       'driverApp:driverPhone',
       'driverApp:endLatitude',
-      'driverApp:flag',
       'driverApp:tripCode',
     ]);
     const reloaded = await webStoreOpener(storage).open();
-    expect(reloaded.getInt('tripCode')).toBe(123456789);
-    expect(reloaded.getDouble('endLatitude')).toBe(3);
-    expect(reloaded.getInt('endLatitude')).toBeUndefined();
-    expect(reloaded.getString('driverPhone')).toBe('79991234567');
-    expect(reloaded.getBool('flag')).toBe(true);
-    expect(reloaded.getString('gone')).toBeUndefined();
+    expect(reloaded.getInt(storedKeys.tripCode)).toBe(123456789);
+    expect(reloaded.getDouble(storedKeys.endLatitude)).toBe(3);
+    // @ts-expect-error a real key read as an integer, as data of an older version could be
+    expect(reloaded.getInt(storedKeys.endLatitude)).toBeUndefined();
+    expect(reloaded.getString(storedKeys.driverPhone)).toBe('79991234567');
+    expect(reloaded.getBool(storedKeys.onboarding)).toBe(true);
+    expect(reloaded.getString(storedKeys.deviceId)).toBeUndefined();
     expect(storage.data.get('other:tripCode')).toBe('x');
   });
 

@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/appHarness';
 import { emulatorHttp } from '../../../test/emulatorHttp';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { LoginScreen } from './loginScreen';
+import { storedKeys } from '../../platform/storeSchema';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -30,6 +31,9 @@ async function open(http: Http = emulatorHttp()) {
   return renderScreen(<LoginScreen />, { fake, settings });
 }
 
+// Everything a press or a held reply starts without the network has run once this returns.
+const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+
 async function typeCode(code: string) {
   fireEvent.changeText(codeField(), code);
 }
@@ -48,11 +52,12 @@ it('a found code stores the unloading point as reals; both fields complete log t
   fireEvent.changeText(phoneField(), '89161234567');
   expect(phoneField().props.value).toBe('+7 (916) 123-4567');
   await typeCode('123456789');
-  await waitFor(() => expect(store.getDouble('endLatitude')).toBe(55.75));
-  expect(store.getDouble('endLongitude')).toBe(37.61);
-  expect(store.getInt('endLatitude')).toBeUndefined();
-  expect(store.getString('driverPhone')).toBe('79161234567');
-  expect(store.getInt('tripCode')).toBe(123456789);
+  await waitFor(() => expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75));
+  expect(store.getDouble(storedKeys.endLongitude)).toBe(37.61);
+  // @ts-expect-error the key is a real one; read as an integer it must answer nothing
+  expect(store.getInt(storedKeys.endLatitude)).toBeUndefined();
+  expect(store.getString(storedKeys.driverPhone)).toBe('79161234567');
+  expect(store.getInt(storedKeys.tripCode)).toBe(123456789);
   expect(updates().map((e) => e.token)).toEqual(['123456789']);
   // The reply redrew the screen: both flags show on the button now.
   expect(buttonFill()).toBe(colors.accent);
@@ -63,15 +68,17 @@ it('a found code stores the unloading point as reals; both fields complete log t
 });
 
 it('"Не найден токен..." makes the code fail with "Номер бронирования не найден"', async () => {
-  const { store, appService } = await open();
+  const { store, appService, dataClass } = await open();
   fireEvent.changeText(phoneField(), '79161234567');
   await typeCode('123000000');
   await waitFor(() => expect(updates()).toHaveLength(1));
-  await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+  // The reply is held, and the check has judged it.
+  await waitFor(() => expect(dataClass.isLoading).toBe(false));
+  await settle();
   fireEvent.press(findTrip());
   expect(screen.getByText('Номер бронирования не найден')).toBeTruthy();
-  expect(store.getDouble('endLatitude')).toBeUndefined();
-  await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+  expect(store.getDouble(storedKeys.endLatitude)).toBeUndefined();
+  await settle();
   expect(appService.loginState).toBe(false);
 });
 
@@ -81,7 +88,7 @@ it('the press before the first answer shows "Номер бронирования
   await typeCode('123456789');
   fireEvent.press(findTrip());
   expect(screen.getByText('Номер бронирования не найден')).toBeTruthy();
-  await waitFor(() => expect(store.getDouble('endLatitude')).toBe(55.75));
+  await waitFor(() => expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75));
 });
 
 it('empty fields show the two format messages', async () => {
@@ -92,21 +99,24 @@ it('empty fields show the two format messages', async () => {
 });
 
 it('leading zeros: 000123456 is stored as 123456 and posted with the token "123456"', async () => {
-  const { store } = await open();
+  const { store, dataClass } = await open();
   await typeCode('000123456');
   await waitFor(() => expect(updates()).toHaveLength(1));
-  expect(store.getInt('tripCode')).toBe(123456);
+  expect(store.getInt(storedKeys.tripCode)).toBe(123456);
   expect(updates()[0].token).toBe('123456');
-  await act(async () => new Promise<void>((r) => setTimeout(r, 20)));
+  await waitFor(() => expect(dataClass.isLoading).toBe(false));
 });
 
 it('a dropped tenth digit is no change: the text stays and no second check is posted', async () => {
-  const { store } = await open();
+  const { store, dataClass } = await open();
   await typeCode('123456789');
-  await waitFor(() => expect(store.getDouble('endLatitude')).toBe(55.75));
+  await waitFor(() => expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75));
+  // A second check would start here, before any exchange: watched at its start, not waited for.
+  const commands = jest.spyOn(dataClass, 'getPostData');
   fireEvent.changeText(codeField(), '1234567890');
   expect(codeField().props.value).toBe('123456789');
-  await act(async () => new Promise<void>((r) => setTimeout(r, 50)));
+  await settle();
+  expect(commands).not.toHaveBeenCalled();
   expect(updates()).toHaveLength(1);
 });
 
@@ -127,11 +137,11 @@ it('a reply with neither trip nor error brings the error dialog; "Обновит
   const { store } = await open(http);
   await typeCode('123456789');
   await waitFor(() => expect(screen.getByText('Что-то пошло не так...')).toBeTruthy());
-  expect(store.getDouble('endLatitude')).toBeUndefined();
+  expect(store.getDouble(storedKeys.endLatitude)).toBeUndefined();
   expect(updates()).toHaveLength(1);
 
   fireEvent.press(screen.getByRole('button', { name: 'Обновить' }));
-  await waitFor(() => expect(store.getDouble('endLatitude')).toBe(55.75));
+  await waitFor(() => expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75));
   expect(updates()).toHaveLength(2);
   expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
 });

@@ -7,6 +7,7 @@ import { DialogLayer, DialogRoot } from '../../services/dialogHost';
 import { developmentSettings } from '../../settings';
 import { deferred, fakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { LoginScreenState, loginMessages, parseDecimal } from './loginScreenState';
+import { storedKeys } from '../../platform/storeSchema';
 
 type Reply = TripData | Error;
 
@@ -21,7 +22,7 @@ class ScriptedDataClass extends DataClass {
 
   override async getPostData(): Promise<void> {
     const store = await this.fake.platform.store.open();
-    this.postedCodes.push(store.getInt('tripCode'));
+    this.postedCodes.push(store.getInt(storedKeys.tripCode));
     const reply = this.replies.shift();
     if (reply === undefined) throw new Error('no scripted reply');
     if (reply instanceof Error) throw reply;
@@ -71,10 +72,10 @@ const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
 async function stored(fake: FakePlatform) {
   const store = await fake.platform.store.open();
   return {
-    phone: store.getString('driverPhone'),
-    code: store.getInt('tripCode'),
-    lat: store.getDouble('endLatitude'),
-    lon: store.getDouble('endLongitude'),
+    phone: store.getString(storedKeys.driverPhone),
+    code: store.getInt(storedKeys.tripCode),
+    lat: store.getDouble(storedKeys.endLatitude),
+    lon: store.getDouble(storedKeys.endLongitude),
   };
 }
 
@@ -111,7 +112,7 @@ describe('phone field', () => {
     const { fake, state, notices } = setup();
     state.phoneEdited('79161234567');
     await settle();
-    (await fake.platform.store.open()).setString('driverPhone', 'marker');
+    (await fake.platform.store.open()).setString(storedKeys.driverPhone, 'marker');
     notices.mockClear();
     state.phoneEdited('+7 (916) 123-45678');
     expect(state.phoneText).toBe('+7 (916) 123-4567');
@@ -137,7 +138,8 @@ describe('code field and the booking check', () => {
     expect(await stored(fake)).toMatchObject({ code: 123456789, lat: 55.75, lon: 37.61 });
     const store = await fake.platform.store.open();
     // Written as reals: an integer getter does not read them.
-    expect(store.getInt('endLatitude')).toBeUndefined();
+    // @ts-expect-error the key is a real one; read as an integer it must answer nothing
+    expect(store.getInt(storedKeys.endLatitude)).toBeUndefined();
   });
 
   it('leading zeros are lost in the stored integer', async () => {
@@ -201,8 +203,8 @@ describe('code field and the booking check', () => {
   ])('coordinates: %s', async (_what, latitude, longitude, expected) => {
     const { fake, dataClass, state } = setup();
     const store = await fake.platform.store.open();
-    store.setDouble('endLatitude', 1.25);
-    store.setDouble('endLongitude', 2.5);
+    store.setDouble(storedKeys.endLatitude, 1.25);
+    store.setDouble(storedKeys.endLongitude, 2.5);
     dataClass.replies.push(found({ token: '123456789', latitude, longitude }));
     type(state, 'code', '123456789');
     await settle();
@@ -363,7 +365,7 @@ describe('lifecycle', () => {
 
   it('reads the stored phone at start and shows it nowhere', async () => {
     const { fake, state, notices } = setup();
-    (await fake.platform.store.open()).setString('driverPhone', '79161234567');
+    (await fake.platform.store.open()).setString(storedKeys.driverPhone, '79161234567');
     await expect(state._loadUserInfo()).resolves.toBe('79161234567');
     state.start();
     await settle();

@@ -13,6 +13,7 @@ import { DataClass, StatusTrip, type TripData } from '../../models/tripData';
 import { AuthService } from '../../services/authService';
 import { dialogBuilderError } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
+import { storedKeys } from '../../platform/storeSchema';
 
 export const completePhoneLength = 17;
 export const bookingCodeLength = 9;
@@ -171,24 +172,24 @@ export class LoginScreenState extends Listenable {
     const latitude = parseDecimal(tripData.body?.latitude ?? '');
     const longitude = parseDecimal(tripData.body?.longitude ?? '');
     if (latitude === undefined || longitude === undefined) return;
-    store.setDouble('endLatitude', latitude);
-    store.setDouble('endLongitude', longitude);
+    store.setDouble(storedKeys.endLatitude, latitude);
+    store.setDouble(storedKeys.endLongitude, longitude);
   }
 
   async _saveTripCode(): Promise<void> {
     const store = await this.context.platform.store.open();
-    store.setInt('tripCode', this.bookingCode);
+    store.setInt(storedKeys.tripCode, this.bookingCode);
   }
 
   async _saveUserPhone(): Promise<void> {
     const store = await this.context.platform.store.open();
-    store.setString('driverPhone', this.userPhone);
+    store.setString(storedKeys.driverPhone, this.userPhone);
   }
 
   /** Reads the stored phone. It is shown nowhere, and the router alone decides the screen. */
   async _loadUserInfo(): Promise<string> {
     const store = await this.context.platform.store.open();
-    return store.getString('driverPhone') ?? '';
+    return store.getString(storedKeys.driverPhone) ?? '';
   }
 
   private format(

@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/appHarness';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
 import { OnboardingScreen } from './onboardingScreen';
 import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
+import { storedKeys } from '../../platform/storeSchema';
 
 const alertText =
   'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
@@ -48,6 +49,8 @@ describe('start', () => {
     expect(theSwitch().props.accessibilityState).toMatchObject({ checked: true });
     // On, the switch is drawn in the Material palette's blue.
     expect(theSwitch().props.thumbTintColor).toBe('#2196F3');
+    // React Native Web takes the on thumb's colour from this prop alone.
+    expect(theSwitch().props.activeThumbColor).toBe('#2196F3');
     expect(continueFill()).toBe(colors.accent);
     expect(dialogRoot.layers).toHaveLength(0);
     expect(lines()).toEqual(['checkPermission - always', 'status permission - true']);
@@ -146,14 +149,14 @@ describe('continue', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
     expect(appService.onboarding).toBe(false);
-    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBeUndefined();
+    expect(store.getBool(storedKeys.onboarding)).toBeUndefined();
 
     fake.state.permission = 'always';
     fireEvent(theSwitch(), 'valueChange', true);
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
     expect(appService.onboarding).toBe(true);
-    expect(store.getBool('GD2G82CG9G82VDFGVD22DVG')).toBe(true);
+    expect(store.getBool(storedKeys.onboarding)).toBe(true);
   });
 });
 

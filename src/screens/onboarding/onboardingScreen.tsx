@@ -8,6 +8,10 @@ import { useScreenContext } from '../../navigation/screenHost';
 import { AppService } from '../../services/appService';
 import { OnboardingScreenState } from './onboardingScreenState';
 
+// React Native Web draws the thumb of a switch that is on in `activeThumbColor` (teal unless
+// given), not in `thumbColor`; the phones' Switch has no such prop and leaves it unused.
+const webThumbColors = { activeThumbColor: colors.switchBlue } as object;
+
 export function OnboardingScreen() {
   const context = useScreenContext();
   const [state] = useState(() => new OnboardingScreenState(context));
@@ -48,6 +52,7 @@ export function OnboardingScreen() {
           value={granted}
           trackColor={{ true: colors.switchTrackBlue }}
           thumbColor={granted ? colors.switchBlue : colors.white}
+          {...webThumbColors}
           onValueChange={() => launch('switchToggled', () => state.switchToggled())}
         />
       </View>

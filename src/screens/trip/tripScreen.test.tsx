@@ -22,6 +22,7 @@ import { emulatorHttp } from '../../../test/emulatorHttp';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { TripScreen } from './tripScreen';
 import { TripScreenState } from './tripScreenState';
+import { storedKeys } from '../../platform/storeSchema';
 
 const code = '123456789';
 const end = { latitude: 55, longitude: 37 };
@@ -124,11 +125,11 @@ async function open({
       fake,
       settings,
       seed: (store) => {
-        store.setInt('tripCode', Number(code));
-        store.setString('driverPhone', '79001234567');
-        store.setString('deviceId', 'push-token');
-        store.setDouble('endLatitude', end.latitude);
-        store.setDouble('endLongitude', end.longitude);
+        store.setInt(storedKeys.tripCode, Number(code));
+        store.setString(storedKeys.driverPhone, '79001234567');
+        store.setString(storedKeys.deviceId, 'push-token');
+        store.setDouble(storedKeys.endLatitude, end.latitude);
+        store.setDouble(storedKeys.endLongitude, end.longitude);
       },
     },
   );

@@ -4,6 +4,7 @@ import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
 import type { LifecycleState } from '../../platform/types';
+import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
 import {
   dialogBuilderCancelTrip,
@@ -44,8 +45,6 @@ const buttonEndedText = (token: string) =>
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
-
-const storeKeys = { endLatitude: 'endLatitude', endLongitude: 'endLongitude' } as const;
 
 type EndedWord = keyof typeof tripEndedTitles;
 const isEnded = (word: string | undefined): word is EndedWord =>
@@ -184,8 +183,8 @@ export class TripScreenState extends Listenable {
 
   async _getLocation(): Promise<void> {
     const store = await this.context.platform.store.open();
-    const endLatitude = store.getDouble(storeKeys.endLatitude) ?? 0;
-    const endLongitude = store.getDouble(storeKeys.endLongitude) ?? 0;
+    const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
+    const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
     const distance = await new LocationService(this.context.platform).distanceToEndPoint(
       endLatitude,
       endLongitude,

@@ -5,11 +5,11 @@ import {
   code,
   consoleLines,
   recordingHttp,
-  sleep,
   type ClientSetup,
 } from '../../../test/node/networkHarness';
 import type { Http } from '../../platform/types';
 import { NetworkService, ReplyTooLargeError, replyLimitBytes } from './networkService';
+import { storedKeys } from '../../platform/storeSchema';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
 let emu: Emulator;
@@ -119,7 +119,7 @@ describe('NetworkService command exchange', () => {
   it('reads the store when the command starts, so a code written just before is used', async () => {
     emu.admin.addBooking({ code: '456000001' });
     const { net, store } = await service({ tripCode: code });
-    store.setInt('tripCode', 456000001);
+    store.setInt(storedKeys.tripCode, 456000001);
     const record = await net.getData(StatusTrip.none);
     expect(sitePosts().map((e) => [e.path, e.token])).toEqual([['/site/456', '456000001']]);
     expect(record.body?.token).toBe('456000001');
@@ -304,9 +304,23 @@ describe('NetworkService failures', () => {
 
   it('clears the limit when an exchange ends, so no late abort fires', async () => {
     const { http, requests } = recordingHttp();
-    const { net } = await service({ tripCode: code, http }, 60);
-    await net.getData(StatusTrip.none);
-    await sleep(120);
+    const limitMs = 4321;
+    const { net } = await service({ tripCode: code, http }, limitMs);
+    // The limits themselves, seen as they are set and cleared, rather than a wait past them.
+    const set = jest.spyOn(global, 'setTimeout');
+    const clear = jest.spyOn(global, 'clearTimeout');
+    try {
+      await net.getData(StatusTrip.none);
+      const limits = set.mock.results
+        .filter((_, i) => set.mock.calls[i][1] === limitMs)
+        .map((r) => r.value as unknown);
+      expect(limits).toHaveLength(2);
+      const cleared = clear.mock.calls.map(([timer]) => timer as unknown);
+      for (const timer of limits) expect(cleared).toContain(timer);
+    } finally {
+      set.mockRestore();
+      clear.mockRestore();
+    }
     expect(requests).toHaveLength(2);
     expect(requests.map((r) => r.signal?.aborted)).toEqual([false, false]);
   });

@@ -1,10 +1,10 @@
-import { decodeUtf8 } from '../../lib/utf8';
 import { JsonObject, parseJson } from '../../lib/orderedJson';
 import { Bases } from '../../models/basesData';
 import { StatusTrip, TripData, commandWord } from '../../models/tripData';
 import { ReplyTooLargeError } from '../../platform/fetchHttp';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 import type { Settings } from '../../settings';
+import { storedKeys } from '../../platform/storeSchema';
 
 export const defaultExchangeTimeoutMs = 60_000;
 /** Body bytes a reply may hold, after decompression: a trip record is a few hundred. */
@@ -28,6 +28,11 @@ export class NoSiteServerError extends Error {
   override name = 'NoSiteServerError';
 }
 
+// Replies are read as UTF-8 whatever charset they declare (the servers declare windows-1251 and
+// send UTF-8). Every platform has a WHATWG decoder: browsers and Node their own, phones the one
+// Expo's runtime installs before the app's first module.
+const utf8 = new TextDecoder('utf-8');
+
 const accepted = (status: number) => status === 200 || status === 201;
 
 // Only the reason phrase goes to the console: never a header, a body or an address.
@@ -43,9 +48,9 @@ export class NetworkService {
 
   async getData(status: StatusTrip): Promise<TripData> {
     const store = await this.options.platform.store.open();
-    const phone = store.getString('driverPhone');
-    const code = store.getInt('tripCode');
-    const device = store.getString('deviceId');
+    const phone = store.getString(storedKeys.driverPhone);
+    const code = store.getInt(storedKeys.tripCode);
+    const device = store.getString(storedKeys.deviceId);
 
     // An absent value is written as the text "null", so no code looks up the prefix "nul".
     const token = code === undefined ? 'null' : String(code);
@@ -129,7 +134,7 @@ export class NetworkService {
 }
 
 function readObject(response: HttpResponse): JsonObject {
-  const value = parseJson(decodeUtf8(response.body));
+  const value = parseJson(utf8.decode(response.body));
   if (!(value instanceof JsonObject)) throw new TypeError('The reply is not a JSON object');
   return value;
 }

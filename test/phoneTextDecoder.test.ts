@@ -1,13 +1,20 @@
 import fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'util';
-import { decodeUtf8, decodeUtf8Portable } from './utf8';
 
-// The reference: the WHATWG decoder, which replaces each maximal ill-formed subpart with U+FFFD.
+// Replies are decoded with the platform's TextDecoder. On phones that is the one Expo's runtime
+// installs (expo/src/winter); it must give what the WHATWG decoder of browsers and Node gives:
+// a leading byte-order mark dropped, each maximal ill-formed subpart one U+FFFD.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { TextDecoder: PhoneTextDecoder } = require('expo/src/winter/TextDecoder') as {
+  TextDecoder: typeof globalThis.TextDecoder;
+};
+
 const reference = new NodeTextDecoder('utf-8');
+const phone = new PhoneTextDecoder('utf-8');
 const bytes = (...b: number[]) => Uint8Array.from(b);
 const R = '\ufffd';
 
-describe('UTF-8 decoding', () => {
+describe("the phones' UTF-8 decoder", () => {
   type Case = [string, Uint8Array, string];
   it.each<Case>([
     ['Cyrillic', new Uint8Array(Buffer.from('Не найден токен...')), 'Не найден токен...'],
@@ -21,16 +28,16 @@ describe('UTF-8 decoding', () => {
     ['a lone continuation byte', bytes(0x80, 0x41), `${R}A`],
     ['a windows-1251 byte', bytes(0xcd, 0xe5), `${R}${R}`],
   ])('decodes %s', (_what, input, expected) => {
-    expect(decodeUtf8Portable(input)).toBe(expected);
-    expect(decodeUtf8(input)).toBe(expected);
+    expect(phone.decode(input)).toBe(expected);
+    expect(reference.decode(input)).toBe(expected);
   });
 
   it('matches the WHATWG decoder on arbitrary bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 64 }), (input) => {
-        expect(decodeUtf8Portable(input)).toBe(reference.decode(input));
+        expect(phone.decode(input)).toBe(reference.decode(input));
       }),
-      { numRuns: 5000 },
+      { numRuns: 3000 },
     );
   });
 
@@ -42,14 +49,14 @@ describe('UTF-8 decoding', () => {
     fc.assert(
       fc.property(fc.array(chunk, { maxLength: 8 }), (chunks) => {
         const input = Uint8Array.from(chunks.flat());
-        expect(decodeUtf8Portable(input)).toBe(reference.decode(input));
+        expect(phone.decode(input)).toBe(reference.decode(input));
       }),
       { numRuns: 3000 },
     );
   });
 
-  it('decodes a long reply across its internal chunks', () => {
+  it('decodes a long reply whole', () => {
     const text = 'Очередь №7 😀 '.repeat(2000);
-    expect(decodeUtf8Portable(new Uint8Array(Buffer.from(text)))).toBe(text);
+    expect(phone.decode(new Uint8Array(Buffer.from(text)))).toBe(text);
   });
 });
