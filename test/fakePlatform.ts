@@ -1,4 +1,5 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { PhoneModel } from '../src/platform/preview/phoneModel';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -57,7 +58,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls.push({ service, method, args });
   const backend = mapBackend(options.storeData);
   const foreground = new Set<(m: PushMessage) => void>();
-  const lifecycleListeners = new Set<(s: LifecycleState) => void>();
+  const name = options.name ?? 'android';
+  // The phone's rules (timers, lifecycle, permission prompts, processes) are the preview's own.
+  const phone = new PhoneModel({ os: name === 'ios' ? 'ios' : 'android' });
+  // The store's cache is memory: a new process opens it afresh from what was persisted.
+  let storeOpener = cachedStoreOpener(backend);
+  const schedulerTask = (taskId: string) => `scheduler:${taskId}`;
 
   const state = {
     token: options.token === undefined ? 'fake-push-token' : options.token,
@@ -85,6 +91,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
+    /** Set: the system refuses the trip service with it. */
+    tripServiceRefusal: undefined as Error | undefined,
+    tripServiceRunning: false,
+    tripServiceStarts: 0,
   };
 
   const pushStep = async (method: string) => {
@@ -98,16 +108,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
 
   const platform: Platform = {
-    name: options.name ?? 'android',
-    store: (() => {
-      const opener = cachedStoreOpener(backend);
-      return {
-        open: () => {
-          record('store', 'open');
-          return opener.open();
-        },
-      };
-    })(),
+    name,
+    store: {
+      open: () => {
+        record('store', 'open');
+        return storeOpener.open();
+      },
+    },
     http: options.http ?? unavailableHttp,
     push: {
       async initialize(o?: PushOptions) {
@@ -171,6 +178,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       finish(taskId) {
         record('backgroundFetch', 'finish', taskId);
         state.finished.push(taskId);
+        phone.endAllTasks(schedulerTask(taskId));
       },
       registerHeadlessTask(task) {
         record('backgroundFetch', 'registerHeadlessTask');
@@ -184,8 +192,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       async requestPermission() {
         record('location', 'requestPermission');
-        if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
-        return state.permission;
+        const open = state.permission === 'denied';
+        return phone.systemRequest(() => {
+          if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
+          return state.permission;
+        }, open);
       },
       async getCurrentPosition() {
         record('location', 'getCurrentPosition');
@@ -198,9 +209,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     permissions: {
       async requestBackgroundLocation() {
         record('permissions', 'requestBackgroundLocation');
-        return state.permission === 'always' || state.permission === 'whileInUse'
-          ? state.backgroundStatus
-          : 'denied';
+        // iOS asks the "always" upgrade once, from while-in-use; Android always goes to the system.
+        const open = state.permission === 'whileInUse';
+        return phone.systemRequest(
+          () =>
+            state.permission === 'always' || state.permission === 'whileInUse'
+              ? state.backgroundStatus
+              : 'denied',
+          open,
+        );
       },
       async openAppSettings() {
         record('permissions', 'openAppSettings');
@@ -221,10 +238,36 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     lifecycle: {
-      addListener(listener) {
-        lifecycleListeners.add(listener);
-        return () => lifecycleListeners.delete(listener);
+      addListener: (listener) => phone.addLifecycleListener(listener),
+      currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
+    },
+    timers: {
+      setInterval: (callback, ms) => phone.setTimer(callback, ms, true),
+      clearInterval: (handle) => phone.clearTimer(handle),
+      setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
+      clearTimeout: (handle) => phone.clearTimer(handle),
+    },
+    tripService: {
+      async start() {
+        record('tripService', 'start');
+        if (name !== 'android') return false;
+        if (state.tripServiceRunning) return true;
+        // Android 12+ refuses a location service started from the background.
+        if (phone.lifecycleState !== 'resumed') {
+          throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
+        }
+        if (state.tripServiceRefusal) throw state.tripServiceRefusal;
+        state.tripServiceRunning = true;
+        state.tripServiceStarts++;
+        phone.beginTask('tripService');
+        return true;
       },
+      async stop() {
+        record('tripService', 'stop');
+        state.tripServiceRunning = false;
+        phone.endAllTasks('tripService');
+      },
+      isRunning: () => state.tripServiceRunning,
     },
   };
 
@@ -237,11 +280,38 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     foregroundMessage(message: PushMessage) {
       for (const h of [...foreground]) h(message);
     },
+    phone,
     /** Sends a lifecycle notice, as the app going to the background or coming back. */
     lifecycle(next: LifecycleState) {
-      for (const l of [...lifecycleListeners]) l(next);
+      phone.emit(next);
     },
-    lifecycleListenerCount: () => lifecycleListeners.size,
+    lifecycleListenerCount: () => phone.lifecycleListenerCount(),
+    /**
+     * A scheduler event: to the running process's handler, or to the headless entry when no
+     * process runs or none configured. Timers run until the run is finished.
+     */
+    async backgroundEvent(taskId: string) {
+      phone.beginTask(schedulerTask(taskId));
+      if (phone.processRunning && state.onEvent) {
+        state.onEvent(taskId);
+        return;
+      }
+      if (!state.headlessTask) throw new Error('no headless task is registered');
+      await state.headlessTask({ taskId, timeout: false });
+    },
+    /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
+    kill() {
+      phone.kill();
+      foreground.clear();
+      state.onEvent = undefined;
+      state.onTimeout = undefined;
+      state.tripServiceRunning = false;
+    },
+    /** A new process on the same phone; `foreground` false for a background start. */
+    coldStart(foregroundStart = true) {
+      phone.coldStart(foregroundStart);
+      storeOpener = cachedStoreOpener(backend);
+    },
     foregroundHandlerCount: () => foreground.size,
     /** The calls made to one service, as "method" strings, in order. */
     methods(service?: string) {

@@ -6,7 +6,7 @@ import { nativeLocation } from './location.native';
 import { nativePermissions } from './permissions.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push } from './types';
+import type { BackgroundFetch, Platform, Push, Timers, TripService } from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
@@ -35,6 +35,22 @@ const backgroundFetch = lazy<BackgroundFetch>(
       .nativeBackgroundFetch,
 );
 
+// React Native's own timers: the native side pauses them with the activity (Android) or the
+// whole app is suspended (iOS); nothing to add here.
+const timers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
+  clearInterval: (handle) => clearInterval(handle),
+  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle),
+};
+
+// The library touches its native module when imported: loaded on first use, as above.
+const tripService = lazy<TripService>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./tripService.native') as typeof import('./tripService.native')).nativeTripService,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
@@ -47,4 +63,6 @@ export const platform: Platform = {
   tracking: nativeTracking,
   urlLauncher: nativeUrlLauncher,
   lifecycle: nativeLifecycle,
+  timers,
+  tripService,
 };

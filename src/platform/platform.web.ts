@@ -9,7 +9,9 @@ import { PreviewDevice } from './preview/device';
 import { createDriverDevice } from './preview/driverDevice';
 import { installPreviewFrame } from './preview/panel';
 import { webPush } from './push.web';
+import { webTimers } from './timers.web';
 import { webTracking } from './tracking.web';
+import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 
@@ -21,6 +23,8 @@ const control = createDriverDevice(device, {
   history: window.history,
   dispatchEvent: (e) => window.dispatchEvent(e),
   makePopState: () => new PopStateEvent('popstate', { state: null }),
+  // A new page is a new process: memory gone, localStorage (the phone's store) kept.
+  reload: () => window.location.reload(),
 });
 window.driverDevice = control;
 device.reporter = installPreviewFrame(document, device, control);
@@ -41,4 +45,14 @@ export const platform: Platform = {
   tracking: webTracking,
   urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
   lifecycle: webLifecycle(device),
+  timers: webTimers(device.phone),
+  tripService: webTripService(device),
+};
+
+device.storedEndPoint = async () => {
+  const store = await platform.store.open();
+  return {
+    latitude: store.getDouble('endLatitude') ?? 0,
+    longitude: store.getDouble('endLongitude') ?? 0,
+  };
 };

@@ -89,7 +89,7 @@ export class TripScreenState extends Listenable {
   locationService!: LocationService;
   showStartButton = false;
   showArrivedButton = false;
-  timer?: ReturnType<typeof setInterval>;
+  timer?: number;
 
   private removeLifecycleListener?: () => void;
   private alive = false;
@@ -243,7 +243,7 @@ export class TripScreenState extends Listenable {
 
   _getLocationTimer(): void {
     this.cancelTimer();
-    this.timer = setInterval(() => {
+    this.timer = this.context.platform.timers.setInterval(() => {
       launch('_checkinData', () => this._checkinData(this.context));
       launch('_getLocation', () => this._getLocation());
     }, trackingPeriodMs);
@@ -362,7 +362,7 @@ export class TripScreenState extends Listenable {
   // ---- helpers --------------------------------------------------------------------------------
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.context.platform.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
