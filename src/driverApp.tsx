@@ -6,6 +6,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 import { BroadcastStream, type Subscription } from './lib/broadcastStream';
+import { launch } from './lib/launch';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
@@ -78,6 +79,8 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
     mounts.current++;
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
+      // Whatever way the driver left, no trip is tracked any more.
+      if (!value) launch('trip service stop', () => props.platform.tripService.stop());
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {

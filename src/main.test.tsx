@@ -354,15 +354,20 @@ describe('background entries', () => {
   });
 
   it.each([settings.backgroundTaskId, 'com.transistorsoft.other'])(
-    'the headless task for %s does nothing at all',
+    'the headless task for %s only finishes its run at once',
     async (taskId) => {
       const fake = fakePlatform();
       await main(fake.platform, settings);
       const before = fake.calls.length;
-      await fake.state.headlessTask!({ taskId, timeout: false });
+      fake.kill();
+      // A headless run ends its run and holds the timers no longer than that.
+      await fake.backgroundEvent(taskId);
+      expect(fake.calls.slice(before)).toEqual([
+        { service: 'backgroundFetch', method: 'finish', args: [taskId] },
+      ]);
+      expect(fake.phone.activeTasks()).toEqual([]);
       await backgroundFetchHeadlessTask(settings, { taskId, timeout: true });
-      expect(fake.calls.length).toBe(before);
-      expect(fake.state.finished).toEqual([]);
+      expect(fake.calls.length).toBe(before + 1);
     },
   );
 });

@@ -43,14 +43,7 @@ export interface SchedulerSnapshot {
 }
 
 export type ReportKind =
-  | 'notification'
-  | 'url'
-  | 'settings'
-  | 'lifecycle'
-  | 'scheduler'
-  | 'push'
-  | 'service'
-  | 'process';
+  'notification' | 'url' | 'settings' | 'lifecycle' | 'scheduler' | 'push' | 'service' | 'process';
 
 /** Shows what the phone would show outside the app (a notification, a browser tab) to a person. */
 export interface PreviewReporter {
@@ -186,7 +179,13 @@ export class PreviewDevice {
   showNotification(n: LocalNotification): void {
     // Android creates the channel a notification names when it is missing.
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
-    this.shown.push({ id: n.id, title: n.title, body: n.body, channel: n.channel.id, ongoing: false });
+    this.shown.push({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channel: n.channel.id,
+      ongoing: false,
+    });
     this.reporter.report('notification', n.title ?? '', n.body);
     this.reporter.stateChanged?.();
   }

@@ -293,8 +293,20 @@ describe('local notifications', () => {
 
     const shown = createDriverDevice(device).notifications();
     expect(shown).toEqual([
-      { id: 7, title: 'Очередь', body: 'Вы третий', channel: 'high_importance_channel' },
-      { id: 8, title: undefined, body: undefined, channel: 'high_importance_channel' },
+      {
+        id: 7,
+        title: 'Очередь',
+        body: 'Вы третий',
+        channel: 'high_importance_channel',
+        ongoing: false,
+      },
+      {
+        id: 8,
+        title: undefined,
+        body: undefined,
+        channel: 'high_importance_channel',
+        ongoing: false,
+      },
     ]);
     // Android creates a missing channel from the notification's own.
     expect(device.channels.get('high_importance_channel')).toEqual(channel);
