@@ -7,6 +7,8 @@ require('tsx/cjs');
 const { settingsFromEnvironment } = require('./src/settings') as typeof import('./src/settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const trip = require('./plugins/tripService') as typeof import('./plugins/tripService');
 
 // Deployment settings come from the environment at build time. A release build (APP_RELEASE=1
 // or EAS production) must name every setting; development builds fall back to the emulator's.
@@ -101,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'react-native-background-fetch',
+      // The trip service of react-native-background-actions: type location, its permissions.
+      trip.withTripService,
     ],
     extra: { settings },
   };

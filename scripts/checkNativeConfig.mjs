@@ -53,9 +53,24 @@ const code = await inWorkCopy('driver-prebuild-', async (work) => {
     'ACCESS_BACKGROUND_LOCATION',
     'POST_NOTIFICATIONS',
     'RECEIVE_BOOT_COMPLETED',
+    // The trip service: a foreground service of type location that holds a wake lock.
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'WAKE_LOCK',
   ]) {
     check(`AndroidManifest.xml asks for ${p}`, permissions.has(`android.permission.${p}`));
   }
+  const tripService = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map((m) => m[0])
+    .find((tag) => tag.includes('android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask"'));
+  check(
+    'AndroidManifest.xml declares the trip service with foregroundServiceType="location"',
+    tripService !== undefined && /android:foregroundServiceType="location"/.test(tripService),
+  );
+  check(
+    'the trip notification icon is in the Android resources',
+    existsSync(join(work, 'android/app/src/main/res/drawable-xxxhdpi/trip_notification_icon.png')),
+  );
   const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
   const cleartextExpected = release ? allowCleartext : settings.directoryUrl.startsWith('http:');
   const cleartext = /<application\b[^>]*android:usesCleartextTraffic="true"/.test(manifest);
