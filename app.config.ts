@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   const cleartext = native.cleartextPolicy(settings.directoryUrl, { release, allowCleartext });
 
-  return {
+  // The trip service of react-native-background-actions: type location, its permissions.
+  return trip.withTripService({
     ...config,
     name: 'DriverApp',
     slug: 'driver-app',
@@ -103,9 +104,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'react-native-background-fetch',
-      // The trip service of react-native-background-actions: type location, its permissions.
-      trip.withTripService,
     ],
     extra: { settings },
-  };
+  });
 };

@@ -28,10 +28,10 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   const toggle = page.locator('input[role="switch"]');
   await toggle.click();
   await expect(toggle).toBeChecked();
-  expect(await device(page, 'permissionRequests')).toContainEqual({
-    kind: 'background',
-    answer: 'granted',
-  });
+  // Granted already: the check reads the level and asks the system nothing more.
+  expect(await device(page, 'permissionRequests')).toEqual([
+    { kind: 'foreground', answer: 'always' },
+  ]);
   await shot('onboarding-granted');
   await button(page, 'Продолжить').click();
 

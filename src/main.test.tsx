@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { UnsupportedError } from './firebaseOptions';
 import {
@@ -221,6 +221,33 @@ describe('start-up', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(view.toJSON()).toBeNull();
     expect(fake.methods()).toEqual(['push.isHeadless']);
+  });
+
+  it('a push-launched iOS process opened later asks again on each return and starts then, once', async () => {
+    const fake = fakePlatform({ name: 'ios' });
+    fake.coldStart(false);
+    fake.state.headless = true;
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless']));
+    // Still in the background: the messaging library keeps its flag.
+    fake.lifecycle('inactive');
+    fake.lifecycle('resumed');
+    await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless', 'push.isHeadless']));
+    expect(view.toJSON()).toBeNull();
+    // The driver opens the app: the library cleared the flag on entering the foreground.
+    fake.state.headless = false;
+    fake.lifecycle('paused');
+    fake.lifecycle('resumed');
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+    expect(fake.methods().filter((m) => m === 'push.initialize')).toHaveLength(1);
+    await act(async () => {
+      fake.lifecycle('paused');
+      fake.lifecycle('resumed');
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(fake.methods().filter((m) => m === 'push.isHeadless')).toHaveLength(3);
+    expect(fake.methods().filter((m) => m === 'push.initialize')).toHaveLength(1);
   });
 
   it('the bootstrap shows nothing until start-up is done, then the first screen of a first run', async () => {
