@@ -10,6 +10,8 @@ const native = require('./plugins/nativeConfig') as typeof import('./plugins/nat
 const { withNoBackup } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./plugins/withNoBackup') as typeof import('./plugins/withNoBackup');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const trip = require('./plugins/tripService') as typeof import('./plugins/tripService');
 
 // Deployment settings come from the environment at build time. A release build (APP_RELEASE=1
 // or EAS production) must name every setting; development builds fall back to the emulator's.
@@ -42,77 +44,81 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   const cleartext = native.cleartextPolicy(settings.directoryUrl, { release, allowCleartext });
 
-  return withNoBackup({
-    ...config,
-    name: 'DriverApp',
-    slug: 'driver-app',
-    version: '1.1.6',
-    // Drivers mount the phone on its side beside the navigator: every screen works both ways.
-    orientation: 'default',
-    userInterfaceStyle: 'light',
-    // The page's title is the application title; `name` stays the phone's app name.
-    web: { name: 'Router App', output: 'single', bundler: 'metro' },
-    android: {
-      package: androidPackage,
-      googleServicesFile,
-      permissions: native.androidPermissions,
-      blockedPermissions: native.androidBlockedPermissions,
-      allowBackup: false,
-    },
-    ios: {
-      bundleIdentifier: iosBundleId,
-      googleServicesFile: googleServiceInfoFile,
-      entitlements: { 'aps-environment': release ? 'production' : 'development' },
-      infoPlist: {
-        UIBackgroundModes: native.backgroundModes,
-        // The store's folder is kept out of the device backup (the library's default, pinned).
-        RCTAsyncStorageExcludeFromBackup: true,
-        BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
-        ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
+  // The trip service of react-native-background-actions: type location, its permissions.
+  return trip.withTripService(
+    withNoBackup({
+      ...config,
+      name: 'DriverApp',
+      slug: 'driver-app',
+      version: '1.1.6',
+      // Drivers mount the phone on its side beside the navigator: every screen works both ways.
+      orientation: 'default',
+      userInterfaceStyle: 'light',
+      // The page's title is the application title; `name` stays the phone's app name.
+      web: { name: 'Router App', output: 'single', bundler: 'metro' },
+      android: {
+        package: androidPackage,
+        googleServicesFile,
+        permissions: native.androidPermissions,
+        blockedPermissions: native.androidBlockedPermissions,
+        allowBackup: false,
       },
-    },
-    plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
-      [
-        'expo-build-properties',
-        {
-          // The push SDK resolves through Swift Package Manager, which needs dynamic frameworks.
-          ios: { useFrameworks: 'dynamic' },
-          android: { usesCleartextTraffic: cleartext.android },
+      ios: {
+        bundleIdentifier: iosBundleId,
+        googleServicesFile: googleServiceInfoFile,
+        entitlements: { 'aps-environment': release ? 'production' : 'development' },
+        infoPlist: {
+          UIBackgroundModes: native.backgroundModes,
+          // The store's folder is kept out of the device backup (the library's default, pinned).
+          RCTAsyncStorageExcludeFromBackup: true,
+          BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
+          ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
         },
+      },
+      plugins: [
+        '@react-native-firebase/app',
+        '@react-native-firebase/messaging',
+        [
+          'expo-build-properties',
+          {
+            // The push SDK resolves through Swift Package Manager, which needs dynamic frameworks.
+            ios: { useFrameworks: 'dynamic' },
+            android: { usesCleartextTraffic: cleartext.android },
+          },
+        ],
+        [
+          'expo-notifications',
+          {
+            // No icon: the library then uses the launcher icon, @mipmap/ic_launcher. Our one
+            // channel is created at start-up, so no default channel is declared here.
+            mode: release ? 'production' : 'development',
+            enableBackgroundRemoteNotifications: true,
+          },
+        ],
+        [
+          'expo-location',
+          {
+            isAndroidBackgroundLocationEnabled: true,
+            // One position per check: neither the library's location service nor the iOS
+            // location background mode is used, and no motion data is read.
+            isAndroidForegroundServiceEnabled: false,
+            isIosBackgroundLocationEnabled: false,
+            locationWhenInUsePermission:
+              native.usageDescriptions.NSLocationWhenInUseUsageDescription,
+            locationAlwaysAndWhenInUsePermission:
+              native.usageDescriptions.NSLocationAlwaysAndWhenInUseUsageDescription,
+            // Only iOS 10 read this one.
+            locationAlwaysPermission: false,
+            motionUsagePermission: false,
+          },
+        ],
+        [
+          'expo-tracking-transparency',
+          { userTrackingPermission: native.usageDescriptions.NSUserTrackingUsageDescription },
+        ],
+        'react-native-background-fetch',
       ],
-      [
-        'expo-notifications',
-        {
-          // No icon: the library then uses the launcher icon, @mipmap/ic_launcher. Our one
-          // channel is created at start-up, so no default channel is declared here.
-          mode: release ? 'production' : 'development',
-          enableBackgroundRemoteNotifications: true,
-        },
-      ],
-      [
-        'expo-location',
-        {
-          isAndroidBackgroundLocationEnabled: true,
-          // One position per check: neither the library's location service nor the iOS
-          // location background mode is used, and no motion data is read.
-          isAndroidForegroundServiceEnabled: false,
-          isIosBackgroundLocationEnabled: false,
-          locationWhenInUsePermission: native.usageDescriptions.NSLocationWhenInUseUsageDescription,
-          locationAlwaysAndWhenInUsePermission:
-            native.usageDescriptions.NSLocationAlwaysAndWhenInUseUsageDescription,
-          // Only iOS 10 read this one.
-          locationAlwaysPermission: false,
-          motionUsagePermission: false,
-        },
-      ],
-      [
-        'expo-tracking-transparency',
-        { userTrackingPermission: native.usageDescriptions.NSUserTrackingUsageDescription },
-      ],
-      'react-native-background-fetch',
-    ],
-    extra: { settings },
-  });
+      extra: { settings },
+    }),
+  );
 };

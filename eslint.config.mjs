@@ -7,6 +7,7 @@ const nativeLibraries = [
   '@react-native-firebase/*',
   '@react-native-async-storage/*',
   'react-native-background-fetch',
+  'react-native-background-actions',
   '@expo-google-fonts/*',
 ];
 

@@ -51,10 +51,10 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await expect(toggle).toBeChecked();
   // On, the thumb is the Material palette's blue #2196F3 here too, not the web switch's teal.
   await expect.poll(thumbColour).toBe('rgb(33, 150, 243)');
-  expect(await device(page, 'permissionRequests')).toContainEqual({
-    kind: 'background',
-    answer: 'granted',
-  });
+  // Granted already: the check reads the level and asks the system nothing more.
+  expect(await device(page, 'permissionRequests')).toEqual([
+    { kind: 'foreground', answer: 'always' },
+  ]);
   await shot('onboarding-granted');
   await button(page, 'Продолжить').click();
 

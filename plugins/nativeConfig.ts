@@ -166,7 +166,8 @@ export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): 
 export const androidPermissionReasons: Record<string, string> = {
   'android.permission.INTERNET': 'the queue directory, the site servers and the push service',
   'android.permission.ACCESS_NETWORK_STATE': 'the push library waits for a connection',
-  'android.permission.WAKE_LOCK': 'the push library keeps the phone awake while a message arrives',
+  'android.permission.WAKE_LOCK':
+    'the push library keeps the phone awake while a message arrives; the trip service holds its task',
   'android.permission.POST_NOTIFICATIONS': 'push messages shown as local notifications',
   'android.permission.VIBRATE':
     'the notification vibration on Android 7, which has no channels: the notification itself asks the vibrator',
@@ -177,6 +178,10 @@ export const androidPermissionReasons: Record<string, string> = {
     'the distance check of the periodic background task',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the background task scheduler and the notification library reschedule after a restart',
+  'android.permission.FOREGROUND_SERVICE':
+    'the trip service keeps the tracking timer running while the trip is under way',
+  'android.permission.FOREGROUND_SERVICE_LOCATION':
+    'the trip service is of type location: it reads one position per check in the background',
 };
 
 export const androidPermissions = Object.keys(androidPermissionReasons);

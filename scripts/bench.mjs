@@ -49,6 +49,15 @@ if (wants('app')) {
   line('soak listeners at start', soak.listenersAtStart);
   line('soak listeners after 24 h', soak.listenersAtEnd, 'goal: unchanged');
   line('soak heap growth MB', soak.heapGrowthMb, `goal under 5; gc: ${soak.heapMeasured}`);
+  const bg = read('background');
+  line('trip screen first 10 s: posts', bg.firstPosts, 'goal 1 (the opening refresh)');
+  line('trip screen first 10 s: position fixes', bg.firstFixes, 'goal 0');
+  line('trip screen first 10 s: requests reaching the system', bg.firstRequests, 'goal 0');
+  line('background ticks in 12 min with the trip service', bg.backgroundTicks, 'goal 4');
+  line('"confirmed" posts in those 12 min at 5 km', bg.backgroundConfirmed, 'goal 1');
+  line('position requests per background tick', bg.fixesPerTick, 'goal 1');
+  const ends = read('endPaths');
+  line(`trip services left after ${ends.endPaths} end paths`, ends.servicesAfterEndPaths, 'goal 0');
 }
 
 if (wants('replies')) {

@@ -75,6 +75,17 @@ function checkAndroid(label, work, { cleartextExpected }) {
     [...declared, ...libraryPermissions().keys()].filter((p) => !removed.has(p)),
   );
   const kept = new Set(native.androidPermissions);
+  const tripService = [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map((m) => m[0])
+    .find((tag) => tag.includes('android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask"'));
+  check(
+    'AndroidManifest.xml declares the trip service with foregroundServiceType="location"',
+    tripService !== undefined && /android:foregroundServiceType="location"/.test(tripService),
+  );
+  check(
+    'the trip notification icon is in the Android resources',
+    existsSync(join(work, 'android/app/src/main/res/drawable-xxxhdpi/trip_notification_icon.png')),
+  );
   check(
     `${label} Android permissions are exactly the pinned list (extra: ${named(
       new Set([...merged].filter((p) => !kept.has(p))),

@@ -78,6 +78,17 @@ describe('DriverApp flows', () => {
     expect(app.store.getBool(storedKeys.loginState)).toBe(true);
   });
 
+  it('any logout stops the trip service', async () => {
+    const app = await renderApp({ storeData: loggedIn });
+    await screen.findByText(tripTitle);
+    await act(async () => void (await app.fake.platform.tripService.start()));
+    expect(app.fake.state.tripServiceRunning).toBe(true);
+    await act(() => app.authService.logOut());
+    await screen.findByRole('button', loginButton);
+    expect(app.fake.state.tripServiceRunning).toBe(false);
+    expect(app.fake.phone.activeTasks()).toEqual([]);
+  });
+
   it('notices that leave the location as it is do not remount the screen', async () => {
     const app = await renderApp({ storeData: onboarded });
     await screen.findByRole('button', loginButton);

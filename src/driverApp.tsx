@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppSafeArea } from './components/screenMetrics';
 import { BroadcastStream, type Subscription } from './lib/broadcastStream';
+import { launch } from './lib/launch';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
@@ -68,6 +69,8 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
     mounts.current++;
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
+      // Whatever way the driver left, no trip is tracked any more.
+      if (!value) launch('trip service stop', () => props.platform.tripService.stop());
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {

@@ -297,6 +297,33 @@ describe('start-up', () => {
     expect(fake.methods()).toEqual(['push.isHeadless']);
   });
 
+  it('a push-launched iOS process opened later asks again on each return and starts then, once', async () => {
+    const fake = fakePlatform({ name: 'ios' });
+    fake.coldStart(false);
+    fake.state.headless = true;
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless']));
+    // Still in the background: the messaging library keeps its flag.
+    fake.lifecycle('inactive');
+    fake.lifecycle('resumed');
+    await waitFor(() => expect(fake.methods()).toEqual(['push.isHeadless', 'push.isHeadless']));
+    expect(view.toJSON()).toBeNull();
+    // The driver opens the app: the library cleared the flag on entering the foreground.
+    fake.state.headless = false;
+    fake.lifecycle('paused');
+    fake.lifecycle('resumed');
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+    expect(fake.methods().filter((m) => m === 'push.initialize')).toHaveLength(1);
+    await act(async () => {
+      fake.lifecycle('paused');
+      fake.lifecycle('resumed');
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(fake.methods().filter((m) => m === 'push.isHeadless')).toHaveLength(3);
+    expect(fake.methods().filter((m) => m === 'push.initialize')).toHaveLength(1);
+  });
+
   it('the bootstrap shows nothing until start-up is done, then the first screen of a first run', async () => {
     const fake = fakePlatform();
     const tracking = deferred<'notSupported'>();
@@ -422,15 +449,20 @@ describe('background entries', () => {
   });
 
   it.each([settings.backgroundTaskId, 'com.transistorsoft.other'])(
-    'the headless task for %s does nothing at all',
+    'the headless task for %s only finishes its run at once',
     async (taskId) => {
       const fake = fakePlatform();
       await main(fake.platform, settings);
       const before = fake.calls.length;
-      await fake.state.headlessTask!({ taskId, timeout: false });
+      fake.kill();
+      // A headless run ends its run and holds the timers no longer than that.
+      await fake.backgroundEvent(taskId);
+      expect(fake.calls.slice(before)).toEqual([
+        { service: 'backgroundFetch', method: 'finish', args: [taskId] },
+      ]);
+      expect(fake.phone.activeTasks()).toEqual([]);
       await backgroundFetchHeadlessTask(settings, { taskId, timeout: true });
-      expect(fake.calls.length).toBe(before);
-      expect(fake.state.finished).toEqual([]);
+      expect(fake.calls.length).toBe(before + 1);
     },
   );
 });

@@ -60,14 +60,17 @@ export async function _firebaseMessagingBackgroundHandler(
 
 /**
  * The scheduler's entry while the app's process is not running. The trip is checked only by a
- * running app, so even our own task is left alone here: no check, no command, no finish.
+ * running app, so even our own task does nothing here but end its run at once: both platforms
+ * take an open run for a time-out and schedule the app less often.
  */
 export async function backgroundFetchHeadlessTask(
   settings: Pick<Settings, 'backgroundTaskId'>,
   event: HeadlessTaskEvent,
+  scheduler?: Pick<Platform['backgroundFetch'], 'finish'>,
 ): Promise<void> {
   const ours = event.taskId === settings.backgroundTaskId;
   void ours;
+  scheduler?.finish(event.taskId);
 }
 
 /**
@@ -84,7 +87,7 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
   }
   try {
     platform.backgroundFetch.registerHeadlessTask((event) =>
-      backgroundFetchHeadlessTask(settings, event),
+      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch),
     );
   } catch (e) {
     console.warn(`headless task not registered - ${describe(e)}`);
@@ -209,14 +212,32 @@ async function launchedHeadless(platform: Platform): Promise<boolean> {
 }
 
 /**
- * The root element once the waited steps are done, or null for a launch that only serves a
- * background push (iOS): then no step runs, so nothing prompts the driver.
+ * A push can start the iOS process in the background; the driver may open that same process
+ * later. The messaging library clears its flag when the app enters the foreground but tells JS
+ * nothing, so the flag is read again on each return to the foreground.
+ */
+async function untilOpened(platform: Platform): Promise<void> {
+  while (await launchedHeadless(platform)) {
+    await new Promise<void>((resolve) => {
+      const stop = platform.lifecycle.addListener((state) => {
+        if (state !== 'resumed') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+}
+
+/**
+ * The root element once the waited steps are done. A launch that only serves a background
+ * push (iOS) shows nothing and runs no step, so nothing prompts the driver, until the driver
+ * opens the app.
  */
 export async function startApp(
   platform: Platform,
   settings: Settings,
 ): Promise<ReactElement | null> {
-  if (await launchedHeadless(platform)) return null;
+  await untilOpened(platform);
   preloadAppFonts();
   const store = await startUp(platform, settings);
   return createElement(DriverApp, { store, platform, settings });

@@ -1,4 +1,5 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { PhoneModel } from '../src/platform/preview/phoneModel';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -59,6 +60,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls.push({ service, method, args });
   const backend = mapBackend(options.storeData);
   const foreground = new Set<(m: PushMessage) => void>();
+  const name = options.name ?? 'android';
+  // The phone's rules (timers, lifecycle, permission prompts, processes) are the preview's own.
+  const phone = new PhoneModel({ os: name === 'ios' ? 'ios' : 'android' });
+  // The store's cache is memory: a new process opens it afresh from what was persisted.
+  let storeOpener = cachedStoreOpener(backend);
+  const schedulerTask = (taskId: string) => `scheduler:${taskId}`;
   const tokenListeners = new Set<(token: string) => void>();
   const bodyListeners = new Set<() => void>();
   const backHandlers: Array<() => boolean> = [];
@@ -67,7 +74,6 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const bodyChanged = () => {
     for (const l of [...bodyListeners]) l();
   };
-  const lifecycleListeners = new Set<(s: LifecycleState) => void>();
 
   const state = {
     token: options.token === undefined ? 'fake-push-token' : options.token,
@@ -97,6 +103,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
+    /** Set: the system refuses the trip service with it. */
+    tripServiceRefusal: undefined as Error | undefined,
+    tripServiceRunning: false,
+    tripServiceStarts: 0,
   };
 
   const pushStep = async (method: string) => {
@@ -110,16 +120,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
 
   const platform: Platform = {
-    name: options.name ?? 'android',
-    store: (() => {
-      const opener = cachedStoreOpener(backend);
-      return {
-        open: () => {
-          record('store', 'open');
-          return opener.open();
-        },
-      };
-    })(),
+    name,
+    store: {
+      open: () => {
+        record('store', 'open');
+        return storeOpener.open();
+      },
+    },
     http: options.http ?? unavailableHttp,
     push: {
       async initialize(o?: PushOptions) {
@@ -190,6 +197,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       finish(taskId) {
         record('backgroundFetch', 'finish', taskId);
         state.finished.push(taskId);
+        phone.endAllTasks(schedulerTask(taskId));
       },
       registerHeadlessTask(task) {
         record('backgroundFetch', 'registerHeadlessTask');
@@ -203,8 +211,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       async requestPermission() {
         record('location', 'requestPermission');
-        if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
-        return state.permission;
+        const open = state.permission === 'denied';
+        return phone.systemRequest(() => {
+          if (state.permissionAfterRequest) state.permission = state.permissionAfterRequest;
+          return state.permission;
+        }, open);
       },
       async getCurrentPosition() {
         record('location', 'getCurrentPosition');
@@ -217,9 +228,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     permissions: {
       async requestBackgroundLocation() {
         record('permissions', 'requestBackgroundLocation');
-        return state.permission === 'always' || state.permission === 'whileInUse'
-          ? state.backgroundStatus
-          : 'denied';
+        // iOS asks the "always" upgrade once, from while-in-use; Android always goes to the system.
+        const open = state.permission === 'whileInUse';
+        return phone.systemRequest(
+          () =>
+            state.permission === 'always' || state.permission === 'whileInUse'
+              ? state.backgroundStatus
+              : 'denied',
+          open,
+        );
       },
       async openAppSettings() {
         record('permissions', 'openAppSettings');
@@ -240,10 +257,36 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
     },
     lifecycle: {
-      addListener(listener) {
-        lifecycleListeners.add(listener);
-        return () => lifecycleListeners.delete(listener);
+      addListener: (listener) => phone.addLifecycleListener(listener),
+      currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
+    },
+    timers: {
+      setInterval: (callback, ms) => phone.setTimer(callback, ms, true),
+      clearInterval: (handle) => phone.clearTimer(handle),
+      setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
+      clearTimeout: (handle) => phone.clearTimer(handle),
+    },
+    tripService: {
+      async start() {
+        record('tripService', 'start');
+        if (name !== 'android') return false;
+        if (state.tripServiceRunning) return true;
+        // Android 12+ refuses a location service started from the background.
+        if (phone.lifecycleState !== 'resumed') {
+          throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
+        }
+        if (state.tripServiceRefusal) throw state.tripServiceRefusal;
+        state.tripServiceRunning = true;
+        state.tripServiceStarts++;
+        phone.beginTask('tripService');
+        return true;
       },
+      async stop() {
+        record('tripService', 'stop');
+        state.tripServiceRunning = false;
+        phone.endAllTasks('tripService');
+      },
+      isRunning: () => state.tripServiceRunning,
     },
     body: {
       screen: () => screenMetrics,
@@ -271,6 +314,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     foregroundMessage(message: PushMessage) {
       for (const h of [...foreground]) h(message);
     },
+    phone,
     /** The push service issues a new token. */
     refreshToken(token: string) {
       for (const l of [...tokenListeners]) l(token);
@@ -290,19 +334,47 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      */
     back(): boolean {
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-      for (const l of [...lifecycleListeners]) l('inactive');
-      for (const l of [...lifecycleListeners]) l('paused');
+      phone.emit('inactive');
+      phone.goBackground();
       return false;
     },
     /** Sends a lifecycle notice, as the app going to the background or coming back. */
     lifecycle(next: LifecycleState) {
-      for (const l of [...lifecycleListeners]) l(next);
+      phone.emit(next);
     },
-    lifecycleListenerCount: () => lifecycleListeners.size,
+    lifecycleListenerCount: () => phone.lifecycleListenerCount(),
+    /**
+     * A scheduler event: to the running process's handler, or to the headless entry when no
+     * process runs or none configured. Timers run until the run is finished.
+     */
+    async backgroundEvent(taskId: string) {
+      phone.beginTask(schedulerTask(taskId));
+      if (phone.processRunning && state.onEvent) {
+        state.onEvent(taskId);
+        return;
+      }
+      if (!state.headlessTask) throw new Error('no headless task is registered');
+      await state.headlessTask({ taskId, timeout: false });
+    },
+    /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
+    kill() {
+      phone.kill();
+      foreground.clear();
+      state.onEvent = undefined;
+      state.onTimeout = undefined;
+      state.tripServiceRunning = false;
+    },
+    /** A new process on the same phone; `foreground` false for a background start. */
+    coldStart(foregroundStart = true) {
+      phone.coldStart(foregroundStart);
+      storeOpener = cachedStoreOpener(backend);
+    },
     foregroundHandlerCount: () => foreground.size,
     /** The calls made to one service, as "method" strings, in order. */
     methods(service?: string) {
-      return calls.filter((c) => !service || c.service === service).map((c) => `${c.service}.${c.method}`);
+      return calls
+        .filter((c) => !service || c.service === service)
+        .map((c) => `${c.service}.${c.method}`);
     },
   };
 }

@@ -21,4 +21,5 @@ export const nativeLifecycle = {
     });
     return () => subscription.remove();
   },
+  currentState: () => lifecycleState(AppState.currentState),
 } satisfies Lifecycle;

@@ -4,5 +4,6 @@ import type { Lifecycle } from './types';
 export function webLifecycle(device: PreviewDevice): Lifecycle {
   return {
     addListener: (listener) => device.addLifecycleListener(listener),
+    currentState: () => device.lifecycleState,
   } satisfies Lifecycle;
 }

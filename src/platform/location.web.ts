@@ -14,15 +14,18 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
       return device.permission;
     },
     async requestPermission() {
-      const level = device.permission;
-      device.recordPermissionRequest('foreground', level);
-      return level;
+      return device.systemRequest(() => {
+        const level = device.permission;
+        device.recordPermissionRequest('foreground', level);
+        return level;
+      });
     },
     getCurrentPosition(): Promise<Position> {
       const level = device.permission;
       if (level === 'denied' || level === 'deniedForever') {
         return Promise.reject(new LocationPermissionError(`location permission is ${level}`));
       }
+      if (device.positionOverride) return Promise.resolve({ ...device.positionOverride });
       if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
       return new Promise<Position>((resolve, reject) => {
         geolocation.getCurrentPosition(

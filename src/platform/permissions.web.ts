@@ -4,9 +4,11 @@ import type { PermissionStatus, Permissions } from './types';
 export function webPermissions(device: PreviewDevice): Permissions {
   return {
     async requestBackgroundLocation() {
-      const status: PermissionStatus = device.permission === 'always' ? 'granted' : 'denied';
-      device.recordPermissionRequest('background', status);
-      return status;
+      return device.systemRequest(() => {
+        const status: PermissionStatus = device.permission === 'always' ? 'granted' : 'denied';
+        device.recordPermissionRequest('background', status);
+        return status;
+      });
     },
     async openAppSettings() {
       device.openedSettings();

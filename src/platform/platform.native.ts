@@ -7,7 +7,7 @@ import { nativePermissions } from './permissions.native';
 import { platformName } from './platformName.native';
 import { phoneBody } from './phoneBody.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push } from './types';
+import type { BackgroundFetch, Platform, Push, Timers, TripService } from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
@@ -36,6 +36,22 @@ const backgroundFetch = lazy<BackgroundFetch>(
       .nativeBackgroundFetch,
 );
 
+// React Native's own timers: the native side pauses them with the activity (Android) or the
+// whole app is suspended (iOS); nothing to add here.
+const timers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
+  clearInterval: (handle) => clearInterval(handle),
+  setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => clearTimeout(handle),
+};
+
+// The library touches its native module when imported: loaded on first use, as above.
+const tripService = lazy<TripService>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./tripService.native') as typeof import('./tripService.native')).nativeTripService,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
@@ -49,4 +65,6 @@ export const platform: Platform = {
   urlLauncher: nativeUrlLauncher,
   lifecycle: nativeLifecycle,
   body: phoneBody,
+  timers,
+  tripService,
 };

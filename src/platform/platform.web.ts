@@ -12,9 +12,12 @@ import { PreviewPhoneBody } from './preview/phoneBody';
 import { installPhoneFrame } from './preview/phoneFrame';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
+import { webTimers } from './timers.web';
 import { webTracking } from './tracking.web';
+import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
+import { storedKeys } from './storeSchema';
 
 // The browser preview is a simulated Android phone: Android's choices everywhere above
 // src/platform/, the phone's services from the browser and from `window.driverDevice`.
@@ -28,6 +31,8 @@ const control = createDriverDevice(
     history: window.history,
     dispatchEvent: (e) => window.dispatchEvent(e),
     makePopState: () => new PopStateEvent('popstate', { state: null }),
+    // A new page is a new process: memory gone, localStorage (the phone's store) kept.
+    reload: () => window.location.reload(),
   },
   body,
 );
@@ -52,4 +57,14 @@ export const platform: Platform = {
   urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
   lifecycle: webLifecycle(device),
   body: webPhoneBody(body),
+  timers: webTimers(device.phone),
+  tripService: webTripService(device),
+};
+
+device.storedEndPoint = async () => {
+  const store = await platform.store.open();
+  return {
+    latitude: store.getDouble(storedKeys.endLatitude) ?? 0,
+    longitude: store.getDouble(storedKeys.endLongitude) ?? 0,
+  };
 };

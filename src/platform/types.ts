@@ -247,6 +247,8 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'det
 
 export interface Lifecycle {
   addListener(listener: (state: LifecycleState) => void): () => void;
+  /** The state now; undefined before the platform has said (iOS before its first report). */
+  currentState(): LifecycleState | undefined;
 }
 
 // ---- the phone's body: system bars, keyboard, back -----------------------------------------
@@ -292,6 +294,40 @@ export interface PhoneBody {
   addBackHandler(handler: () => boolean): () => void;
 }
 
+// ---- timers ----------------------------------------------------------------------------------
+
+/**
+ * The JS timers of the phone. On Android they stop while the app is in the background unless a
+ * headless task runs (the trip service); on iOS the whole app is suspended there. A timer that
+ * fell due meanwhile fires once on return.
+ */
+export interface Timers {
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(handle: number | undefined): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number | undefined): void;
+}
+
+// ---- trip service (Android) ------------------------------------------------------------------
+
+/**
+ * A foreground service of type location that holds a headless JS task open while a trip is
+ * under way, so the tracking timer keeps running in the background. Both calls are idempotent.
+ * Elsewhere than on Android it does nothing and answers false.
+ */
+export interface TripService {
+  /** Answers whether the service runs now; rejects when the system refuses it. */
+  start(): Promise<boolean>;
+  stop(): Promise<void>;
+  isRunning(): boolean;
+}
+
+/** The ongoing notification of the trip service. */
+export const tripServiceNotification = Object.freeze({
+  title: 'Поездка в пути',
+  text: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
+});
+
 // ---- the whole phone -------------------------------------------------------------------------
 
 export interface Platform {
@@ -307,4 +343,6 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   lifecycle: Lifecycle;
   body: PhoneBody;
+  timers: Timers;
+  tripService: TripService;
 }

@@ -7,8 +7,11 @@ import type {
   NotificationChannel,
   PermissionLevel,
   PermissionStatus,
+  Position,
   PushMessage,
 } from '../types';
+import { tripServiceNotification } from '../types';
+import { PhoneModel } from './phoneModel';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
 // level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
@@ -26,7 +29,12 @@ export interface ShownNotification {
   title?: string;
   body?: string;
   channel: string;
+  /** The trip service's own notification, shown while the service runs. */
+  ongoing: boolean;
 }
+
+/** The id the trip service's notification has on the phone (the library's fixed one). */
+export const tripServiceNotificationId = 92901;
 
 export interface SchedulerSnapshot {
   config?: BackgroundFetchConfig;
@@ -34,13 +42,16 @@ export interface SchedulerSnapshot {
   finished: string[];
 }
 
-export type ReportKind = 'notification' | 'url' | 'settings' | 'lifecycle' | 'scheduler' | 'push';
+export type ReportKind =
+  'notification' | 'url' | 'settings' | 'lifecycle' | 'scheduler' | 'push' | 'service' | 'process';
 
 /** Shows what the phone would show outside the app (a notification, a browser tab) to a person. */
 export interface PreviewReporter {
   report(kind: ReportKind, title: string, detail?: string): void;
   /** The permission level changed (from the console or a test): the panel shows the new one. */
   permissionChanged?(level: PermissionLevel): void;
+  /** Something the dashboard shows changed (service, scheduler, clock, tray). */
+  stateChanged?(): void;
 }
 
 export const silentReporter: PreviewReporter = { report: () => undefined };
@@ -54,7 +65,15 @@ export const permissionLevels: readonly PermissionLevel[] = [
 
 export class PreviewDevice {
   permission: PermissionLevel = 'always';
-  lifecycleState: LifecycleState = 'resumed';
+  /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
+  readonly phone = new PhoneModel({ os: 'android' });
+  tripServiceRunning = false;
+  /** Set (from the console or a test): the system refuses the trip service with this reason. */
+  tripServiceRefusal?: string;
+  /** Set by the dashboard: the phone's position instead of the browser's own. */
+  positionOverride?: Position;
+  /** The unloading point the app stored; the platform glue reads it from the store. */
+  storedEndPoint: () => Promise<Position> = async () => ({ latitude: 0, longitude: 0 });
 
   readonly permissionLog: PermissionRequestRecord[] = [];
   readonly shown: ShownNotification[] = [];
@@ -73,8 +92,6 @@ export class PreviewDevice {
   readonly finished: string[] = [];
   headlessTask?: (event: HeadlessTaskEvent) => Promise<void>;
 
-  private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
-
   constructor(public reporter: PreviewReporter = silentReporter) {}
 
   setPermission(level: PermissionLevel): void {
@@ -92,6 +109,54 @@ export class PreviewDevice {
     answer: PermissionLevel | PermissionStatus,
   ): void {
     this.permissionLog.push({ kind, answer });
+  }
+
+  /** Android hands every request to the system's permission activity: a trip out of the app. */
+  async systemRequest<T>(answer: () => T): Promise<T> {
+    return this.phone.systemRequest(answer, true);
+  }
+
+  get lifecycleState(): LifecycleState {
+    return this.phone.lifecycleState;
+  }
+
+  // ---- trip service ----
+
+  /** Android refuses a location-type foreground service started from the background. */
+  startTripService(): boolean {
+    if (this.tripServiceRunning) return true;
+    if (this.phone.lifecycleState !== 'resumed') {
+      throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
+    }
+    if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    this.tripServiceRunning = true;
+    this.phone.beginTask('tripService');
+    this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);
+    this.reporter.stateChanged?.();
+    return true;
+  }
+
+  stopTripService(): void {
+    if (!this.tripServiceRunning) return;
+    this.tripServiceRunning = false;
+    this.phone.endAllTasks('tripService');
+    this.reporter.report('service', 'Trip service stopped');
+    this.reporter.stateChanged?.();
+  }
+
+  /** The tray: the ongoing trip notification first while the service runs, then the others. */
+  notifications(): ShownNotification[] {
+    const list = this.shown.map((n) => ({ ...n }));
+    if (this.tripServiceRunning) {
+      list.unshift({
+        id: tripServiceNotificationId,
+        title: tripServiceNotification.title,
+        body: tripServiceNotification.text,
+        channel: 'RN_BACKGROUND_ACTIONS_CHANNEL',
+        ongoing: true,
+      });
+    }
+    return list;
   }
 
   // ---- push ----
@@ -123,8 +188,15 @@ export class PreviewDevice {
   showNotification(n: LocalNotification): void {
     // Android creates the channel a notification names when it is missing.
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
-    this.shown.push({ id: n.id, title: n.title, body: n.body, channel: n.channel.id });
+    this.shown.push({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      channel: n.channel.id,
+      ongoing: false,
+    });
     this.reporter.report('notification', n.title ?? '', n.body);
+    this.reporter.stateChanged?.();
   }
 
   // ---- background scheduler ----
@@ -137,6 +209,7 @@ export class PreviewDevice {
     this.fetchConfig = config;
     this.onEvent = onEvent;
     this.onTimeout = onTimeout;
+    this.reporter.stateChanged?.();
   }
 
   scheduleTask(task: BackgroundTaskConfig): void {
@@ -144,10 +217,13 @@ export class PreviewDevice {
     const at = this.tasks.findIndex((t) => t.taskId === task.taskId);
     if (at >= 0) this.tasks.splice(at, 1, task);
     else this.tasks.push(task);
+    this.reporter.stateChanged?.();
   }
 
   finish(taskId: string): void {
     this.finished.push(taskId);
+    this.phone.endAllTasks(`scheduler:${taskId}`);
+    this.reporter.stateChanged?.();
   }
 
   /**
@@ -161,6 +237,8 @@ export class PreviewDevice {
       timeout ? 'Background task time-out' : 'Background task event',
       taskId,
     );
+    // Timers run while the handler's run lasts, until it is finished.
+    if (!timeout) this.phone.beginTask(`scheduler:${taskId}`);
     if (handler) {
       handler(taskId);
       return;
@@ -181,32 +259,49 @@ export class PreviewDevice {
   // ---- app lifecycle ----
 
   addLifecycleListener(listener: (state: LifecycleState) => void): () => void {
-    this.lifecycleListeners.add(listener);
-    return () => this.lifecycleListeners.delete(listener);
-  }
-
-  private emit(state: LifecycleState): void {
-    this.lifecycleState = state;
-    for (const l of [...this.lifecycleListeners]) l(state);
+    return this.phone.addLifecycleListener(listener);
   }
 
   goBackground(): void {
-    if (this.lifecycleState === 'paused') return;
+    if (this.phone.lifecycleState === 'paused') return;
     this.reporter.report('lifecycle', 'App in the background');
-    this.emit('paused');
+    this.phone.goBackground();
+    this.reporter.stateChanged?.();
   }
 
-  /** An app can only come back from the background, so a resume of a running app passes through it. */
   resume(): void {
-    if (this.lifecycleState !== 'paused') this.emit('paused');
     this.reporter.report('lifecycle', 'App resumed');
-    this.emit('resumed');
+    this.phone.resume();
+    this.reporter.stateChanged?.();
+  }
+
+  /** Moves the simulated clock; what falls due on the way fires in order, by the phone's rules. */
+  advanceMinutes(minutes: number): void {
+    if (!Number.isFinite(minutes) || minutes < 0) {
+      throw new TypeError(`minutes must be a number of 0 or more: ${String(minutes)}`);
+    }
+    this.phone.advance(minutes * 60_000);
+    this.reporter.report('lifecycle', `Clock +${minutes} min`);
+    this.reporter.stateChanged?.();
   }
 
   /** The page's visibility stands for the phone's screen: hidden is the background. */
   followVisibility(visibility: 'visible' | 'hidden'): void {
     if (visibility === 'hidden') this.goBackground();
     else if (this.lifecycleState === 'paused') this.resume();
+  }
+
+  // ---- process ----
+
+  /** The process ends: its timers, listeners and handlers are gone, the service with it. */
+  kill(): void {
+    this.reporter.report('process', 'Process ended');
+    this.tripServiceRunning = false;
+    this.onEvent = undefined;
+    this.onTimeout = undefined;
+    this.foregroundHandlers.clear();
+    this.phone.kill();
+    this.reporter.stateChanged?.();
   }
 
   // ---- outside the app ----

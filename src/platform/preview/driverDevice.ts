@@ -1,4 +1,4 @@
-import type { Insets, PermissionLevel, PushMessage } from '../types';
+import type { Insets, PermissionLevel, Position, PushMessage } from '../types';
 import type {
   PermissionRequestRecord,
   PreviewDevice,
@@ -35,6 +35,23 @@ export interface DriverDevice {
   /** The parts of the screen the status and navigation bars cover, as the app is told them. */
   insets(): Insets;
   keyboardShown(): boolean;
+  /** Ends the process; the page opens again as a cold start (the store is kept). */
+  kill(): void;
+  /** Puts the phone this far due north of the stored unloading point; null: the browser's own position. */
+  setDistanceKm(km: number | null): Promise<void>;
+  /** Moves the simulated clock forward. */
+  advanceMinutes(minutes: number): void;
+  tripServiceRunning(): boolean;
+  /** Set: the system refuses the next start of the trip service with this reason. */
+  refuseTripService(reason: string | null): void;
+}
+
+// The sphere the app measures on (WGS 84's equatorial radius): one degree of latitude.
+const kmPerDegree = (6378.137 * Math.PI) / 180;
+
+/** The point `km` due north of `from`, at the distance the app's own measure gives. */
+export function northOf(from: Position, km: number): Position {
+  return { latitude: from.latitude + km / kmPerDegree, longitude: from.longitude };
 }
 
 type LocationOpener = (path: string) => void;
@@ -55,6 +72,7 @@ export interface BrowserHistory {
   history: Pick<History, 'pushState'>;
   dispatchEvent(event: Event): boolean;
   makePopState(): Event;
+  reload?(): void;
 }
 
 function openThroughHistory(browser: BrowserHistory, path: string): void {
@@ -78,7 +96,7 @@ export function createDriverDevice(
     foregroundMessage: (message) => device.foregroundMessage(message),
     backgroundMessage: (message) => device.backgroundMessage(message),
     refreshPushToken: (token) => device.refreshPushToken(token),
-    notifications: () => device.shown.map((n) => ({ ...n })),
+    notifications: () => device.notifications(),
     fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
     fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
     scheduler: () => device.scheduler(),
@@ -96,6 +114,27 @@ export function createDriverDevice(
     rotate: (to) => body().rotate(to),
     insets: () => ({ ...body().insets() }),
     keyboardShown: () => body().keyboardShown,
+    kill() {
+      device.kill();
+      browser?.reload?.();
+    },
+    async setDistanceKm(km) {
+      if (km === null) {
+        device.positionOverride = undefined;
+        return;
+      }
+      if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) {
+        throw new TypeError(`distance must be a number of kilometres, 0 or more: ${String(km)}`);
+      }
+      device.positionOverride = northOf(await device.storedEndPoint(), km);
+      device.reporter.report('lifecycle', `Distance to the unloading point: ${km} km`);
+      device.reporter.stateChanged?.();
+    },
+    advanceMinutes: (minutes) => device.advanceMinutes(minutes),
+    tripServiceRunning: () => device.tripServiceRunning,
+    refuseTripService(reason) {
+      device.tripServiceRefusal = reason ?? undefined;
+    },
   };
 }
 

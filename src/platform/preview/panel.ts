@@ -23,6 +23,12 @@ body { background: #E9ECF2; }
   padding: 6px 8px; margin-bottom: 6px; word-break: break-word; }
 #driver-preview-panel li.notification { border-color: #E6405E; }
 #driver-preview-panel li small { display: block; color: #5B6475; }
+#driver-preview-panel h3 { font-size: 12px; margin: 8px 0 4px; text-transform: uppercase; color: #5B6475; }
+#driver-preview-panel input { font: inherit; width: 64px; padding: 2px 4px; }
+#driver-preview-panel .tray li.ongoing { border-color: #1F2430; }
+#driver-preview-panel dl { display: grid; grid-template-columns: auto 1fr; gap: 2px 8px; margin: 0 0 8px; }
+#driver-preview-panel dt { color: #5B6475; }
+#driver-preview-panel dd { margin: 0; }
 `;
 
 const maxEntries = 30;
@@ -44,10 +50,38 @@ export function installPreviewFrame(
   heading.textContent = 'Simulated Android phone';
   const controls = doc.createElement('div');
   controls.className = 'controls';
+  const subheading = (text: string) => {
+    const h = doc.createElement('h3');
+    h.textContent = text;
+    return h;
+  };
+  const distanceControls = doc.createElement('div');
+  distanceControls.className = 'controls';
+  distanceControls.setAttribute('aria-label', 'Distance to the unloading point');
+  const clockControls = doc.createElement('div');
+  clockControls.className = 'controls';
+  const state = doc.createElement('dl');
+  state.id = 'driver-preview-state';
+  const tray = doc.createElement('ol');
+  tray.className = 'tray';
+  tray.setAttribute('aria-label', 'Notification tray');
   const log = doc.createElement('ol');
-  panel.append(heading, controls, log);
+  panel.append(
+    heading,
+    controls,
+    subheading('Distance to the unloading point'),
+    distanceControls,
+    subheading('Clock'),
+    clockControls,
+    subheading('Phone'),
+    state,
+    subheading('Notification tray'),
+    tray,
+    subheading('Events'),
+    log,
+  );
 
-  const button = (label: string, act: () => unknown) => {
+  const button = (label: string, act: () => unknown, into: HTMLElement = controls) => {
     const b = doc.createElement('button');
     b.type = 'button';
     b.textContent = label;
@@ -56,7 +90,7 @@ export function installPreviewFrame(
         .then(act)
         .catch((e: unknown) => console.warn('preview control failed - ', String(e)));
     });
-    controls.appendChild(b);
+    into.appendChild(b);
   };
   const select = doc.createElement('select');
   select.title = 'Location permission';
@@ -83,6 +117,61 @@ export function installPreviewFrame(
       notification: { title: 'Электронная очередь', body: 'Тестовое сообщение', android: {} },
     }),
   );
+  button('Kill', () => control.kill());
+
+  // Due north of the stored unloading point; the browser's own position is the default.
+  for (const km of [50, 8, 5, 2, 0.5]) {
+    button(`${km} km`, () => control.setDistanceKm(km), distanceControls);
+  }
+  const freeKm = doc.createElement('input');
+  freeKm.type = 'number';
+  freeKm.min = '0';
+  freeKm.step = '0.1';
+  freeKm.placeholder = 'km';
+  freeKm.setAttribute('aria-label', 'Distance in km');
+  distanceControls.appendChild(freeKm);
+  button('Set', () => control.setDistanceKm(Number(freeKm.value)), distanceControls);
+  button('Browser GPS', () => control.setDistanceKm(null), distanceControls);
+
+  button('+3 мин', () => control.advanceMinutes(3), clockControls);
+  button('+15 мин', () => control.advanceMinutes(15), clockControls);
+
+  const row = (term: string, value: string) => {
+    const dt = doc.createElement('dt');
+    dt.textContent = term;
+    const dd = doc.createElement('dd');
+    dd.textContent = value;
+    state.append(dt, dd);
+  };
+  const redraw = () => {
+    state.replaceChildren();
+    const phone = device.phone;
+    const scheduler = device.scheduler();
+    row('App', phone.lifecycleState === 'resumed' ? 'in front' : phone.lifecycleState);
+    row('Clock', new Date(phone.now()).toLocaleTimeString());
+    row('Timers', phone.timersRunning() ? 'running' : 'stopped');
+    row('Trip service', device.tripServiceRunning ? 'running' : 'off');
+    row(
+      'Scheduler',
+      scheduler.config
+        ? `configured; tasks: ${scheduler.tasks.map((t) => t.taskId).join(', ') || 'none'}; finished: ${scheduler.finished.length}`
+        : 'not configured',
+    );
+    row('Headless tasks', phone.activeTasks().join(', ') || 'none');
+    tray.replaceChildren();
+    for (const n of device.notifications()) {
+      const item = doc.createElement('li');
+      item.className = n.ongoing ? 'notification ongoing' : 'notification';
+      item.textContent = n.title ?? '(no title)';
+      if (n.body) {
+        const small = doc.createElement('small');
+        small.textContent = n.body;
+        item.appendChild(small);
+      }
+      tray.appendChild(item);
+    }
+  };
+  redraw();
 
   const attach = () => doc.body.appendChild(panel);
   if (doc.body) attach();
@@ -105,5 +194,6 @@ export function installPreviewFrame(
     permissionChanged(level) {
       select.value = level;
     },
+    stateChanged: redraw,
   };
 }

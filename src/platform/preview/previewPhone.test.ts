@@ -14,6 +14,9 @@ import type {
   PushMessage,
 } from '../types';
 import { webUrlLauncher } from '../urlLauncher.web';
+import { webTimers } from '../timers.web';
+import { webTripService } from '../tripService.web';
+import { haversineKm } from '../../services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { createDriverDevice, setLocationOpener, type BrowserHistory } from './driverDevice';
 import { storedKeys } from '../storeSchema';
@@ -262,8 +265,20 @@ describe('local notifications', () => {
 
     const shown = createDriverDevice(device).notifications();
     expect(shown).toEqual([
-      { id: 7, title: 'Очередь', body: 'Вы третий', channel: channel.id },
-      { id: 8, title: undefined, body: undefined, channel: channel.id },
+      {
+        id: 7,
+        title: 'Очередь',
+        body: 'Вы третий',
+        channel: channel.id,
+        ongoing: false,
+      },
+      {
+        id: 8,
+        title: undefined,
+        body: undefined,
+        channel: channel.id,
+        ongoing: false,
+      },
     ]);
     // Android creates a missing channel from the notification's own.
     expect(device.channels.get(channel.id)).toEqual(channel);
@@ -417,5 +432,59 @@ describe('opened pages and locations', () => {
     control.openLocation('/x');
     second();
     expect(log).toEqual(['second /x']);
+  });
+});
+
+describe('the dashboard', () => {
+  it('puts the phone due north of the stored point at the distance the app measures', async () => {
+    const device = new PreviewDevice();
+    device.storedEndPoint = async () => ({ latitude: 55.75, longitude: 37.61 });
+    const control = createDriverDevice(device);
+    const location = webLocation(device, undefined);
+    for (const km of [50, 8, 5, 2, 0.5]) {
+      await control.setDistanceKm(km);
+      const p = await location.getCurrentPosition();
+      expect(haversineKm(p.latitude, p.longitude, 55.75, 37.61)).toBeCloseTo(km, 6);
+      expect(p.longitude).toBe(37.61);
+    }
+    await expect(control.setDistanceKm(-1)).rejects.toThrow(TypeError);
+    await control.setDistanceKm(null);
+    // Back to the browser's own position: this one has none.
+    await expect(location.getCurrentPosition()).rejects.toThrow('no geolocation');
+  });
+
+  it('lists the ongoing trip notification while the service runs; the service starts only in front', () => {
+    const device = new PreviewDevice();
+    const control = createDriverDevice(device);
+    const service = webTripService(device);
+    device.goBackground();
+    expect(() => device.startTripService()).toThrow('ForegroundServiceStartNotAllowedException');
+    device.resume();
+    void service.start();
+    expect(control.notifications()).toEqual([
+      expect.objectContaining({ title: 'Поездка в пути', ongoing: true }),
+    ]);
+    expect(device.phone.activeTasks()).toEqual(['tripService']);
+    void service.stop();
+    expect(control.notifications()).toEqual([]);
+    expect(control.tripServiceRunning()).toBe(false);
+  });
+
+  it('the clock fires the timers that fall due, by the phone rules', () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const device = new PreviewDevice();
+    const control = createDriverDevice(device);
+    const timers = webTimers(device.phone);
+    const ticks: number[] = [];
+    timers.setInterval(() => ticks.push(device.phone.now()), 180_000);
+    control.advanceMinutes(15);
+    expect(ticks).toHaveLength(5);
+    control.goBackground();
+    control.advanceMinutes(15);
+    expect(ticks).toHaveLength(5);
+    control.resume();
+    expect(ticks).toHaveLength(6);
+    expect(() => control.advanceMinutes(-3)).toThrow(TypeError);
+    jest.useRealTimers();
   });
 });

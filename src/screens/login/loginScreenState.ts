@@ -8,6 +8,7 @@ import {
 } from '../../components/textFieldFormatter';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
+import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, type TripData } from '../../models/tripData';
 import { AuthService } from '../../services/authService';
@@ -67,7 +68,7 @@ export class LoginScreenState extends Listenable {
   start(): void {
     launch('loadUserInfo', () => this._loadUserInfo());
     this.stopObserving?.();
-    this.stopObserving = this.context.platform.lifecycle.addListener((state) => {
+    this.stopObserving = observeLifecycle(this.context.platform, (state) => {
       if (state === 'resumed') {
         launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
       }

@@ -1,6 +1,7 @@
 import { DriverAppTheme, type Theme } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
+import { observeLifecycle, ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { AppService } from '../../services/appService';
 import { LocationService } from '../../services/location/locationService';
@@ -38,7 +39,7 @@ export class OnboardingScreenState extends Listenable {
       this.locationService = new LocationService(this.context.platform);
     }
     this.stopObserving?.();
-    this.stopObserving = this.context.platform.lifecycle.addListener((state) => {
+    this.stopObserving = observeLifecycle(this.context.platform, (state) => {
       if (state === 'resumed') console.log('reused');
     });
   }
@@ -68,7 +69,8 @@ export class OnboardingScreenState extends Listenable {
 
   /** The switch asks for a check; the position it asked for does not matter. */
   async switchToggled(): Promise<void> {
-    await this.context.platform.location.requestPermission();
+    const platform = this.context.platform;
+    await ownRequest(platform, () => platform.location.requestPermission());
     const check = this.checkLocation(this.context);
     console.log('button');
     // Set before the check gets its answer, so the very first toggle's check already counts.

@@ -294,7 +294,7 @@ describe('the background scheduler', () => {
     state.dispose();
   });
 
-  it('events: the custom id starts one check, other ids are neither checked nor finished', async () => {
+  it('events: the custom id starts one check, other ids are finished at once and not checked', async () => {
     const { state, fake, settings } = setup();
     state.start();
     await flush();
@@ -304,7 +304,9 @@ describe('the background scheduler', () => {
     fake.state.onEvent!('com.transistorsoft.fetch');
     fake.state.onEvent!('com.example.other');
     expect(check).not.toHaveBeenCalled();
-    expect(fake.state.finished).toEqual([]);
+    // An open run counts as a time-out on both platforms, which then schedule the app less.
+    expect(fake.state.finished).toEqual(['com.transistorsoft.fetch', 'com.example.other']);
+    fake.state.finished.length = 0;
 
     fake.state.onEvent!(settings.backgroundTaskId);
     expect(check).toHaveBeenCalledTimes(1);
@@ -337,24 +339,38 @@ describe('the background scheduler', () => {
     fake.state.onEvent!('com.example.other');
     fake.state.onEvent!(settings.backgroundTaskId);
     await flush();
-    expect(fake.state.finished).toEqual([settings.backgroundTaskId]);
+    expect(fake.state.finished).toEqual(['com.example.other', settings.backgroundTaskId]);
     expect(fake.state.positionRequests).toBe(0);
     expect(trip.posted).toEqual([]);
   });
 });
 
 describe('the start of the screen', () => {
-  it('refreshes, listens to the lifecycle and asks for background location; no tracking', async () => {
-    const { state, trip, fake } = setup();
-    state.start();
-    expect(trip.posted).toEqual([StatusTrip.none]);
-    expect(fake.lifecycleListenerCount()).toBe(1);
-    await flush();
-    expect(fake.methods('permissions')).toEqual(['permissions.requestBackgroundLocation']);
-    expect(state.timer).toBeUndefined();
-    expect(fake.state.fetchConfig).toBeUndefined();
-    expect(fake.state.positionRequests).toBe(0);
-  });
+  type StartCase = [level: 'always' | 'whileInUse', requests: number, alerts: number];
+  it.each<StartCase>([
+    ['always', 0, 0],
+    ['whileInUse', 1, 1],
+  ])(
+    'with %s: refreshes once, listens to the lifecycle, %i system requests; no tracking',
+    async (level, requests, alerts) => {
+      const { state, trip, fake, root } = setup();
+      fake.state.permission = level;
+      fake.state.backgroundStatus = level === 'always' ? 'granted' : 'denied';
+      state.start();
+      expect(trip.posted).toEqual([StatusTrip.none]);
+      expect(fake.lifecycleListenerCount()).toBe(1);
+      await flush();
+      // The request's trip out of the app (Android's permission activity) comes back as a
+      // resume: it must not start another refresh, check and request.
+      expect(fake.phone.systemRequests).toBe(requests);
+      expect(fake.methods('permissions')).toHaveLength(requests);
+      expect(trip.posted).toEqual([StatusTrip.none]);
+      expect(root.layers).toHaveLength(alerts);
+      expect(state.timer).toBeUndefined();
+      expect(fake.state.fetchConfig).toBeUndefined();
+      expect(fake.state.positionRequests).toBe(0);
+    },
+  );
 
   it('a return to the foreground redraws, refreshes, checks once and alerts; other states do nothing', async () => {
     const { state, trip, fake } = setup();
@@ -375,7 +391,9 @@ describe('the start of the screen', () => {
     await flush();
     expect(trip.posted).toEqual([StatusTrip.none]);
     expect(fake.state.positionRequests).toBe(1);
-    expect(fake.methods('permissions').length - permissionsBefore).toBe(1);
+    // Granted already: read, not requested.
+    expect(fake.methods('permissions').length - permissionsBefore).toBe(0);
+    expect(fake.methods('location')).toContain('location.checkPermission');
   });
 
   it('the end removes the listener and the timer but leaves the background task', async () => {

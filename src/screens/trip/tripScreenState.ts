@@ -1,6 +1,7 @@
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
+import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
 import type { LifecycleState } from '../../platform/types';
@@ -46,6 +47,9 @@ const buttonEndedText = (token: string) =>
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
 
+// A trip the server holds in one of these has been started, in this run or an earlier one.
+const underWay = new Set(['onway', 'confirmed', 'arrived']);
+
 type EndedWord = keyof typeof tripEndedTitles;
 const isEnded = (word: string | undefined): word is EndedWord =>
   word === 'completed' || word === 'canceled';
@@ -60,10 +64,14 @@ export class TripScreenState extends Listenable {
   locationService!: LocationService;
   showStartButton = false;
   showArrivedButton = false;
-  timer?: ReturnType<typeof setInterval>;
+  timer?: number;
 
   private removeLifecycleListener?: () => void;
   private alive = false;
+  /** The timer, the scheduler and the trip service were switched on for this screen. */
+  private tracking = false;
+  /** The trip service waits for the app to be in front: Android refuses it from the background. */
+  private servicePending = false;
   // The flags the last draw showed: a flag changed after the draw that a reply caused needs a
   // redraw of its own, one changed before it does not (one draw per notice of DataClass).
   private drawn = { start: false, arrived: false };
@@ -88,7 +96,7 @@ export class TripScreenState extends Listenable {
     this.dataClass = this.context.read(DataClass);
     this.locationService = new LocationService(this.context.platform);
     this.alive = true;
-    launch('_checkinData', () => this._checkinData(this.context));
+    launch('_checkinData', () => this.openingRefresh());
     this.listenToLifecycle();
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
   }
@@ -102,6 +110,7 @@ export class TripScreenState extends Listenable {
 
   onLifecycle(state: LifecycleState): void {
     if (state !== 'resumed') return;
+    if (this.tracking && this.servicePending) this.startTripService();
     this.notifyListeners();
     launch('_checkinData', () => this._checkinData(this.context));
     launch('_getLocation', () => this._getLocation());
@@ -118,11 +127,14 @@ export class TripScreenState extends Listenable {
     this.removeLifecycleListener?.();
     this.removeLifecycleListener = undefined;
     this.cancelTimer();
+    // Without the timer the service would hold the phone awake for nothing.
+    if (this.tracking) this.stopTripService();
+    this.tracking = false;
   }
 
   private listenToLifecycle(): void {
     this.removeLifecycleListener?.();
-    this.removeLifecycleListener = this.context.platform.lifecycle.addListener((s) =>
+    this.removeLifecycleListener = observeLifecycle(this.context.platform, (s) =>
       this.onLifecycle(s),
     );
   }
@@ -181,6 +193,17 @@ export class TripScreenState extends Listenable {
     await authService.logOut();
   }
 
+  /**
+   * A screen that opens on a trip already under way (the process was ended, the page reloaded)
+   * tracks it as a successful start would have: otherwise the trip would go on untracked.
+   */
+  private async openingRefresh(): Promise<void> {
+    await this._checkinData(this.context);
+    if (this.gone || this.tracking) return;
+    const word = this.dataClass.tripData?.statusTrip;
+    if (word !== undefined && underWay.has(word)) this.startTracking();
+  }
+
   async _getLocation(): Promise<void> {
     const store = await this.context.platform.store.open();
     const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
@@ -208,13 +231,14 @@ export class TripScreenState extends Listenable {
     if (this.dataClass.tripData?.statusTrip === 'completed') {
       this.context.platform.backgroundFetch.finish(this.taskId);
       this.cancelTimer();
+      this.stopTripService();
       await this.context.read(AuthService).logOut();
     }
   }
 
   _getLocationTimer(): void {
     this.cancelTimer();
-    this.timer = setInterval(() => {
+    this.timer = this.context.platform.timers.setInterval(() => {
       launch('_checkinData', () => this._checkinData(this.context));
       launch('_getLocation', () => this._getLocation());
     }, trackingPeriodMs);
@@ -231,7 +255,12 @@ export class TripScreenState extends Listenable {
   }
 
   _onBackgroundFetch(taskId: string): void {
-    if (taskId !== this.taskId) return;
+    // Not ours (iOS's own fetch task among them): finished at once, since both platforms take
+    // an open run for a time-out and schedule the app less often.
+    if (taskId !== this.taskId) {
+      this.context.platform.backgroundFetch.finish(taskId);
+      return;
+    }
     if (this.gone) {
       // The screen is left only through a logout: checking now could post for a trip the
       // driver has left. The run ends here so the platform does not wait for its time-out.
@@ -291,8 +320,7 @@ export class TripScreenState extends Listenable {
     if (this.dataClass.tripData?.statusTrip === 'onway') {
       // A timer started for a gone screen would never be cancelled.
       if (this.gone) return;
-      this._getLocationTimer();
-      launch('initPlatformState', () => this.initPlatformState());
+      this.startTracking();
       this.showStartButton = false;
       this.redrawIfStale();
       return;
@@ -332,8 +360,34 @@ export class TripScreenState extends Listenable {
 
   // ---- helpers --------------------------------------------------------------------------------
 
+  /** The timer, the scheduler and, on Android, the service that keeps the timer alive. */
+  private startTracking(): void {
+    this.tracking = true;
+    this._getLocationTimer();
+    launch('initPlatformState', () => this.initPlatformState());
+    this.startTripService();
+  }
+
+  private startTripService(): void {
+    const platform = this.context.platform;
+    if (platform.lifecycle.currentState() !== 'resumed') {
+      this.servicePending = true;
+      return;
+    }
+    this.servicePending = false;
+    // A refused service (no permission, started too late) leaves the trip as it was: the
+    // timer in the foreground and the scheduler's events.
+    launch('trip service start', () => platform.tripService.start());
+  }
+
+  private stopTripService(): void {
+    this.servicePending = false;
+    const service = this.context.platform.tripService;
+    launch('trip service stop', () => service.stop());
+  }
+
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.context.platform.timers.clearInterval(this.timer);
     this.timer = undefined;
   }
 
@@ -341,6 +395,8 @@ export class TripScreenState extends Listenable {
   private endTracking(): void {
     this.cancelTimer();
     this.context.platform.backgroundFetch.finish(this.taskId);
+    this.stopTripService();
+    this.tracking = false;
   }
 }
 

@@ -73,10 +73,9 @@ describe('checkPermission', () => {
     ['denied', 'granted', false, false],
     ['deniedForever', 'granted', false, false],
     ['whileInUse', 'granted', false, false],
-    ['always', 'granted', true, true],
-    ['always', 'denied', false, true],
-    ['always', 'restricted', false, true],
-    ['always', 'limited', false, true],
+    // The level always is background location granted: the answer needs no request, which on
+    // Android would take the driver out of the app.
+    ['always', 'granted', true, false],
   ])('level %s, background %s -> %s', async (level, background, expected, requested) => {
     const { fake, service } = setup({ permission: level, backgroundStatus: background });
     const notices = jest.fn();
@@ -94,15 +93,15 @@ describe('checkPermission', () => {
 
   it('notifies only after the answer is known, and a failed query notifies nobody', async () => {
     const { fake, service } = setup({ permission: 'always' });
-    const gate = deferred<PermissionStatus>();
-    fake.platform.permissions.requestBackgroundLocation = () => gate.promise;
+    const gate = deferred<PermissionLevel>();
+    fake.platform.location.checkPermission = () => gate.promise;
     const notices = jest.fn();
     service.addListener(notices);
     const answer = service.checkPermission();
     await Promise.resolve();
     await Promise.resolve();
     expect(notices).not.toHaveBeenCalled();
-    gate.resolve('granted');
+    gate.resolve('always');
     await expect(answer).resolves.toBe(true);
     expect(notices).toHaveBeenCalledTimes(1);
 
@@ -128,7 +127,7 @@ describe('alertNoLocation', () => {
   type Case = [what: string, level: PermissionLevel, background: PermissionStatus];
   it.each<Case>([
     ['background refused', 'whileInUse', 'denied'],
-    ['background permanently denied', 'always', 'permanentlyDenied'],
+    ['background permanently denied', 'whileInUse', 'permanentlyDenied'],
     ['no foreground permission: the request counts as denied', 'denied', 'granted'],
   ])(
     '%s: shows the alert with its exact text and returns while it is open',

@@ -1,4 +1,5 @@
 import { Listenable } from '../../lib/listenable';
+import { ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { Platform } from '../../platform/types';
 import { dialogBuilderNoLocation } from '../dialogService';
@@ -43,10 +44,9 @@ export class LocationService extends Listenable {
   async checkPermission(): Promise<boolean> {
     const level = await this.platform.location.checkPermission();
     console.log('checkPermission - ' + level);
-    let status = false;
-    if (level === 'always') {
-      status = (await this.platform.permissions.requestBackgroundLocation()) === 'granted';
-    }
+    // The level "always" is background location granted: asking the system again would only
+    // take the driver out of the app and back (Android does so even for a granted permission).
+    const status = level === 'always';
     console.log('status permission - ' + String(status));
     this.notifyListeners();
     return status;
@@ -57,7 +57,12 @@ export class LocationService extends Listenable {
    * Completes once the alert is shown: nobody waits for the driver to close it.
    */
   async alertNoLocation(context: ScreenContext): Promise<void> {
-    const status = await this.platform.permissions.requestBackgroundLocation();
+    // Read first: only a missing permission is requested, so a granted one shows nothing and
+    // never leaves the app.
+    if ((await this.platform.location.checkPermission()) === 'always') return;
+    const status = await ownRequest(this.platform, () =>
+      this.platform.permissions.requestBackgroundLocation(),
+    );
     if (status === 'granted') return;
     void dialogBuilderNoLocation(context, LocationService.alertText, () =>
       this.platform.permissions.openAppSettings(),

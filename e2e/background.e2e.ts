@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { button, commandsFor, device, expectCommand, openSignedIn, type Booking } from './support';
+
+// The simulated phone keeps Android's rules: in the background no JS timer fires unless the
+// trip service holds a headless task. Time moves on the phone's own clock (the panel's
+// "+3 мин"), so twelve minutes take no twelve minutes.
+
+const updates = async (code: string) => (await commandsFor(code)).filter((c) => c === 'update');
+
+async function startTrip(page: Page, booking: Booking): Promise<void> {
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+}
+
+test('in the background for 12 minutes at 5 km the service keeps the timer ticking: 4 ticks, "confirmed"', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await startTrip(page, booking);
+  await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
+  expect(await device(page, 'notifications')).toContainEqual(
+    expect.objectContaining({
+      title: 'Поездка в пути',
+      body: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
+      ongoing: true,
+    }),
+  );
+
+  await device(page, 'goBackground');
+  await device(page, 'setDistanceKm', 5);
+  const before = (await updates(booking.code)).length;
+  for (let i = 0; i < 4; i++) await device(page, 'advanceMinutes', 3);
+  await expectCommand(booking.code, 'confirmed');
+  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(4);
+});
+
+test('with the service refused the timer stops in the background; the return brings one overdue tick', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await device(page, 'refuseTripService', 'SecurityException: refused for the test');
+  await startTrip(page, booking);
+  expect(await device(page, 'tripServiceRunning')).toBe(false);
+  expect((await device(page, 'notifications')).filter((n) => n.ongoing)).toEqual([]);
+
+  await device(page, 'goBackground');
+  await device(page, 'setDistanceKm', 5);
+  const before = (await updates(booking.code)).length;
+  await device(page, 'advanceMinutes', 12);
+  // Give a tick that should not happen the time to reach the emulator.
+  await page.waitForTimeout(500);
+  expect((await updates(booking.code)).length).toBe(before);
+  expect(await commandsFor(booking.code)).not.toContain('confirmed');
+
+  await device(page, 'resume');
+  // The overdue tick and the return's own refresh.
+  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(2);
+  await expectCommand(booking.code, 'confirmed');
+});
+
+test('a reload mid-trip is a cold start: the trip is tracked again and ticks on in the background', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await startTrip(page, booking);
+  await page.reload();
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
+  await expect.poll(async () => (await device(page, 'scheduler')).config).toBeDefined();
+
+  await device(page, 'goBackground');
+  await device(page, 'setDistanceKm', 50);
+  const before = (await updates(booking.code)).length;
+  await device(page, 'advanceMinutes', 3);
+  await device(page, 'advanceMinutes', 3);
+  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(2);
+});
+
+test('Kill ends the process; opening again is a cold start that tracks the trip', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await startTrip(page, booking);
+  await Promise.all([page.waitForEvent('load'), device(page, 'kill')]);
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
+});
+
+test('the trip screen open for a minute with "always" granted posts once and asks the system nothing', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  // The login screen's code check, then the trip screen's opening refresh.
+  await expect.poll(async () => (await updates(booking.code)).length).toBe(2);
+  await page.waitForTimeout(1000);
+  await device(page, 'advanceMinutes', 1);
+  await page.waitForTimeout(500);
+  expect(await updates(booking.code)).toHaveLength(2);
+  expect(await device(page, 'permissionRequests')).toEqual([]);
+});

@@ -1,0 +1,270 @@
+import type { LifecycleState } from '../types';
+
+// The rules a real phone holds the app to, in one place for the browser preview and the jest
+// fake platform, so that nothing passes here that a phone would stop:
+// - Android pauses React Native's JS timers with the activity (JavaTimerManager.onHostPause) and
+//   keeps them running only while a headless JS task is active; iOS suspends the whole runtime
+//   a few seconds after the app leaves the foreground, except in a scheduler or push wake-up.
+//   A timer that fell due meanwhile fires once when timers run again; a repeating one then
+//   continues one period after that moment, as JavaTimerManager re-targets it.
+// - Android hands every location permission request to the system's permission activity, which
+//   pauses and resumes ours, also when the permission is granted already. iOS shows its alert
+//   (inactive, then active) only while the answer is still open.
+// - A process can end (memory lost, the store kept); a scheduler event then goes to the
+//   headless entry.
+// - The clock is simulated: time moves with the host's timers (jest's fake ones, the browser's)
+//   and can be moved forward at once.
+
+export type PhoneOs = 'android' | 'ios';
+
+type Callback = () => void;
+
+interface ModelTimer {
+  id: number;
+  callback: Callback;
+  /** 0 for a one-shot timer. */
+  period: number;
+  target: number;
+  overdue: boolean;
+  host?: ReturnType<typeof setTimeout>;
+}
+
+export interface HostTimers {
+  now(): number;
+  setTimeout(callback: Callback, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(handle: ReturnType<typeof setTimeout>): void;
+}
+
+export const globalHostTimers: HostTimers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+};
+
+export interface PhoneModelOptions {
+  os?: PhoneOs;
+  host?: HostTimers;
+}
+
+export class PhoneModel {
+  readonly os: PhoneOs;
+  lifecycleState: LifecycleState = 'resumed';
+  /** False between a kill and the next cold start. */
+  processRunning = true;
+  /** Kills so far; a new process counts up. */
+  processNumber = 1;
+  /** Requests that reached the system (a permission activity or alert shown). */
+  systemRequests = 0;
+
+  private readonly host: HostTimers;
+  private offset = 0;
+  private nextId = 1;
+  private readonly timers = new Map<number, ModelTimer>();
+  /** Headless JS tasks (Android) or wake-ups (iOS) that keep timers running in the background. */
+  private readonly tasks = new Map<string, number>();
+  private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  private readonly processEndListeners = new Set<Callback>();
+
+  constructor(options: PhoneModelOptions = {}) {
+    this.os = options.os ?? 'android';
+    this.host = options.host ?? globalHostTimers;
+  }
+
+  // ---- clock --------------------------------------------------------------------------------
+
+  now(): number {
+    return this.host.now() + this.offset;
+  }
+
+  /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
+  advance(ms: number): void {
+    const end = this.now() + ms;
+    for (;;) {
+      const due = [...this.timers.values()]
+        .filter((t) => !t.overdue && t.target <= end)
+        .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+      if (!due) break;
+      this.offset += Math.max(0, due.target - this.now());
+      this.fire(due);
+    }
+    this.offset += Math.max(0, end - this.now());
+    for (const t of this.timers.values()) if (!t.overdue) this.arm(t);
+  }
+
+  // ---- timers -------------------------------------------------------------------------------
+
+  timersRunning(): boolean {
+    if (!this.processRunning) return false;
+    if (this.lifecycleState === 'resumed' || this.lifecycleState === 'inactive') return true;
+    return this.tasks.size > 0;
+  }
+
+  setTimer(callback: Callback, ms: number, repeat: boolean): number {
+    if (!this.processRunning) return 0;
+    const period = repeat ? Math.max(1, ms) : 0;
+    const timer: ModelTimer = {
+      id: this.nextId++,
+      callback,
+      period,
+      target: this.now() + Math.max(0, ms),
+      overdue: false,
+    };
+    this.timers.set(timer.id, timer);
+    this.arm(timer);
+    return timer.id;
+  }
+
+  clearTimer(id: number | undefined): void {
+    if (id === undefined) return;
+    const timer = this.timers.get(id);
+    if (!timer) return;
+    if (timer.host !== undefined) this.host.clearTimeout(timer.host);
+    this.timers.delete(id);
+  }
+
+  /** Timers alive in this process (a test's view of what would still fire). */
+  timerCount(): number {
+    return this.timers.size;
+  }
+
+  private arm(timer: ModelTimer): void {
+    if (timer.host !== undefined) this.host.clearTimeout(timer.host);
+    timer.host = this.host.setTimeout(
+      () => {
+        timer.host = undefined;
+        if (this.timers.get(timer.id) === timer) this.fire(timer);
+      },
+      Math.max(0, timer.target - this.now()),
+    );
+  }
+
+  private fire(timer: ModelTimer): void {
+    if (timer.host !== undefined) this.host.clearTimeout(timer.host);
+    timer.host = undefined;
+    if (!this.timersRunning()) {
+      // Stays in the queue with its old target until timers run again.
+      timer.overdue = true;
+      return;
+    }
+    timer.overdue = false;
+    if (timer.period > 0) {
+      timer.target = this.now() + timer.period;
+      this.arm(timer);
+    } else {
+      this.timers.delete(timer.id);
+    }
+    timer.callback();
+  }
+
+  private runOverdue(): void {
+    if (!this.timersRunning()) return;
+    const overdue = [...this.timers.values()]
+      .filter((t) => t.overdue)
+      .sort((a, b) => a.target - b.target || a.id - b.id);
+    for (const t of overdue) if (this.timers.get(t.id) === t) this.fire(t);
+  }
+
+  // ---- headless tasks and wake-ups ----------------------------------------------------------
+
+  /** A headless task (Android) or a wake-up (iOS) began: timers run while it lasts. */
+  beginTask(name: string): void {
+    this.tasks.set(name, (this.tasks.get(name) ?? 0) + 1);
+    this.runOverdue();
+  }
+
+  endTask(name: string): void {
+    const n = this.tasks.get(name);
+    if (n === undefined) return;
+    if (n <= 1) this.tasks.delete(name);
+    else this.tasks.set(name, n - 1);
+  }
+
+  endAllTasks(name: string): void {
+    this.tasks.delete(name);
+  }
+
+  hasTask(name: string): boolean {
+    return this.tasks.has(name);
+  }
+
+  activeTasks(): string[] {
+    return [...this.tasks.keys()];
+  }
+
+  // ---- lifecycle ----------------------------------------------------------------------------
+
+  addLifecycleListener(listener: (state: LifecycleState) => void): () => void {
+    this.lifecycleListeners.add(listener);
+    return () => void this.lifecycleListeners.delete(listener);
+  }
+
+  lifecycleListenerCount(): number {
+    return this.lifecycleListeners.size;
+  }
+
+  /** Sends a lifecycle notice as the platform would; resuming runs overdue timers first. */
+  emit(state: LifecycleState): void {
+    if (!this.processRunning) return;
+    this.lifecycleState = state;
+    if (this.timersRunning()) this.runOverdue();
+    for (const l of [...this.lifecycleListeners]) l(state);
+  }
+
+  goBackground(): void {
+    if (this.lifecycleState === 'paused') return;
+    this.emit('paused');
+  }
+
+  /** An app can only come back from the background, so a resume of a running app passes through it. */
+  resume(): void {
+    if (this.lifecycleState !== 'paused') this.emit('paused');
+    this.emit('resumed');
+  }
+
+  /**
+   * A permission request. On Android it always reaches the system (expo-modules-core's
+   * PermissionsService delegates every request to the activity); on iOS only an open question
+   * shows an alert. The trip out of the app happens before the answer comes back.
+   */
+  async systemRequest<T>(answer: () => T, prompts: boolean): Promise<T> {
+    const reaches = this.os === 'android' || prompts;
+    // A request from the background shows nothing: no activity of ours is in front to cover.
+    if (reaches && this.processRunning && this.lifecycleState === 'resumed') {
+      this.systemRequests++;
+      this.emit(this.os === 'android' ? 'paused' : 'inactive');
+      await Promise.resolve();
+      this.emit('resumed');
+    }
+    return answer();
+  }
+
+  // ---- process ------------------------------------------------------------------------------
+
+  onProcessEnd(listener: Callback): () => void {
+    this.processEndListeners.add(listener);
+    return () => void this.processEndListeners.delete(listener);
+  }
+
+  /** The process ends: every timer, listener and task of its memory is gone. */
+  kill(): void {
+    if (!this.processRunning) return;
+    this.processRunning = false;
+    for (const t of this.timers.values()) if (t.host !== undefined) this.host.clearTimeout(t.host);
+    this.timers.clear();
+    this.tasks.clear();
+    this.lifecycleListeners.clear();
+    for (const l of [...this.processEndListeners]) l();
+    this.processEndListeners.clear();
+    this.lifecycleState = 'detached';
+  }
+
+  /**
+   * A new process. `foreground` false is a background start (a headless task, a push on iOS):
+   * the app is then not in front until the driver opens it.
+   */
+  coldStart(foreground = true): void {
+    this.processRunning = true;
+    this.processNumber++;
+    this.lifecycleState = foreground ? 'resumed' : 'paused';
+  }
+}

@@ -1,0 +1,43 @@
+import BackgroundService from 'react-native-background-actions';
+import { platformName } from './platformName.native';
+import { tripServiceNotification, type TripService } from './types';
+
+// react-native-background-actions runs a foreground service (RNBackgroundActionsTask, a
+// HeadlessJsTaskService) whose headless task lives as long as the promise of its body: ours
+// only waits for the trip to end, so React Native's timers keep ticking in the background.
+// The service is declared with the location type by plugins/tripService.ts; the type is
+// passed here too, since Android 14+ refuses a foreground service started without one.
+
+let endTrip: (() => void) | undefined;
+
+const options = {
+  taskName: 'tripService',
+  taskTitle: tripServiceNotification.title,
+  taskDesc: tripServiceNotification.text,
+  // A white shape on transparent, copied by the plugin: the status bar draws only its alpha.
+  taskIcon: { name: 'trip_notification_icon', type: 'drawable' },
+  color: '#6AA6FF',
+  foregroundServiceType: ['location' as const],
+};
+
+export const nativeTripService = {
+  async start() {
+    if (platformName() !== 'android') return false;
+    if (BackgroundService.isRunning()) return true;
+    await BackgroundService.start(
+      () =>
+        new Promise<void>((resolve) => {
+          endTrip = resolve;
+        }),
+      options,
+    );
+    return true;
+  },
+  async stop() {
+    if (!BackgroundService.isRunning()) return;
+    endTrip?.();
+    endTrip = undefined;
+    await BackgroundService.stop();
+  },
+  isRunning: () => BackgroundService.isRunning(),
+} satisfies TripService;

@@ -1,0 +1,321 @@
+// The tracking against the strict phone: the trip service that keeps the timer alive in the
+// background on Android, every way the trip ends, and a trip found under way after a restart.
+import { Listenable, ServiceScope } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
+import { AuthService } from '../../services/authService';
+import { DialogRoot } from '../../services/dialogHost';
+import { LocationService } from '../../services/location/locationService';
+import { developmentSettings } from '../../settings';
+import { fakePlatform } from '../../../test/fakePlatform';
+import type { PlatformName } from '../../platform/types';
+import { TripScreenState } from './tripScreenState';
+
+/** Answers every post with the status word the test scripted for that command. */
+class RecordingTrip extends Listenable {
+  tripData?: TripData;
+  isLoading = false;
+  posted: StatusTrip[] = [];
+  replies = new Map<StatusTrip, string>();
+
+  hold(word: string | undefined) {
+    this.tripData = new TripData({ statusTrip: word, body: new Body({ token: '123456789' }) });
+  }
+
+  async getPostData(status: StatusTrip): Promise<void> {
+    this.posted.push(status);
+    await Promise.resolve();
+    const word = this.replies.get(status);
+    if (word !== undefined) this.hold(word);
+    this.notifyListeners();
+  }
+}
+
+function setup(name: PlatformName = 'android') {
+  const fake = fakePlatform({ name });
+  const trip = new RecordingTrip();
+  const authService = new AuthService();
+  const logouts: boolean[] = [];
+  authService.onAuthStateChange.listen((v) => logouts.push(v));
+  const scope = new ServiceScope()
+    .provide(DataClass, () => trip as unknown as DataClass)
+    .provide(AuthService, () => authService);
+  const root = new DialogRoot();
+  const context = {
+    read: (T) => scope.read(T),
+    dialogs: root.openScope(),
+    platform: fake.platform,
+    settings: developmentSettings(),
+    mounted: true,
+  } satisfies ScreenContext;
+  const state = new TripScreenState(context);
+  return { fake, trip, context, state, root, logouts };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+const closeDialogs = async (root: DialogRoot) => {
+  for (const layer of [...root.layers]) layer.dismiss();
+  await flush();
+};
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+  warn.mockRestore();
+  jest.restoreAllMocks();
+});
+
+/** A screen on a freshly started trip: timer, scheduler and service on. */
+async function startedTrip(name: PlatformName = 'android') {
+  const s = setup(name);
+  s.trip.replies.set(StatusTrip.none, 'registration');
+  s.state.start();
+  await flush();
+  s.trip.replies.set(StatusTrip.onWay, 'onway');
+  s.trip.replies.set(StatusTrip.none, 'onway');
+  await s.state._onWay(s.context);
+  await flush();
+  return s;
+}
+
+const distance = (km: number) =>
+  jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(km);
+
+describe('the trip service', () => {
+  it('runs from a successful start, with the timer and the scheduler', async () => {
+    const { fake, state } = await startedTrip();
+    expect(fake.state.tripServiceRunning).toBe(true);
+    expect(fake.state.tripServiceStarts).toBe(1);
+    expect(state.timer).toBeDefined();
+    expect(fake.state.fetchConfig).toBeDefined();
+    state.dispose();
+  });
+
+  type EndPath = [path: string, end: (s: Awaited<ReturnType<typeof startedTrip>>) => Promise<void>];
+  const endPaths: EndPath[] = [
+    [
+      'the refresh finds it completed; its dialog is closed',
+      async ({ state, trip, context, root }) => {
+        trip.replies.set(StatusTrip.none, 'completed');
+        void state._checkinData(context);
+        await flush();
+        await closeDialogs(root);
+      },
+    ],
+    [
+      'the refresh finds it canceled; its dialog is closed',
+      async ({ state, trip, context, root }) => {
+        trip.replies.set(StatusTrip.none, 'canceled');
+        void state._checkinData(context);
+        await flush();
+        await closeDialogs(root);
+      },
+    ],
+    [
+      'the bottom button on a completed trip; both dialogs closed',
+      async ({ state, trip, root }) => {
+        trip.hold('completed');
+        trip.replies.set(StatusTrip.none, 'completed');
+        state.onBottomButtonPressed();
+        await flush();
+        await closeDialogs(root);
+      },
+    ],
+    [
+      'the bottom button on a canceled trip; its dialog closed',
+      async ({ state, trip, root }) => {
+        trip.hold('canceled');
+        state.onBottomButtonPressed();
+        await flush();
+        await closeDialogs(root);
+      },
+    ],
+    [
+      'the driver cancels and the server accepts',
+      async ({ state, trip, context }) => {
+        trip.replies.set(StatusTrip.canceled, 'canceled');
+        await state._cancelTrip(context);
+        await flush();
+      },
+    ],
+    [
+      'a check finds it completed',
+      async ({ state, trip }) => {
+        distance(50);
+        trip.hold('completed');
+        await state._getLocation();
+        await flush();
+      },
+    ],
+    ['the screen ends', async ({ state }) => state.dispose()],
+  ];
+
+  it.each(endPaths)('%s: no service, no timer afterwards', async (_path, end) => {
+    const s = await startedTrip();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    await end(s);
+    expect(s.fake.state.tripServiceRunning).toBe(false);
+    expect(s.fake.phone.timerCount()).toBe(0);
+    expect(s.fake.phone.activeTasks()).not.toContain('tripService');
+    s.state.dispose();
+  });
+
+  it('a start while the app is in the background waits for the next return', async () => {
+    const s = setup();
+    s.state.start();
+    await flush();
+    s.trip.replies.set(StatusTrip.onWay, 'onway');
+    const posting = s.state._onWay(s.context);
+    s.fake.lifecycle('paused');
+    await posting;
+    await flush();
+    expect(s.fake.methods('tripService')).toEqual([]);
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(s.fake.methods('tripService')).toEqual(['tripService.start']);
+    s.state.dispose();
+  });
+
+  it('a refused start writes one console line and the trip goes on', async () => {
+    const s = setup();
+    s.fake.state.tripServiceRefusal = new Error('SecurityException: no location permission');
+    s.state.start();
+    await flush();
+    s.trip.replies.set(StatusTrip.onWay, 'onway');
+    await s.state._onWay(s.context);
+    await flush();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toBe(
+      'trip service start failed - Error: SecurityException: no location permission',
+    );
+    expect(s.state.timer).toBeDefined();
+    expect(s.fake.state.tripServiceRunning).toBe(false);
+    s.state.dispose();
+  });
+});
+
+describe('the timer in the background', () => {
+  const ticksIn = async (s: ReturnType<typeof setup>, minutes: number) => {
+    s.trip.posted = [];
+    await jest.advanceTimersByTimeAsync(minutes * 60_000);
+    await flush();
+    return s.trip.posted.filter((p) => p === StatusTrip.none).length;
+  };
+
+  it('with the service it ticks on: 12 minutes at 5 km make the trip "confirmed"', async () => {
+    const s = await startedTrip();
+    distance(5);
+    s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+    s.fake.lifecycle('paused');
+    expect(await ticksIn(s, 12)).toBe(4);
+    expect(s.trip.posted).toContain(StatusTrip.confirmed);
+    expect(s.trip.tripData?.statusTrip).toBe('confirmed');
+    s.state.dispose();
+  });
+
+  type Refused = [what: string, name: PlatformName, refuse: boolean];
+  it.each<Refused>([
+    ['Android with the service refused', 'android', true],
+    ['iOS, suspended in the background', 'ios', false],
+  ])('%s: no tick until the return, then one overdue tick', async (_w, name, refuse) => {
+    const s = setup(name);
+    if (refuse) s.fake.state.tripServiceRefusal = new Error('refused');
+    s.state.start();
+    await flush();
+    s.trip.replies.set(StatusTrip.onWay, 'onway');
+    await s.state._onWay(s.context);
+    await flush();
+    distance(50);
+    s.fake.lifecycle('paused');
+    expect(await ticksIn(s, 12)).toBe(0);
+    s.trip.posted = [];
+    s.fake.lifecycle('resumed');
+    await flush();
+    // The overdue tick and the return's own refresh; then one period later the next tick.
+    expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
+    expect(await ticksIn(s, 3)).toBe(1);
+    s.state.dispose();
+  });
+
+  it('a scheduler event keeps timers running only until its run is finished', async () => {
+    const s = setup();
+    s.fake.state.tripServiceRefusal = new Error('refused');
+    s.state.start();
+    await flush();
+    s.trip.replies.set(StatusTrip.onWay, 'onway');
+    await s.state._onWay(s.context);
+    await flush();
+    s.fake.lifecycle('paused');
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    await s.fake.backgroundEvent('com.transistorsoft.fetch');
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    distance(50);
+    await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(true);
+    s.fake.platform.backgroundFetch.finish(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    s.state.dispose();
+  });
+});
+
+describe('a trip found under way when the screen opens', () => {
+  type Case = [word: string, tracks: boolean];
+  it.each<Case>([
+    ['onway', true],
+    ['confirmed', true],
+    ['arrived', true],
+    ['registration', false],
+    ['completed', false],
+  ])('%s: tracking on: %s, once', async (word, tracks) => {
+    const s = setup();
+    s.trip.replies.set(StatusTrip.none, word);
+    s.state.start();
+    await flush();
+    await closeDialogs(s.root);
+    expect(s.state.timer !== undefined).toBe(tracks);
+    expect(s.fake.state.tripServiceRunning).toBe(tracks);
+    expect(s.fake.methods('backgroundFetch').filter((m) => m.endsWith('configure'))).toHaveLength(
+      tracks ? 1 : 0,
+    );
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(s.fake.methods('backgroundFetch').filter((m) => m.endsWith('configure'))).toHaveLength(
+      tracks ? 1 : 0,
+    );
+    expect(s.fake.state.tripServiceStarts).toBe(tracks ? 1 : 0);
+    s.state.dispose();
+  });
+
+  it('after a process end, a cold start opens the screen and the ticks go on in the background', async () => {
+    const first = await startedTrip();
+    first.fake.kill();
+    expect(first.fake.phone.timerCount()).toBe(0);
+    first.fake.coldStart();
+    const state = new TripScreenState(first.context);
+    first.trip.replies.set(StatusTrip.none, 'onway');
+    state.start();
+    await flush();
+    first.fake.lifecycle('paused');
+    first.trip.posted = [];
+    distance(50);
+    await jest.advanceTimersByTimeAsync(6 * 60_000);
+    await flush();
+    expect(first.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
+    state.dispose();
+  });
+});
