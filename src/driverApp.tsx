@@ -6,7 +6,7 @@ import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
 import { screenFor } from './navigation/routes';
 import { RootContext, ScreenHost, type RootContextValue } from './navigation/screenHost';
-import { DataClass } from './models/tripData';
+import { DataClass } from './services/dataClass';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
 import { AppService } from './services/appService';

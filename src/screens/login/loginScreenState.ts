@@ -9,7 +9,8 @@ import {
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { DataClass, StatusTrip, type TripData } from '../../models/tripData';
+import { StatusTrip, type TripData } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { dialogBuilderError } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';

@@ -8,7 +8,7 @@ import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { maxFontScale } from '../../components/fontScale';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { useListenable, useWatch } from '../../lib/listenable';
-import { DataClass } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { useScreenContext } from '../../navigation/screenHost';
 import { TripScreenState, tripLabels } from './tripScreenState';
 

@@ -3,7 +3,8 @@
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { Listenable, ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
+import { Body, StatusTrip, TripData } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';

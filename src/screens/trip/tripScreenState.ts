@@ -2,7 +2,8 @@ import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import type { LifecycleState } from '../../platform/types';
 import { AuthService } from '../../services/authService';
 import {
