@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppSafeArea } from './components/screenMetrics';
 import { BroadcastStream, type Subscription } from './lib/broadcastStream';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
@@ -28,6 +28,11 @@ export interface RootServices {
   dialogRoot: DialogRoot;
   /** The DataClass, if a screen has looked it up (it is created at its first lookup). */
   dataClassIfCreated(): DataClass | undefined;
+  /**
+   * Holds the services for a mounted root; the returned release ends them unless another hold
+   * follows in the same turn (StrictMode runs the clean-up and the set-up again at once).
+   */
+  hold(): () => void;
 }
 
 export function createRootServices({ store, platform, settings }: DriverAppProps): RootServices {
@@ -41,12 +46,24 @@ export function createRootServices({ store, platform, settings }: DriverAppProps
     .provide(AppService, () => appService)
     .provide(AppRouter, () => new AppRouter(appService, browserHistory()))
     .provide(AuthService, () => authService);
+  let holds = 0;
   return {
     appService,
     authService,
     scope,
     dialogRoot: new DialogRoot(),
     dataClassIfCreated: () => dataClass,
+    hold() {
+      holds++;
+      return () => {
+        holds--;
+        queueMicrotask(() => {
+          if (holds > 0) return;
+          dataClass?.dispose();
+          appService.dispose();
+        });
+      };
+    },
   };
 }
 
@@ -62,24 +79,16 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   }));
   const [fontsLoaded, fontError] = useAppFonts();
 
-  const mounts = useRef(0);
   useEffect(() => {
     const { appService, authService } = root;
-    mounts.current++;
+    const release = root.hold();
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {
       authSubscription.cancel();
-      mounts.current--;
-      // StrictMode runs the clean-up and the set-up again in the same turn: the services end
-      // only when no set-up followed.
-      queueMicrotask(() => {
-        if (mounts.current > 0) return;
-        root.dataClassIfCreated()?.dispose();
-        appService.dispose();
-      });
+      release();
     };
   }, [root]);
 
