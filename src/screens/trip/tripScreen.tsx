@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
@@ -7,8 +7,7 @@ import { CellTitleAndDescription } from '../../components/cellTitleAndDescriptio
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { maxFontScale } from '../../components/fontScale';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
-import { useListenable, useWatch } from '../../lib/listenable';
-import { DataClass } from '../../services/dataClass';
+import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
 import { TripScreenState, tripLabels } from './tripScreenState';
 
@@ -25,8 +24,10 @@ export function TripScreen() {
     created.start();
     return created;
   });
-  const dataClass = useWatch(DataClass);
-  useListenable(state);
+  // Redrawn after every notice of DataClass and of the state; the state has applied the status
+  // mapping to the flags by then.
+  useSyncExternalStore(state.subscribeScreen, () => redrawCount(state));
+  const dataClass = state.dataClass;
   useEffect(() => {
     state.attach();
     return () => state.dispose();
@@ -38,10 +39,9 @@ export function TripScreen() {
   const trip = dataClass.tripData;
   const word = trip?.statusTrip;
   const body = trip?.body;
-  const status = state._statusCode(word ?? '');
+  const status = statusTripFromWord(word);
   const showArrived = state.showArrivedButton;
   const showStart = state.showStartButton;
-  state.markDrawn();
 
   const buttonHeight = height * buttonHeightShare;
   const bottomColor = word === 'registration' ? colors.accent : colors.red;
@@ -123,6 +123,9 @@ export function TripScreen() {
     </View>
   );
 }
+
+/** Changes with every notice that redraws the screen (both holders count up from 0). */
+const redrawCount = (state: TripScreenState) => state.dataClass.version + state.version;
 
 function Cell({ title, value }: { title: string; value: string | undefined }) {
   return (
