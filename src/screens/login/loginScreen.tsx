@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 import { AppBar } from '../../components/appBar';
+import { Button } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
@@ -132,16 +132,14 @@ export function LoginScreen() {
           onFocus={() => scroll.focused('code')}
           onLayout={(frame) => scroll.layout('code', frame)}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Найти поездку"
+        <Button
+          text="Найти поездку"
           testID="find-trip"
+          inactive={!complete}
+          style={styles.button}
           onPress={() => state.findTripPressed()}
           onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
-          style={[styles.button, { backgroundColor: complete ? colors.accent : colors.inactive }]}
-        >
-          <Text style={styles.buttonLabel}>Найти поездку</Text>
-        </Pressable>
+        />
       </ScrollView>
       <BottomSheetInfo />
     </View>
@@ -219,17 +217,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginHorizontal: 12,
   },
-  button: {
-    width: '100%',
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    fontFamily: fontFamilies.medium,
-    fontSize: 16,
-    fontWeight: 'normal',
-    color: colors.white,
-  },
+  button: { width: '100%' },
 });
