@@ -1,3 +1,4 @@
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Native libraries may be imported only under src/platform/: everything else reaches the
@@ -14,6 +15,8 @@ const nativeLibraries = [
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', '**/*.js', 'e2e-output/'] },
   ...tseslint.configs.recommended,
+  // The rules of hooks and the compiler's checks of pure renders, refs and effects.
+  reactHooks.configs.flat.recommended,
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

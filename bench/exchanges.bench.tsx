@@ -2,7 +2,8 @@
 // emulator's request log.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { DataClass, StatusTrip } from '../src/models/tripData';
+import { StatusTrip } from '../src/models/tripData';
+import { DataClass } from '../src/services/dataClass';
 import { LoginScreen } from '../src/screens/login/loginScreen';
 import { TripScreen } from '../src/screens/trip/tripScreen';
 import { developmentSettings } from '../src/settings';

@@ -2,7 +2,7 @@
 // digit typed into each field. The screen components are wrapped so that every call of the
 // component function itself is counted (its own fields redrawing alone do not count).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DataClass } from '../src/models/tripData';
+import { DataClass } from '../src/services/dataClass';
 import { renderScreen } from '../test/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';

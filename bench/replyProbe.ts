@@ -5,7 +5,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
-import { DataClass, StatusTrip } from '../src/models/tripData';
+import { StatusTrip } from '../src/models/tripData';
+import { DataClass } from '../src/services/dataClass';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { developmentSettings } from '../src/settings';
 import { fakePlatform } from '../test/fakePlatform';

@@ -3,7 +3,7 @@
 // a few seconds to longer than the exchange limit. Measures position requests per check and
 // location subscriptions over 8 hours, then live timers, listeners and heap over 24 hours.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DataClass } from '../src/models/tripData';
+import { DataClass } from '../src/services/dataClass';
 import type { Http, HttpRequest } from '../src/platform/types';
 import { AppService } from '../src/services/appService';
 import { TripScreen } from '../src/screens/trip/tripScreen';

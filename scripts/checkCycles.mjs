@@ -12,11 +12,7 @@ import { walk } from './workCopy.mjs';
 const root = new URL('..', import.meta.url).pathname;
 
 // Cycles known and left for now, each as its modules (relative to src/).
-const allowed = [
-  // The shared state holder DataClass lives with the trip records it holds; this goes when
-  // DataClass moves to a file of its own beside the services.
-  ['models/tripData.ts', 'services/networking/networkService.ts'],
-];
+const allowed = [];
 
 const suffixes = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'];
 

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { renderApp } from '../test/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { createRootServices, DriverApp } from './driverApp';
-import { DataClass } from './models/tripData';
+import { DataClass } from './services/dataClass';
 import { AppRouter } from './navigation/appRouter';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppSafeArea } from './components/screenMetrics';
 import { BroadcastStream, type Subscription } from './lib/broadcastStream';
 import { launch } from './lib/launch';
@@ -7,7 +7,7 @@ import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
 import { screenFor } from './navigation/routes';
 import { RootContext, ScreenHost, type RootContextValue } from './navigation/screenHost';
-import { DataClass } from './models/tripData';
+import { DataClass } from './services/dataClass';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
 import { AppService } from './services/appService';
@@ -29,6 +29,11 @@ export interface RootServices {
   dialogRoot: DialogRoot;
   /** The DataClass, if a screen has looked it up (it is created at its first lookup). */
   dataClassIfCreated(): DataClass | undefined;
+  /**
+   * Holds the services for a mounted root; the returned release ends them unless another hold
+   * follows in the same turn (StrictMode runs the clean-up and the set-up again at once).
+   */
+  hold(): () => void;
 }
 
 export function createRootServices({ store, platform, settings }: DriverAppProps): RootServices {
@@ -42,12 +47,24 @@ export function createRootServices({ store, platform, settings }: DriverAppProps
     .provide(AppService, () => appService)
     .provide(AppRouter, () => new AppRouter(appService, browserHistory()))
     .provide(AuthService, () => authService);
+  let holds = 0;
   return {
     appService,
     authService,
     scope,
     dialogRoot: new DialogRoot(),
     dataClassIfCreated: () => dataClass,
+    hold() {
+      holds++;
+      return () => {
+        holds--;
+        queueMicrotask(() => {
+          if (holds > 0) return;
+          dataClass?.dispose();
+          appService.dispose();
+        });
+      };
+    },
   };
 }
 
@@ -63,28 +80,21 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   }));
   const [fontsLoaded, fontError] = useAppFonts();
 
-  const mounts = useRef(0);
+  const tripService = props.platform.tripService;
   useEffect(() => {
     const { appService, authService } = root;
-    mounts.current++;
+    const release = root.hold();
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
       // Whatever way the driver left, no trip is tracked any more.
-      if (!value) launch('trip service stop', () => props.platform.tripService.stop());
+      if (!value) launch('trip service stop', () => tripService.stop());
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {
       authSubscription.cancel();
-      mounts.current--;
-      // StrictMode runs the clean-up and the set-up again in the same turn: the services end
-      // only when no set-up followed.
-      queueMicrotask(() => {
-        if (mounts.current > 0) return;
-        root.dataClassIfCreated()?.dispose();
-        appService.dispose();
-      });
+      release();
     };
-  }, [root]);
+  }, [root, tripService]);
 
   // The back action closes the top dialog; with none open it is not the app's to take.
   useEffect(

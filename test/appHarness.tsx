@@ -7,7 +7,7 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { createRootServices, DriverApp, type RootServices } from '../src/driverApp';
 import { ServiceScope, ServiceScopeProvider } from '../src/lib/listenable';
-import { DataClass } from '../src/models/tripData';
+import { DataClass } from '../src/services/dataClass';
 import { AppRouter } from '../src/navigation/appRouter';
 import { RootContext, ScreenHost } from '../src/navigation/screenHost';
 import type { KeyValueStore } from '../src/platform/types';

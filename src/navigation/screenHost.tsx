@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useScope, type ServiceScope } from '../lib/listenable';
 import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
@@ -63,16 +63,13 @@ const ScreenContextHolder = createContext<ScreenContext | null>(null);
 export function ScreenHost({ children }: { children?: ReactNode }) {
   const services = useScope();
   const root = useRootContext();
-  const context = useRef<MountedScreenContext | null>(null);
-  context.current ??= new MountedScreenContext(services, root);
+  // Kept for the life of the host; a StrictMode double render keeps one of the two.
+  const [context] = useState(() => new MountedScreenContext(services, root));
   useEffect(() => {
-    const mounted = context.current!;
-    mounted.attach();
-    return () => mounted.detach();
-  }, []);
-  return (
-    <ScreenContextHolder.Provider value={context.current}>{children}</ScreenContextHolder.Provider>
-  );
+    context.attach();
+    return () => context.detach();
+  }, [context]);
+  return <ScreenContextHolder.Provider value={context}>{children}</ScreenContextHolder.Provider>;
 }
 
 /** The context of the screen being drawn: the same object for the whole life of the screen. */

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../components/appBar';
+import { Button } from '../components/button';
 import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
 import { useRead } from '../lib/listenable';
@@ -25,29 +26,23 @@ export function ErrorPage({ error }: { error?: string }) {
         ]}
       >
         <Text style={styles.error}>{text}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+        <Button
+          text={label}
+          look="text"
+          size="dialog"
+          pressedColor={pressedFill}
           onPress={() => router.goNamed('HOME')}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{label}</Text>
-        </Pressable>
+        />
       </View>
     </View>
   );
 }
 
+// A text button: no fill but this light blue while pressed.
+const pressedFill = 'rgba(106,166,255,0.12)';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   error: { ...DriverAppTheme.light().textTheme.displayLarge, textAlign: 'center' },
-  // A text button: no fill, the label in the text buttons' colour, a touch target of 40 high.
-  button: { minHeight: 40, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(106,166,255,0.12)' },
-  buttonText: {
-    color: colors.textButton,
-    fontSize: 14,
-    fontFamily: DriverAppTheme.light().textTheme.displayMedium.fontFamily,
-  },
 });

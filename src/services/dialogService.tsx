@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Button } from '../components/button';
 import { launch } from '../lib/launch';
 import type { DialogSpec, ScreenContext } from '../lib/screenContext';
-import { colors, DriverAppTheme, fontFamilies } from '../components/theme/driverAppTheme';
+import { DriverAppTheme } from '../components/theme/driverAppTheme';
 
 // Metro resolves the @2x/@3x siblings of a static require by itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,17 +18,19 @@ function show<T>(context: ScreenContext, dialog: DialogSpec<T>): Promise<T | und
 
 type ButtonKind = 'primary' | 'secondary' | 'text';
 
+const looks = { primary: 'filled', secondary: 'outlined', text: 'text' } as const;
+
 function DialogButton(props: { text: string; kind: ButtonKind; onPress: () => void }) {
   const { text, kind, onPress } = props;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
+    <Button
+      text={text}
+      look={looks[kind]}
+      size="dialog"
+      // The two buttons of a row share its width; a text button keeps to its label.
+      style={kind === 'text' ? undefined : styles.rowButton}
       onPress={onPress}
-      style={[styles.button, buttonStyles[kind]]}
-    >
-      <Text style={[styles.buttonLabel, labelStyles[kind]]}>{text}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -160,29 +163,5 @@ const styles = StyleSheet.create({
   body: { marginBottom: 24 },
   buttonRow: { flexDirection: 'row', gap: 8 },
   textButtonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: {
-    minHeight: 40,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontFamily: fontFamilies.medium, fontSize: 14, fontWeight: 'normal' },
-});
-
-const buttonStyles = StyleSheet.create({
-  primary: { flex: 1, backgroundColor: colors.accent },
-  secondary: {
-    flex: 1,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.black,
-  },
-  text: { paddingHorizontal: 12 },
-});
-
-const labelStyles = StyleSheet.create({
-  primary: { color: colors.white },
-  secondary: { color: colors.black },
-  text: { color: colors.textButton },
+  rowButton: { flex: 1 },
 });

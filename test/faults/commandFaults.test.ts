@@ -6,7 +6,8 @@ import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../
 import { freePort } from '../../scripts/lib/net';
 import { ServiceScope } from '../../src/lib/listenable';
 import type { ScreenContext } from '../../src/lib/screenContext';
-import { DataClass, type TripData } from '../../src/models/tripData';
+import { type TripData } from '../../src/models/tripData';
+import { DataClass } from '../../src/services/dataClass';
 import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';

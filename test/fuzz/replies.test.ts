@@ -5,8 +5,9 @@
 // every command.
 import fc from 'fast-check';
 import { parseJson, type JsonObject } from '../../src/lib/orderedJson';
-import { Body, DataClass, ErrorData, StatusTrip, TripData } from '../../src/models/tripData';
+import { Body, ErrorData, StatusTrip, TripData } from '../../src/models/tripData';
 import { storedKeys } from '../../src/platform/storeSchema';
+import { DataClass } from '../../src/services/dataClass';
 import type { Http, HttpRequest } from '../../src/platform/types';
 import { replyLimitBytes } from '../../src/services/networking/networkService';
 import { developmentSettings } from '../../src/settings';

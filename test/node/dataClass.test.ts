@@ -1,6 +1,7 @@
 import { startEmulator, type Emulator } from '../../emulator/server';
 import { untilLogged } from '../../emulator/testSupport';
-import { DataClass, StatusTrip } from '../../src/models/tripData';
+import { StatusTrip } from '../../src/models/tripData';
+import { DataClass } from '../../src/services/dataClass';
 import { clientSetup, code, consoleLines, gatedHttp, type ClientSetup } from './networkHarness';
 
 let emu: Emulator;

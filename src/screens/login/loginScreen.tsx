@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   Keyboard,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 import { AppBar } from '../../components/appBar';
+import { Button } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
@@ -86,7 +86,8 @@ export function LoginScreen() {
   // first, so only what it covers beyond that shortens the column.
   const lift = useKeyboardLift(context.platform.body);
   const covered = Math.max(0, lift - height * footerShare);
-  const scroll = useKeepInView(lift);
+  const scrollView = useRef<ScrollView>(null);
+  const scroll = useKeepInView(lift, scrollView);
 
   return (
     <View
@@ -103,7 +104,7 @@ export function LoginScreen() {
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
       <ScrollView
-        ref={scroll.ref}
+        ref={scrollView}
         testID="login-scroll"
         style={[styles.body, { marginBottom: covered }]}
         contentContainerStyle={[
@@ -131,16 +132,14 @@ export function LoginScreen() {
           onFocus={() => scroll.focused('code')}
           onLayout={(frame) => scroll.layout('code', frame)}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Найти поездку"
+        <Button
+          text="Найти поездку"
           testID="find-trip"
+          inactive={!complete}
+          style={styles.button}
           onPress={() => state.findTripPressed()}
           onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
-          style={[styles.button, { backgroundColor: complete ? colors.accent : colors.inactive }]}
-        >
-          <Text style={styles.buttonLabel}>Найти поездку</Text>
-        </Pressable>
+        />
       </ScrollView>
       <BottomSheetInfo />
     </View>
@@ -155,41 +154,44 @@ type Part = 'phone' | 'code' | 'button';
  * Keeps the focused field and the button in the visible part of the column while the keyboard
  * is up: both when they fit together, else the field itself (a short landscape screen).
  */
-function useKeepInView(lift: number) {
-  const ref = useRef<ScrollView>(null);
+function useKeepInView(lift: number, ref: RefObject<ScrollView | null>) {
+  // The lift as of the last commit: the handlers below run between renders.
+  const liftNow = useRef(lift);
   const frames = useRef<Partial<Record<Part, LayoutRectangle>>>({});
   const focusedPart = useRef<Exclude<Part, 'button'> | undefined>(undefined);
   const viewportHeight = useRef(0);
 
-  const reveal = () => {
+  // Reads refs only, so it stays one function for the life of the screen.
+  const reveal = useCallback(() => {
     const field = focusedPart.current && frames.current[focusedPart.current];
     const button = frames.current.button;
-    if (lift <= 0 || !field || !button || viewportHeight.current <= 0) return;
+    if (liftNow.current <= 0 || !field || !button || viewportHeight.current <= 0) return;
     const margin = 8;
     const top = field.y - margin;
     const bottom = button.y + button.height + margin;
     const y = bottom - top <= viewportHeight.current ? bottom - viewportHeight.current : top;
     ref.current?.scrollTo({ y: Math.max(0, y), animated: false });
-  };
-  // After the column has its new height: its onLayout reports it, then this runs.
-  const revealRef = useRef(reveal);
-  revealRef.current = reveal;
-  useEffect(() => {
-    if (lift > 0) revealRef.current();
+  }, [ref]);
+  // Set at the commit, before the column's onLayout can report its new height.
+  useLayoutEffect(() => {
+    liftNow.current = lift;
   }, [lift]);
+  // After the column has its new height: its onLayout reports it, then this runs.
+  useEffect(() => {
+    if (lift > 0) reveal();
+  }, [lift, reveal]);
 
   return {
-    ref,
     focused(part: Exclude<Part, 'button'>) {
       focusedPart.current = part;
-      revealRef.current();
+      reveal();
     },
     layout(part: Part, frame: LayoutRectangle) {
       frames.current[part] = frame;
     },
     viewport(height: number) {
       viewportHeight.current = height;
-      revealRef.current();
+      reveal();
     },
   };
 }
@@ -215,17 +217,5 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginHorizontal: 12,
   },
-  button: {
-    width: '100%',
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: {
-    fontFamily: fontFamilies.medium,
-    fontSize: 16,
-    fontWeight: 'normal',
-    color: colors.white,
-  },
+  button: { width: '100%' },
 });

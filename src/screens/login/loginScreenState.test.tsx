@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { Body, DataClass, ErrorData, TripData, type BodyFields } from '../../models/tripData';
+import { Body, ErrorData, TripData, type BodyFields } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { DialogLayer, DialogRoot } from '../../services/dialogHost';
 import { developmentSettings } from '../../settings';

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button } from '../../components/button';
 import { useInsets } from '../../components/screenMetrics';
-import { colors, fontFamilies } from '../../components/theme/driverAppTheme';
+import { colors } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
 import { useListenable, useWatch } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
@@ -58,29 +59,25 @@ export function OnboardingScreen() {
       </View>
       <Text style={textTheme.bodyLarge}>{state._descriptionText()}</Text>
       {state.showsPrivacyButton ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Политика конфиденциальности"
+        <Button
+          text="Политика конфиденциальности"
+          look="text"
+          size="inline"
           style={styles.privacy}
           onPress={() => launch('launchUrl', () => state._launchUrl())}
-        >
-          <Text style={styles.privacyLabel}>Политика конфиденциальности</Text>
-        </Pressable>
+        />
       ) : (
         <Text>{''}</Text>
       )}
       <View style={styles.space} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Продолжить"
+      <Button
+        text="Продолжить"
         testID="continue"
+        inactive={!granted}
+        labelColor={granted ? colors.white : colors.labelGrey}
+        style={styles.button}
         onPress={() => state.continuePressed()}
-        style={[styles.button, { backgroundColor: granted ? colors.accent : colors.inactive }]}
-      >
-        <Text style={[styles.buttonLabel, { color: granted ? colors.white : colors.labelGrey }]}>
-          Продолжить
-        </Text>
-      </Pressable>
+      />
     </ScrollView>
   );
 }
@@ -96,14 +93,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 16,
   },
-  privacy: { alignSelf: 'flex-start', paddingVertical: 10 },
-  privacyLabel: { fontFamily: fontFamilies.medium, fontSize: 15, color: colors.textButton },
-  button: {
-    width: '100%',
-    minHeight: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontFamily: fontFamilies.medium, fontSize: 16, fontWeight: 'normal' },
+  privacy: { alignSelf: 'flex-start' },
+  button: { width: '100%' },
 });

@@ -14,7 +14,8 @@ import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 import { startEmulator, type Emulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { Listenable } from '../../lib/listenable';
-import { StatusTrip } from '../../models/tripData';
+import { Body, StatusTrip, TripData } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import type { Position } from '../../platform/types';
 import { developmentSettings } from '../../settings';
 import { renderScreen } from '../../../test/appHarness';
@@ -191,6 +192,30 @@ describe('drawing', () => {
       expect(right.getByText(label)).toBeTruthy();
     }
     expect(screen.getByTestId('bottom-sheet-info')).toBeTruthy();
+  });
+
+  it('a trip held as "registration" (as after the login) shows the start button in the first draw', async () => {
+    emu.admin.addBooking({ code, status: 'registration' });
+    const fake = fakePlatform({ http: emulatorHttp(), position: at(50) });
+    const settings = developmentSettings({ DIRECTORY_URL: emu.directoryUrl });
+    const dataClass = new DataClass({ platform: fake.platform, settings });
+    dataClass.tripData = new TripData({
+      statusTrip: 'registration',
+      body: new Body({ token: code }),
+    });
+    const renders: number[] = [];
+    const r = await renderScreen(
+      <Profiler id="trip" onRender={() => renders.push(renders.length)}>
+        <TripScreen />
+      </Profiler>,
+      { fake, settings, services: { dataClass } },
+    );
+    expect(renders).toHaveLength(1);
+    expect(screen.getByTestId('loadingOverlay')).toBeTruthy();
+    // Under the overlay, which hides the rest of the screen from assistive technology.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('Начать поездку', hidden)).toBeTruthy();
+    await until(settled(r), 'the opening refresh');
   });
 
   it('buttons: full card width, 6.5 % of the current window height, colours and labels', async () => {

@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '../../components/appBar';
+import { Button } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { maxFontScale } from '../../components/fontScale';
-import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
-import { useListenable, useWatch } from '../../lib/listenable';
-import { DataClass } from '../../models/tripData';
+import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
+import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
 import { TripScreenState, tripLabels } from './tripScreenState';
 
@@ -25,8 +25,10 @@ export function TripScreen() {
     created.start();
     return created;
   });
-  const dataClass = useWatch(DataClass);
-  useListenable(state);
+  // Redrawn after every notice of DataClass and of the state; the state has applied the status
+  // mapping to the flags by then.
+  useSyncExternalStore(state.subscribeScreen, () => redrawCount(state));
+  const dataClass = state.dataClass;
   useEffect(() => {
     state.attach();
     return () => state.dispose();
@@ -38,10 +40,9 @@ export function TripScreen() {
   const trip = dataClass.tripData;
   const word = trip?.statusTrip;
   const body = trip?.body;
-  const status = state._statusCode(word ?? '');
+  const status = statusTripFromWord(word);
   const showArrived = state.showArrivedButton;
   const showStart = state.showStartButton;
-  state.markDrawn();
 
   const buttonHeight = height * buttonHeightShare;
   const bottomColor = word === 'registration' ? colors.accent : colors.red;
@@ -82,8 +83,6 @@ export function TripScreen() {
             <TripButton
               text={tripLabels.arrived}
               height={buttonHeight}
-              fill={colors.accent}
-              label={colors.white}
               onPress={() => state.onArrivedPressed()}
             />
           )}
@@ -91,16 +90,12 @@ export function TripScreen() {
             <TripButton
               text={tripLabels.start}
               height={buttonHeight}
-              fill={colors.accent}
-              label={colors.white}
               onPress={() => state.onStartPressed()}
             />
           )}
           <TripButton
             text={bottomLabel}
             height={buttonHeight}
-            fill={colors.white}
-            label={bottomColor}
             outline={bottomColor}
             onPress={() => state.onBottomButtonPressed()}
           />
@@ -124,6 +119,9 @@ export function TripScreen() {
   );
 }
 
+/** Changes with every notice that redraws the screen (both holders count up from 0). */
+const redrawCount = (state: TripScreenState) => state.dataClass.version + state.version;
+
 function Cell({ title, value }: { title: string; value: string | undefined }) {
   return (
     <View style={styles.cell}>
@@ -135,31 +133,23 @@ function Cell({ title, value }: { title: string; value: string | undefined }) {
 interface TripButtonProps {
   text: string;
   height: number;
-  fill: string;
-  label: string;
+  /** Outlined in this colour; filled with the accent blue without one. */
   outline?: string;
   onPress: () => void;
 }
 
-function TripButton({ text, height, fill, label, outline, onPress }: TripButtonProps) {
+/** The card's width and a share of the screen's height; the label must not outgrow it. */
+function TripButton({ text, height, outline, onPress }: TripButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={text}
+    <Button
+      text={text}
+      size="card"
+      look={outline === undefined ? 'filled' : 'outlined'}
+      color={outline ?? colors.accent}
+      style={{ alignSelf: 'stretch', height }}
+      maxFontSizeMultiplier={maxFontScale.heightShare}
       onPress={onPress}
-      style={[
-        styles.button,
-        { height, backgroundColor: fill },
-        outline !== undefined && { borderWidth: 1, borderColor: outline },
-      ]}
-    >
-      <Text
-        maxFontSizeMultiplier={maxFontScale.heightShare}
-        style={[styles.buttonLabel, { color: label }]}
-      >
-        {text}
-      </Text>
-    </Pressable>
+    />
   );
 }
 
@@ -185,12 +175,5 @@ const styles = StyleSheet.create({
   leftColumn: { flex: 4, gap: 12 },
   rightColumn: { flex: 6, gap: 12 },
   cell: { alignSelf: 'stretch' },
-  button: {
-    alignSelf: 'stretch',
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontFamily: fontFamilies.medium, fontSize: 16, fontWeight: 'normal' },
   barrier: { backgroundColor: loadingBarrierColor, alignItems: 'center', justifyContent: 'center' },
 });

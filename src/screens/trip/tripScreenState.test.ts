@@ -3,7 +3,8 @@
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { Listenable, ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
+import { Body, StatusTrip, TripData } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';
@@ -232,6 +233,39 @@ describe('_statusCode', () => {
   });
 });
 
+describe("the drawn screen's subscription", () => {
+  type Source = 'DataClass' | 'the state';
+  it.each<[source: Source, word: string, start: boolean, arrival: boolean]>([
+    ['DataClass', 'registration', true, true],
+    ['DataClass', 'arrived', false, false],
+    ['the state', 'registration', true, true],
+    ['the state', 'completed', false, false],
+    ['the state', 'onway', false, true],
+  ])(
+    'a notice of %s with %p tells the screen with start %p, arrival %p',
+    (source, word, start, arrival) => {
+      const { state, trip } = setup();
+      state.start();
+      state.showStartButton = false;
+      state.showArrivedButton = true;
+      trip.hold(word);
+      const seen: boolean[][] = [];
+      const unsubscribe = state.subscribeScreen(() =>
+        seen.push([state.showStartButton, state.showArrivedButton]),
+      );
+      (source === 'DataClass' ? trip : state).notifyListeners();
+      expect(seen).toEqual([[start, arrival]]);
+
+      unsubscribe();
+      trip.notifyListeners();
+      state.notifyListeners();
+      expect(seen).toHaveLength(1);
+      expect(trip.listenerCount).toBe(0);
+      state.dispose();
+    },
+  );
+});
+
 describe('_parseDateTrip', () => {
   type Case = [text: string, shown: string];
   it.each<Case>([
@@ -455,20 +489,18 @@ describe('the tracking timer', () => {
 });
 
 describe('a flag changed after a reply', () => {
-  it.each<[drawnBefore: boolean, redraws: number]>([
-    // The draw of the reply showed the button still: it needs one more.
+  it.each<[shownBefore: boolean, redraws: number]>([
+    // The reply's notice may have drawn the button still: the change is told once more.
     [true, 1],
-    // The draw had not shown it (it came after the change): nothing more.
+    // Nothing changed (the button was gone already): nothing more.
     [false, 0],
-  ])('start button drawn %p -> %p extra redraws', async (drawnBefore, redraws) => {
+  ])('start button shown %p -> %p extra redraws', async (shownBefore, redraws) => {
     const { state, trip, context } = setup();
     state.start();
     await flush();
     trip.hold('registration');
     trip.replies.set(StatusTrip.onWay, 'onway');
-    state.showStartButton = drawnBefore;
-    state.markDrawn();
-    state.showStartButton = true;
+    state.showStartButton = shownBefore;
     const notices = jest.fn();
     state.addListener(notices);
     await state._onWay(context);

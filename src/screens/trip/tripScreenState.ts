@@ -3,7 +3,8 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
-import { DataClass, StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import type { LifecycleState } from '../../platform/types';
 import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
@@ -72,9 +73,6 @@ export class TripScreenState extends Listenable {
   private tracking = false;
   /** The trip service waits for the app to be in front: Android refuses it from the background. */
   private servicePending = false;
-  // The flags the last draw showed: a flag changed after the draw that a reply caused needs a
-  // redraw of its own, one changed before it does not (one draw per notice of DataClass).
-  private drawn = { start: false, arrived: false };
 
   constructor(private readonly context: ScreenContext) {
     super();
@@ -96,6 +94,8 @@ export class TripScreenState extends Listenable {
     this.dataClass = this.context.read(DataClass);
     this.locationService = new LocationService(this.context.platform);
     this.alive = true;
+    // What the first draw shows: the start button of a trip already held as "registration".
+    this._statusCode(this.dataClass.tripData?.statusTrip);
     launch('_checkinData', () => this.openingRefresh());
     this.listenToLifecycle();
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
@@ -141,7 +141,26 @@ export class TripScreenState extends Listenable {
 
   // ---- drawing helpers ------------------------------------------------------------------------
 
-  /** Runs on every draw; idempotent, so a repeated render changes nothing more. */
+  /**
+   * The drawn screen's subscription: every notice that redraws the screen (each one of DataClass
+   * and the state's own) first applies the status mapping to the flags, then tells the screen,
+   * so the draw only reads them. Without a screen nothing redraws and the flags stay as set.
+   */
+  readonly subscribeScreen = (onRedraw: () => void): (() => void) => {
+    const dataClass = this.dataClass;
+    const redraw = () => {
+      this._statusCode(dataClass.tripData?.statusTrip);
+      onRedraw();
+    };
+    dataClass.addListener(redraw);
+    this.addListener(redraw);
+    return () => {
+      dataClass.removeListener(redraw);
+      this.removeListener(redraw);
+    };
+  };
+
+  /** Changes the flags as the status word asks; idempotent, a repeated redraw changes nothing. */
   _statusCode(word: string | undefined): StatusTrip {
     const status = statusTripFromWord(word);
     switch (status) {
@@ -157,20 +176,6 @@ export class TripScreenState extends Listenable {
         break;
     }
     return status;
-  }
-
-  /** The draw reports the flags it showed. */
-  markDrawn(): void {
-    this.drawn = { start: this.showStartButton, arrived: this.showArrivedButton };
-  }
-
-  private redrawIfStale(): void {
-    if (
-      this.drawn.start !== this.showStartButton ||
-      this.drawn.arrived !== this.showArrivedButton
-    ) {
-      this.notifyListeners();
-    }
   }
 
   _parseDateTrip(text: string): string {
@@ -321,8 +326,7 @@ export class TripScreenState extends Listenable {
       // A timer started for a gone screen would never be cancelled.
       if (this.gone) return;
       this.startTracking();
-      this.showStartButton = false;
-      this.redrawIfStale();
+      this.hideButton('showStartButton');
       return;
     }
     await dialogBuilderError(context);
@@ -332,8 +336,7 @@ export class TripScreenState extends Listenable {
   async _isArrived(context: ScreenContext): Promise<void> {
     await this.dataClass.getPostData(StatusTrip.arrived);
     if (this.dataClass.tripData?.statusTrip === 'arrived') {
-      this.showArrivedButton = false;
-      this.redrawIfStale();
+      this.hideButton('showArrivedButton');
       launch('waitForCallNotice', () =>
         showNotice(context, waitForCallNotice, { dismissible: true }),
       );
@@ -384,6 +387,17 @@ export class TripScreenState extends Listenable {
     this.servicePending = false;
     const service = this.context.platform.tripService;
     launch('trip service stop', () => service.stop());
+  }
+
+  /**
+   * A flag cleared after a command's reply. The reply's notice has already told the screen, and
+   * the screen may have drawn the button since: a change is told once more. Told while the
+   * draw of the reply is still pending, the two notices make one draw.
+   */
+  private hideButton(flag: 'showStartButton' | 'showArrivedButton'): void {
+    if (!this[flag]) return;
+    this[flag] = false;
+    this.notifyListeners();
   }
 
   private cancelTimer(): void {

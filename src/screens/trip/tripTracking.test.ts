@@ -2,7 +2,8 @@
 // background on Android, every way the trip ends, and a trip found under way after a restart.
 import { Listenable, ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { Body, DataClass, StatusTrip, TripData } from '../../models/tripData';
+import { Body, StatusTrip, TripData } from '../../models/tripData';
+import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';

@@ -1,0 +1,43 @@
+import { Listenable } from '../lib/listenable';
+import type { StatusTrip, TripData } from '../models/tripData';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings';
+import { NetworkService } from './networking/networkService';
+
+export interface DataClassOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Limit of each exchange (directory lookup, post), the whole reply body included. */
+  timeoutMs?: number;
+}
+
+/** Holds the reply of the last command that succeeded; one per run, shared by the screens. */
+export class DataClass extends Listenable {
+  tripData?: TripData;
+  isLoading = false;
+
+  constructor(private readonly options: DataClassOptions) {
+    super();
+  }
+
+  /**
+   * Runs one command. Overlapping commands are neither queued nor locked: the first to finish
+   * clears `isLoading`, and the reply stored last wins.
+   */
+  async getPostData(status: StatusTrip): Promise<void> {
+    this.isLoading = true;
+    const service = new NetworkService(this.options);
+    let data: TripData;
+    try {
+      data = await service.getData(status);
+    } catch (failure) {
+      // Without this the progress overlay would stay up for good after a failed command.
+      this.isLoading = false;
+      this.notifyListeners();
+      throw failure;
+    }
+    this.tripData = data;
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
