@@ -12,7 +12,8 @@ import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
-import { DialogLayer, DialogRoot } from './services/dialogHost';
+import { DialogLayer } from './components/dialogLayer';
+import { DialogRoot } from './services/dialogHost';
 import type { Settings } from './settings';
 
 export interface DriverAppProps {

@@ -13,7 +13,8 @@ import { RootContext, ScreenHost } from '../src/navigation/screenHost';
 import type { KeyValueStore } from '../src/platform/types';
 import { AppService } from '../src/services/appService';
 import { AuthService } from '../src/services/authService';
-import { DialogLayer, DialogRoot } from '../src/services/dialogHost';
+import { DialogLayer } from '../src/components/dialogLayer';
+import { DialogRoot } from '../src/services/dialogHost';
 import { developmentSettings, type Settings } from '../src/settings';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 import type { DialogSpec } from '../lib/screenContext';
-import { DialogLayer, DialogRoot } from './dialogHost';
+import { DialogLayer } from '../components/dialogLayer';
+import { DialogRoot } from './dialogHost';
 
 // A dialog with a button per answer; settled records what the caller heard.
 function layer(name: string, dismissible: boolean): DialogSpec<string> {
@@ -40,10 +41,10 @@ function open<T>(show: () => Promise<T>) {
 // The Modal's module is required when the first dialog opens, not when the layer is set up.
 // Counted on globalThis: a load while the imports run comes before this file's own variables.
 type Loads = { dialogModalLoads?: number };
-jest.mock('./dialogModal', () => {
+jest.mock('../components/dialogModal', () => {
   const counter = globalThis as Loads;
   counter.dialogModalLoads = (counter.dialogModalLoads ?? 0) + 1;
-  return jest.requireActual('./dialogModal');
+  return jest.requireActual('../components/dialogModal');
 });
 const modalLoads = () => (globalThis as Loads).dialogModalLoads ?? 0;
 

@@ -4,7 +4,8 @@ import { deferred, fakePlatform } from '../../test/fakePlatform';
 import { ServiceScope } from '../lib/listenable';
 import type { ScreenContext } from '../lib/screenContext';
 import { developmentSettings } from '../settings';
-import { DialogLayer, DialogRoot } from './dialogHost';
+import { DialogLayer } from '../components/dialogLayer';
+import { DialogRoot } from './dialogHost';
 import {
   dialogBuilderCancelTrip,
   dialogBuilderError,

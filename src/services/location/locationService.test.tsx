@@ -3,7 +3,8 @@ import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
 import { developmentSettings } from '../../settings';
-import { DialogLayer, DialogRoot } from '../dialogHost';
+import { DialogLayer } from '../../components/dialogLayer';
+import { DialogRoot } from '../dialogHost';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
 import { LocationService } from './locationService';
 
