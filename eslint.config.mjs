@@ -19,7 +19,10 @@ export default tseslint.config(
   reactHooks.configs.flat.recommended,
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -30,7 +33,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: nativeLibraries, message: 'Native libraries are reached through src/platform/ only.' },
+            {
+              group: nativeLibraries,
+              message: 'Native libraries are reached through src/platform/ only.',
+            },
           ],
           paths: [
             {

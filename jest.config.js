@@ -1,6 +1,10 @@
 // Two projects: the app under the jest-expo preset, and the network client and the emulator
 // under plain Node, where fetch is Node's own and talks to the emulator over loopback.
-const nodeTests = ['<rootDir>/emulator/**/*.test.ts', '<rootDir>/src/services/networking/**/*.test.ts', '<rootDir>/test/node/**/*.test.ts'];
+const nodeTests = [
+  '<rootDir>/emulator/**/*.test.ts',
+  '<rootDir>/src/services/networking/**/*.test.ts',
+  '<rootDir>/test/node/**/*.test.ts',
+];
 
 module.exports = {
   // A cold transform cache (a fresh CI machine) makes a file's first render slow.
@@ -10,7 +14,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/services/networking/', '<rootDir>/test/node/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/services/networking/',
+        '<rootDir>/test/node/',
+      ],
       setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts', '<rootDir>/test/jestSetupApp.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@react-native-firebase/.*|react-native-background-fetch))',

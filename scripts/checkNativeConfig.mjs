@@ -77,7 +77,9 @@ function checkAndroid(label, work, { cleartextExpected }) {
   const kept = new Set(native.androidPermissions);
   const tripService = [...manifest.matchAll(/<service\b[^>]*>/g)]
     .map((m) => m[0])
-    .find((tag) => tag.includes('android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask"'));
+    .find((tag) =>
+      tag.includes('android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask"'),
+    );
   check(
     'AndroidManifest.xml declares the trip service with foregroundServiceType="location"',
     tripService !== undefined && /android:foregroundServiceType="location"/.test(tripService),

@@ -276,7 +276,9 @@ await inWorkCopy('driver-secrets-', async (dir) => {
     check(
       'release android/app/build.gradle: the application id is ANDROID_PACKAGE',
       existsSync(gradle) &&
-        readFileSync(gradle, 'utf8').includes(`applicationId '${releaseEnvSettings.ANDROID_PACKAGE}'`),
+        readFileSync(gradle, 'utf8').includes(
+          `applicationId '${releaseEnvSettings.ANDROID_PACKAGE}'`,
+        ),
     );
     const pushFile = join(work, 'android/app/google-services.json');
     const clients = existsSync(pushFile) ? JSON.parse(readFileSync(pushFile, 'utf8')).client : [];

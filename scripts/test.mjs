@@ -36,7 +36,8 @@ function finish(code) {
   process.exit(code);
 }
 
-step('lint', () => run('lint', 'npx', ['eslint', '.']));
+step('lint', () => run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']));
+step('format', () => run('format', 'npx', ['prettier', '--check', '.']));
 step('types', () => run('type check', 'npx', ['tsc', '--noEmit']));
 step('cycles', () => run('import cycles', 'node', ['scripts/checkCycles.mjs']));
 step('jest', () => {

@@ -266,7 +266,9 @@ describe('start-up', () => {
     await startApp(fake.platform, settings);
     fake.refreshToken('rotated-token');
     await waitFor(async () =>
-      expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe('rotated-token'),
+      expect((await fake.platform.store.open()).getString(storedKeys.deviceId)).toBe(
+        'rotated-token',
+      ),
     );
     expect(console.log).toHaveBeenCalledWith('FCM token - rotated-token');
   });

@@ -20,7 +20,6 @@ import type {
 } from './platform/types';
 import type { Settings } from './settings';
 
-
 const idLimit = 2 ** 30;
 
 /** A fresh notification id per message: positive, below 2^30, never 0. */

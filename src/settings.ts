@@ -83,21 +83,31 @@ function isOrigin(v: string): boolean {
  * development defaults; a release build must name every setting with a real value.
  * Errors name the setting and the expected form, never the value.
  */
-export function settingsFromEnvironment(env: SettingsSource, options: { release: boolean }): Settings {
+export function settingsFromEnvironment(
+  env: SettingsSource,
+  options: { release: boolean },
+): Settings {
   const value = (name: SettingName): string => {
     const given = env[name];
     if (given === undefined || given === '') {
       if (options.release) {
-        throw new SettingsError(`Setting ${name} is missing: a release build needs ${described[name]}.`);
+        throw new SettingsError(
+          `Setting ${name} is missing: a release build needs ${described[name]}.`,
+        );
       }
       return developmentDefaults[name];
     }
     if (options.release && given === developmentDefaults[name] && name !== 'BACKGROUND_TASK_ID') {
-      throw new SettingsError(`Setting ${name} holds the development value: a release build needs a real one.`);
+      throw new SettingsError(
+        `Setting ${name} holds the development value: a release build needs a real one.`,
+      );
     }
     return given;
   };
-  const raw = Object.fromEntries(settingNames.map((n) => [n, value(n)])) as Record<SettingName, string>;
+  const raw = Object.fromEntries(settingNames.map((n) => [n, value(n)])) as Record<
+    SettingName,
+    string
+  >;
   for (const name of settingNames) {
     if (!checks[name](raw[name])) {
       throw new SettingsError(`Setting ${name} is malformed: expected ${described[name]}.`);

@@ -1,4 +1,10 @@
-import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** A state holder: keeps its listeners and tells them after a change. */
 export class Listenable {
@@ -36,7 +42,10 @@ export type ServiceType<T> = abstract new (...args: any[]) => T;
 
 /** Shared services found by their class. Entries may be created lazily at their first lookup. */
 export class ServiceScope {
-  private readonly entries = new Map<ServiceType<unknown>, { create: () => unknown; instance?: unknown }>();
+  private readonly entries = new Map<
+    ServiceType<unknown>,
+    { create: () => unknown; instance?: unknown }
+  >();
 
   provide<T>(type: ServiceType<T>, create: () => T): this {
     this.entries.set(type, { create });
@@ -52,7 +61,9 @@ export class ServiceScope {
 
   /** Instances created so far, in the order of provide(). */
   created(): unknown[] {
-    return [...this.entries.values()].filter((e) => e.instance !== undefined).map((e) => e.instance);
+    return [...this.entries.values()]
+      .filter((e) => e.instance !== undefined)
+      .map((e) => e.instance);
   }
 }
 

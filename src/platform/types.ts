@@ -217,7 +217,8 @@ export interface Location {
   getCurrentPosition(): Promise<Position>;
 }
 
-export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
+export type PermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied';
 
 export interface Permissions {
   /** Requests location at all times; without foreground permission it answers denied. */
@@ -228,7 +229,8 @@ export interface Permissions {
 
 // ---- tracking authorisation ------------------------------------------------------------------
 
-export type TrackingStatus = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
+export type TrackingStatus =
+  'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'notSupported';
 
 export interface Tracking {
   requestTrackingAuthorization(): Promise<TrackingStatus>;
