@@ -1,61 +1,15 @@
 // The state on its own: a recording trip holder in place of DataClass, the fake phone and a
 // dialog root without drawing. Flows against the emulator are in tripScreen.test.tsx.
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
-import { Listenable, ServiceScope } from '../../lib/listenable';
-import type { ScreenContext } from '../../lib/screenContext';
-import { Body, StatusTrip, TripData } from '../../models/tripData';
-import { DataClass } from '../../services/dataClass';
-import { AuthService } from '../../services/authService';
-import { DialogRoot } from '../../services/dialogHost';
+import { StatusTrip } from '../../models/tripData';
 import { LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
-import { parseDateTrip, TripScreenState } from './tripScreenState';
+import { RecordingTrip, tripStateSetup } from '../../../test/tripStateHarness';
+import { parseDateTrip } from './tripScreenState';
 import { storedKeys } from '../../platform/storeSchema';
 
-/** Answers every post with the status word the test scripted for that command. */
-class RecordingTrip extends Listenable {
-  tripData?: TripData;
-  isLoading = false;
-  posted: StatusTrip[] = [];
-  replies = new Map<StatusTrip, string>();
-  failing = new Set<StatusTrip>();
-
-  hold(word: string | undefined, body: Partial<Body> = { token: '123456789' }) {
-    this.tripData = new TripData({ statusTrip: word, body: new Body(body) });
-  }
-
-  async getPostData(status: StatusTrip): Promise<void> {
-    this.posted.push(status);
-    await Promise.resolve();
-    if (this.failing.has(status)) throw new Error(`post ${StatusTrip[status]} failed`);
-    const word = this.replies.get(status);
-    if (word !== undefined) this.hold(word, this.tripData?.body);
-    this.notifyListeners();
-  }
-}
-
-function setup() {
-  const fake = fakePlatform();
-  const settings = developmentSettings();
-  const trip = new RecordingTrip();
-  const authService = new AuthService();
-  const authEvents: boolean[] = [];
-  authService.onAuthStateChange.listen((v) => authEvents.push(v));
-  const scope = new ServiceScope()
-    .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService);
-  const root = new DialogRoot();
-  const context = {
-    read: (T) => scope.read(T),
-    dialogs: root.openScope(),
-    platform: fake.platform,
-    settings,
-    mounted: true,
-  } satisfies ScreenContext;
-  const state = new TripScreenState(context);
-  return { fake, settings, trip, authEvents, context, state, root };
-}
+const setup = () => tripStateSetup();
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -1,57 +1,13 @@
 // The tracking against the strict phone: the trip service that keeps the timer alive in the
 // background on Android, every way the trip ends, and a trip found under way after a restart.
-import { Listenable, ServiceScope } from '../../lib/listenable';
-import type { ScreenContext } from '../../lib/screenContext';
-import { Body, StatusTrip, TripData } from '../../models/tripData';
-import { DataClass } from '../../services/dataClass';
-import { AuthService } from '../../services/authService';
+import { StatusTrip } from '../../models/tripData';
 import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';
-import { developmentSettings } from '../../settings';
-import { fakePlatform } from '../../../test/fakePlatform';
+import { tripStateSetup } from '../../../test/tripStateHarness';
 import type { PlatformName } from '../../platform/types';
 import { TripScreenState } from './tripScreenState';
 
-/** Answers every post with the status word the test scripted for that command. */
-class RecordingTrip extends Listenable {
-  tripData?: TripData;
-  isLoading = false;
-  posted: StatusTrip[] = [];
-  replies = new Map<StatusTrip, string>();
-
-  hold(word: string | undefined) {
-    this.tripData = new TripData({ statusTrip: word, body: new Body({ token: '123456789' }) });
-  }
-
-  async getPostData(status: StatusTrip): Promise<void> {
-    this.posted.push(status);
-    await Promise.resolve();
-    const word = this.replies.get(status);
-    if (word !== undefined) this.hold(word);
-    this.notifyListeners();
-  }
-}
-
-function setup(name: PlatformName = 'android') {
-  const fake = fakePlatform({ name });
-  const trip = new RecordingTrip();
-  const authService = new AuthService();
-  const logouts: boolean[] = [];
-  authService.onAuthStateChange.listen((v) => logouts.push(v));
-  const scope = new ServiceScope()
-    .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService);
-  const root = new DialogRoot();
-  const context = {
-    read: (T) => scope.read(T),
-    dialogs: root.openScope(),
-    platform: fake.platform,
-    settings: developmentSettings(),
-    mounted: true,
-  } satisfies ScreenContext;
-  const state = new TripScreenState(context);
-  return { fake, trip, context, state, root, logouts };
-}
+const setup = tripStateSetup;
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
