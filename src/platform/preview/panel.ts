@@ -33,6 +33,11 @@ body { background: #E9ECF2; }
 
 const maxEntries = 30;
 
+// Written by hand: the first toLocaleTimeString of a page sets up Intl's date formatting, which
+// delayed the first screen by about 0.3 s at 4x CPU.
+const two = (n: number) => String(n).padStart(2, '0');
+const timeOfDay = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+
 export function installPreviewFrame(
   doc: Document,
   device: PreviewDevice,
@@ -148,7 +153,7 @@ export function installPreviewFrame(
     const phone = device.phone;
     const scheduler = device.scheduler();
     row('App', phone.lifecycleState === 'resumed' ? 'in front' : phone.lifecycleState);
-    row('Clock', new Date(phone.now()).toLocaleTimeString());
+    row('Clock', timeOfDay(new Date(phone.now())));
     row('Timers', phone.timersRunning() ? 'running' : 'stopped');
     row('Trip service', device.tripServiceRunning ? 'running' : 'off');
     row(
