@@ -181,9 +181,11 @@ export function installPhoneFrame(
       const r = screen.getBoundingClientRect();
       body.setSize(Math.round(r.width), Math.round(r.height));
     };
-    measure();
+    // No measure now: reading the box here would force the page's first layout before the app
+    // has drawn anything. The observer reports the first size after that layout, before paint.
     const View = doc.defaultView;
     if (View && 'ResizeObserver' in View) new View.ResizeObserver(measure).observe(screen);
+    else measure();
   };
   if (doc.body) attach();
   else doc.addEventListener('DOMContentLoaded', attach);
