@@ -46,6 +46,27 @@ test('a foreground push message becomes a local notification on the high importa
   await shot('push-notification');
 });
 
+test('on a phone-sized window the panel is built only once the window is wide enough to show it', async ({
+  page,
+  context,
+}) => {
+  await onboarded(context);
+  await page.setViewportSize({ width: 412, height: 860 });
+  await page.goto(baseUrl());
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(page.locator('#driver-preview-panel')).toHaveCount(0);
+  // What happens meanwhile waits for the panel.
+  await device(page, 'foregroundMessage', {
+    messageId: 'narrow-1',
+    notification: { title: 'Пока окно узкое', android: {} },
+  });
+  await page.setViewportSize({ width: 1280, height: 860 });
+  const panel = page.locator('#driver-preview-panel');
+  await expect(panel).toBeVisible();
+  // In the events, not only in the tray (which reads the phone's notifications afresh).
+  await expect(panel.locator('ol:not(.tray)').getByText('Пока окно узкое').first()).toBeVisible();
+});
+
 test('an unknown location with every flag set shows the router error page', async ({
   page,
   context,

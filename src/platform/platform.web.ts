@@ -7,7 +7,7 @@ import { webLocation } from './location.web';
 import { webPermissions } from './permissions.web';
 import { PreviewDevice } from './preview/device';
 import { createDriverDevice } from './preview/driverDevice';
-import { installPreviewFrame } from './preview/panel';
+import { installPreviewPanelWhenShown } from './preview/panel';
 import { PreviewPhoneBody } from './preview/phoneBody';
 import { installPhoneFrame } from './preview/phoneFrame';
 import { webPhoneBody } from './phoneBody.web';
@@ -37,7 +37,7 @@ const control = createDriverDevice(
   body,
 );
 window.driverDevice = control;
-device.reporter = installPreviewFrame(document, device, control);
+device.reporter = installPreviewPanelWhenShown(document, device, control);
 installPhoneFrame(document, device, body);
 
 document.addEventListener('visibilitychange', () =>

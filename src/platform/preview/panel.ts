@@ -10,11 +10,14 @@ import type { DriverDevice } from './driverDevice';
 // screens stay exactly what a phone draws; the panel is what the phone would show outside the
 // app (notifications, a browser tab, the settings page) plus a few buttons for a person.
 
+// Narrower than this the phone takes the whole window and the panel is not shown.
+const narrowWidth = 1100;
+
 const css = `
 body { background: #E9ECF2; }
 #driver-preview-panel { position: fixed; top: 16px; left: calc(50% + 232px); width: 280px;
   max-height: calc(100% - 32px); overflow: auto; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
-@media (max-width: 1100px) { #driver-preview-panel { display: none; } }
+@media (max-width: ${narrowWidth}px) { #driver-preview-panel { display: none; } }
 #driver-preview-panel h2 { font-size: 14px; margin: 0 0 8px; }
 #driver-preview-panel .controls { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
 #driver-preview-panel button, #driver-preview-panel select { font: inherit; padding: 2px 6px; }
@@ -194,11 +197,43 @@ export function installPreviewFrame(
       }
       log.prepend(item);
       while (log.children.length > maxEntries) log.lastElementChild?.remove();
-      if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
     },
     permissionChanged(level) {
       select.value = level;
     },
     stateChanged: redraw,
+  };
+}
+
+/**
+ * The panel, built once the window is wide enough to show it: on a phone-sized window it stays
+ * hidden, and building it (with its style) before the app's start delayed the first screen.
+ * Until then the last events wait for it; their console lines do not.
+ */
+export function installPreviewPanelWhenShown(
+  doc: Document,
+  device: PreviewDevice,
+  control: DriverDevice,
+): PreviewReporter {
+  let panel: PreviewReporter | undefined;
+  const waiting: Array<Parameters<PreviewReporter['report']>> = [];
+  const wide = doc.defaultView?.matchMedia(`(min-width: ${narrowWidth + 1}px)`);
+  const build = () => {
+    if (panel) return;
+    // It reads the permission and the dashboard's state afresh when built.
+    panel = installPreviewFrame(doc, device, control);
+    for (const entry of waiting.splice(0)) panel.report(...entry);
+  };
+  if (!wide || wide.matches) build();
+  else wide.addEventListener('change', (e) => e.matches && build(), { once: false });
+  return {
+    report(kind, title, detail) {
+      if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
+      if (panel) return panel.report(kind, title, detail);
+      waiting.push([kind, title, detail]);
+      if (waiting.length > maxEntries) waiting.shift();
+    },
+    permissionChanged: (level) => panel?.permissionChanged?.(level),
+    stateChanged: () => panel?.stateChanged?.(),
   };
 }
