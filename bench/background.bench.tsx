@@ -3,12 +3,8 @@
 // the services left after each way the trip ends.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startEmulator, type Emulator } from '../emulator/server';
-import { Listenable, ServiceScope } from '../src/lib/listenable';
 import type { ScreenContext } from '../src/lib/screenContext';
-import { Body, StatusTrip, TripData } from '../src/models/tripData';
-import { DataClass } from '../src/services/dataClass';
-import { AuthService } from '../src/services/authService';
-import { DialogRoot } from '../src/services/dialogHost';
+import { StatusTrip } from '../src/models/tripData';
 import { LocationService } from '../src/services/location/locationService';
 import { TripScreen } from '../src/screens/trip/tripScreen';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
@@ -16,6 +12,7 @@ import { developmentSettings } from '../src/settings';
 import { renderScreen } from '../test/appHarness';
 import { emulatorHttp } from '../test/emulatorHttp';
 import { fakePlatform } from '../test/fakePlatform';
+import { RecordingTrip, tripStateSetup } from '../test/tripStateHarness';
 import { writeFigures } from './figures';
 import { storedKeys } from '../src/platform/storeSchema';
 
@@ -84,26 +81,11 @@ it('the first 10 s of the trip screen and 12 background minutes', async () => {
 });
 
 /** A trip holder that answers what the path scripts. */
-class ScriptedTrip extends Listenable {
-  tripData?: TripData;
-  isLoading = false;
-  replies = new Map<StatusTrip, string>();
-  hold(word: string) {
-    this.tripData = new TripData({ statusTrip: word, body: new Body({ token: code }) });
-  }
-  async getPostData(status: StatusTrip): Promise<void> {
-    await Promise.resolve();
-    const word = this.replies.get(status);
-    if (word !== undefined) this.hold(word);
-    this.notifyListeners();
-  }
-}
-
 it('services after each end path', async () => {
   const flush = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  type Path = [string, (s: TripScreenState, t: ScriptedTrip, c: ScreenContext) => Promise<void>];
+  type Path = [string, (s: TripScreenState, t: RecordingTrip, c: ScreenContext) => Promise<void>];
   const paths: Path[] = [
     [
       'refresh completed',
@@ -126,20 +108,7 @@ it('services after each end path', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const left: Record<string, number> = {};
   for (const [name, endPath] of paths) {
-    const fake = fakePlatform();
-    const trip = new ScriptedTrip();
-    const scope = new ServiceScope()
-      .provide(DataClass, () => trip as unknown as DataClass)
-      .provide(AuthService, () => new AuthService());
-    const root = new DialogRoot();
-    const context: ScreenContext = {
-      read: (T) => scope.read(T),
-      dialogs: root.openScope(),
-      platform: fake.platform,
-      settings: developmentSettings(),
-      mounted: true,
-    };
-    const state = new TripScreenState(context);
+    const { fake, trip, context, state, root } = tripStateSetup();
     state.start();
     await flush();
     trip.replies.set(StatusTrip.onWay, 'onway');
