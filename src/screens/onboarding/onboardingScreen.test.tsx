@@ -113,7 +113,9 @@ describe('switch', () => {
     const first = deferred<PermissionLevel>();
     const second = deferred<PermissionLevel>();
     const pending = [first, second];
-    fake.platform.location.checkPermission = () => pending.shift()!.promise;
+    // The alert after the denied answer reads the level once more: it reads the last answer.
+    let last: Promise<PermissionLevel> = second.promise;
+    fake.platform.location.checkPermission = () => (last = pending.shift()?.promise ?? last);
     fireEvent(theSwitch(), 'valueChange', false);
     await settle();
     fireEvent(theSwitch(), 'valueChange', false);
