@@ -50,7 +50,8 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
   expect(await device(page, 'permission')).toBe('whileInUse');
   const world = await device(page, 'world');
   expect(world.distanceKm).toBe(50);
-  expect(world.clockOffsetMs).toBeGreaterThanOrEqual(15 * 60_000);
+  // The host's clock ran on while the timers due on the way fired: the move is 15 minutes in all.
+  expect(world.clockOffsetMs).toBeGreaterThan(15 * 60_000 - 5_000);
   expect(await device(page, 'notifications')).toEqual([
     expect.objectContaining({ title: 'Электронная очередь', ongoing: false }),
   ]);
