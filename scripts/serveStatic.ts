@@ -111,7 +111,9 @@ export async function serveStatic(options: {
     if (req.method === 'HEAD') return res.end();
     if (options.liveReload && found.endsWith('.html')) {
       const html = await readFile(found, 'utf8');
-      return res.end(html.replace(/<head>/i, (h) => h + reloadScript));
+      const head = /<head[^>]*>/i.exec(html);
+      const at = head ? head.index + head[0].length : 0;
+      return res.end(html.slice(0, at) + reloadScript + html.slice(at));
     }
     createReadStream(found)
       .on('error', () => res.destroy())
