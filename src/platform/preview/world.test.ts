@@ -5,6 +5,7 @@ import { webPush } from '../push.web';
 import type { PushMessage } from '../types';
 import { PreviewDevice } from './device';
 import { createDriverDevice, type BrowserHistory } from './driverDevice';
+import { PhoneModel } from './phoneModel';
 import { phoneRules } from './phoneRules';
 import { loadWorld, worldKey } from './world';
 import { installWorldKeeping } from './worldKeeping';
@@ -173,5 +174,41 @@ describe('a push message follows the app state', () => {
     await control.pushMessage({ messageId: 'm2' });
     expect(control.notifications()).toHaveLength(1);
     expect(phoneRules(device).join(' ')).toContain('no timer fires');
+  });
+});
+
+describe("the dashboard's view of the clock", () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('the next tick is the periodic timer due first; in the background it turns overdue', () => {
+    const phone = new PhoneModel();
+    expect(phone.nextRepeating()).toBeUndefined();
+    phone.setTimer(() => undefined, 5_000, false);
+    const start = phone.now();
+    phone.setTimer(() => undefined, 180_000, true);
+    expect(phone.nextRepeating()).toEqual({
+      target: start + 180_000,
+      period: 180_000,
+      overdue: false,
+    });
+    phone.advance(180_000);
+    expect(phone.nextRepeating()?.target).toBe(start + 360_000);
+    phone.goBackground();
+    phone.advance(180_000);
+    expect(phone.nextRepeating()).toMatchObject({ target: start + 360_000, overdue: true });
+  });
+
+  it('a restored clock offset moves the clock forward, never back', () => {
+    const phone = new PhoneModel();
+    phone.advance(60_000);
+    phone.restoreClockOffset(30_000);
+    expect(phone.clockOffset()).toBe(60_000);
+    phone.restoreClockOffset(Number.NaN);
+    expect(phone.clockOffset()).toBe(60_000);
+    phone.restoreClockOffset(120_000);
+    expect(phone.now() - Date.now()).toBe(120_000);
   });
 });
