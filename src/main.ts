@@ -7,6 +7,7 @@ import {
   pushPermissionRequest,
 } from './deviceRequests';
 import { DriverApp } from './driverApp';
+import { processServices } from './processServices';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
@@ -58,18 +59,26 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 /**
- * The scheduler's entry while the app's process is not running. The trip is checked only by a
- * running app, so even our own task does nothing here but end its run at once: both platforms
- * take an open run for a time-out and schedule the app less often.
+ * The scheduler's entry while the app's process is not running (Android starts one for it).
+ * Our task resumes the process's trip tracker from the store and, with a trip under way, runs
+ * one check; every run ends when its work does: both platforms take an open run for a time-out
+ * and schedule the app less often.
  */
 export async function backgroundFetchHeadlessTask(
-  settings: Pick<Settings, 'backgroundTaskId'>,
+  settings: Settings,
   event: HeadlessTaskEvent,
   scheduler?: Pick<Platform['backgroundFetch'], 'finish'>,
+  platform?: Platform,
 ): Promise<void> {
-  const ours = event.taskId === settings.backgroundTaskId;
-  void ours;
-  scheduler?.finish(event.taskId);
+  try {
+    if (platform && !event.timeout && event.taskId === settings.backgroundTaskId) {
+      const { tracker } = processServices(platform, settings);
+      await tracker.resumeFromStore();
+      if (tracker.isTracking) await tracker.check('scheduler');
+    }
+  } finally {
+    scheduler?.finish(event.taskId);
+  }
 }
 
 /**
@@ -86,7 +95,7 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
   }
   try {
     platform.backgroundFetch.registerHeadlessTask((event) =>
-      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch),
+      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch, platform),
     );
   } catch (e) {
     console.warn(`headless task not registered - ${describe(e)}`);
@@ -239,7 +248,12 @@ export async function startApp(
   await untilOpened(platform);
   preloadAppFonts();
   const store = await startUp(platform, settings);
-  return createElement(DriverApp, { store, platform, settings });
+  return createElement(DriverApp, {
+    store,
+    platform,
+    settings,
+    process: processServices(platform, settings),
+  });
 }
 
 /** The whole start of a process, as index.ts runs it: background entries first, then the app. */
