@@ -261,6 +261,26 @@ describe('start-up', () => {
     }
   });
 
+  it("the token's limit runs on the phone's clock: not while the app is in the background", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = fakePlatform();
+      fake.state.tokenHangs = true;
+      let root: unknown;
+      const started = startApp(fake.platform, settings).then((r) => (root = r));
+      await jest.advanceTimersByTimeAsync(0);
+      fake.phone.goBackground();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(root).toBeUndefined();
+      fake.phone.resume();
+      await started;
+      expect(root).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a token the push service issues later is stored under "deviceId" with the same console line', async () => {
     const fake = fakePlatform();
     await startApp(fake.platform, settings);

@@ -18,6 +18,7 @@ import type {
   LocalNotifications,
   Platform,
   PushMessage,
+  Timers,
 } from './platform/types';
 import type { Settings } from './settings';
 
@@ -113,20 +114,28 @@ export class TimeLimitError extends Error {
   override name = 'TimeLimitError';
 }
 
-/** The answer of `work`, or a TimeLimitError once `ms` have passed; a late answer is dropped. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/**
+ * The answer of `work`, or a TimeLimitError once `ms` have passed on the phone's clock; a late
+ * answer is dropped.
+ */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
+    const timer = timers.setTimeout(
       () => reject(new TimeLimitError(`${what} gave no answer within ${ms} ms`)),
       ms,
     );
     work.then(
       (value) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve(value);
       },
       (e: unknown) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         reject(e);
       },
     );
@@ -164,7 +173,12 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
   await step('token', async () => {
     // iOS refuses at once until the system's push registration is done; Android may wait for
     // ever on a poor network. Either way the token may still come later, as a refresh.
-    const token = await withTimeLimit(push.getToken(), tokenTimeLimitMs, 'getToken');
+    const token = await withTimeLimit(
+      push.getToken(),
+      tokenTimeLimitMs,
+      'getToken',
+      platform.timers,
+    );
     if (token) await storeToken(platform, token);
   });
 
