@@ -16,6 +16,13 @@ import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
 import { DialogRoot } from '../../src/services/dialogHost';
+import { TripTracker } from '../../src/services/tripTracker';
+
+// The tracker outlives the screens, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
 import { developmentSettings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform } from '../fakePlatform';
@@ -119,9 +126,12 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
+    const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
+    trackers.push(tracker);
     const scope = new ServiceScope()
       .provide(DataClass, () => dataClass)
-      .provide(AuthService, () => authService);
+      .provide(AuthService, () => authService)
+      .provide(TripTracker, () => tracker);
     const dialogs = new DialogRoot();
     const context: ScreenContext = {
       read: (T) => scope.read(T),

@@ -138,6 +138,15 @@ export class PreviewDevice {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
     if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      // The library has resolved already; the service's own start then ends the process.
+      queueMicrotask(() => {
+        const reason = this.phone.locationServiceCrash();
+        this.reporter.report('process', 'Crash', reason);
+        this.kill();
+      });
+      return true;
+    }
     this.tripServiceRunning = true;
     this.phone.beginTask('tripService');
     this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);

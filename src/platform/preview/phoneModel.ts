@@ -55,6 +55,8 @@ export class PhoneModel {
   processNumber = 1;
   /** Requests that reached the system (a permission activity or alert shown). */
   systemRequests = 0;
+  /** Why each process so far ended by a crash, oldest first. */
+  readonly crashes: string[] = [];
 
   private readonly host: HostTimers;
   private offset = 0;
@@ -257,6 +259,21 @@ export class PhoneModel {
   }
 
   // ---- process ------------------------------------------------------------------------------
+
+  /**
+   * What Android does when a location-type foreground service starts without coarse or fine
+   * location: `startForeground` throws a SecurityException on the main thread, which
+   * react-native-background-actions rethrows (RNBackgroundActionsTask.onStartCommand), and the
+   * process dies. Answers the crash text; the caller ends the process.
+   */
+  locationServiceCrash(): string {
+    const reason =
+      'java.lang.SecurityException: Starting FGS with type location requires permissions: ' +
+      'ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION';
+    this.crashes.push(reason);
+    console.error(`FATAL EXCEPTION: main - ${reason}`);
+    return reason;
+  }
 
   onProcessEnd(listener: Callback): () => void {
     this.processEndListeners.add(listener);
