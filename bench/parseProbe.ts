@@ -6,7 +6,7 @@ import { maxDecimalTextLength, parseDecimal } from '../src/lib/decimalText';
 import { parseJson } from '../src/lib/orderedJson';
 import { Bases } from '../src/models/basesData';
 import { TripData } from '../src/models/tripData';
-import { replyLimitBytes } from '../src/services/networking/networkService';
+import { replyItemLimit, replyLimitBytes } from '../src/services/networking/networkService';
 
 const cap = replyLimitBytes;
 
@@ -31,16 +31,20 @@ const worst: Array<[string, 'trip' | 'directory', string]> = [
   ['record of numbers', 'trip', fill(cap, '{"x":[0', ',0', ']}')],
   ['record of nested arrays', 'trip', fill(cap, '{"x":', '[', '')],
   ['record of one long string', 'trip', fill(cap, '{"body":{"cmd":"', 'a', '"}}')],
+  ['record of blanks', 'trip', fill(cap, '{"body":', ' ', '{}}')],
+  ['record of one long number', 'trip', fill(cap, '{"x":1', '1', '}')],
   [
     'latitude of digits then x',
     'trip',
-    `{"body":{"latitude":"${digitsThenX(cap - 40)}","longitude":"1"}}`,
+    `{"body":{"latitude":"${digitsThenX(cap - 64)}","longitude":"1"}}`,
   ],
 ];
 
-function read(kind: 'trip' | 'directory', text: string): void {
+const utf8 = new TextDecoder('utf-8');
+
+function read(kind: 'trip' | 'directory', bytes: Uint8Array): void {
   try {
-    const value = parseJson(text);
+    const value = parseJson(utf8.decode(bytes), { maxItems: replyItemLimit });
     if (kind === 'directory') {
       Bases.fromJson(value);
       return;
@@ -79,10 +83,9 @@ if (process.argv[2] === 'coordinates') {
   });
   console.log(JSON.stringify({ maxDecimalTextLength, coordinates: out }));
 } else {
-  const out = worst.map(([what, kind, text]) => ({
-    what,
-    bytes: text.length,
-    ms: median(() => read(kind, text), 7),
-  }));
-  console.log(JSON.stringify({ cap, worst: out }));
+  const out = worst.map(([what, kind, text]) => {
+    const bytes = new TextEncoder().encode(text);
+    return { what, bytes: bytes.byteLength, ms: median(() => read(kind, bytes), 7) };
+  });
+  console.log(JSON.stringify({ cap, items: replyItemLimit, worst: out }));
 }
