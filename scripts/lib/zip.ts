@@ -45,6 +45,9 @@ export function readZip(buffer: Buffer): ZipEntry[] {
   return entries;
 }
 
+// 1 January 1980, the earliest date the format has: the entries carry no time of their own.
+const dosDate = (1 << 5) | 1;
+
 /** A zip archive of the entries ({ name, data }), each deflated. */
 export function writeZip(entries: readonly ZipEntry[]): Buffer {
   const locals: Buffer[] = [];
@@ -59,6 +62,7 @@ export function writeZip(entries: readonly ZipEntry[]): Buffer {
     head.writeUInt16LE(20, 4);
     head.writeUInt16LE(0x0800, 6); // names in UTF-8
     head.writeUInt16LE(8, 8);
+    head.writeUInt16LE(dosDate, 12);
     head.writeUInt32LE(crc, 14);
     head.writeUInt32LE(packed.length, 18);
     head.writeUInt32LE(data.length, 22);
@@ -70,6 +74,7 @@ export function writeZip(entries: readonly ZipEntry[]): Buffer {
     dir.writeUInt16LE(20, 6);
     dir.writeUInt16LE(0x0800, 8);
     dir.writeUInt16LE(8, 10);
+    dir.writeUInt16LE(dosDate, 14);
     dir.writeUInt32LE(crc, 16);
     dir.writeUInt32LE(packed.length, 20);
     dir.writeUInt32LE(data.length, 24);
