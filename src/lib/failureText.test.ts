@@ -1,4 +1,4 @@
-import { failureText } from './failureText';
+import { failureText, ownWords } from './failureText';
 import { launch } from './launch';
 
 class ExchangeTimeoutError extends Error {
@@ -46,6 +46,11 @@ describe('failureText', () => {
     ],
     ['a kind that is not a name', Object.assign(new Error('x'), { name: 'a b://c' }), 'Error: x'],
     ['a thrown text', 'plain', 'thrown string: plain'],
+    [
+      'our own words naming our own page',
+      ownWords(new Error('Could not launch https://policy.example.org/p.html')),
+      'Error: Could not launch https://policy.example.org/p.html',
+    ],
     ['nothing said', new RangeError(''), 'RangeError'],
     [
       'a very long message',

@@ -13,6 +13,17 @@ const addressPatterns = [
   /\b[a-z0-9-]+(?:\.[a-z0-9-]+)*\.[a-z][a-z0-9-]+\b/i,
 ];
 
+const ours = Symbol('ownWords');
+
+/**
+ * Marks an error whose message we wrote ourselves and that may be shown whole, an address in it
+ * included (a page of our own that could not be opened, say).
+ */
+export function ownWords<E extends Error>(error: E): E {
+  Object.defineProperty(error, ours, { value: true });
+  return error;
+}
+
 /** True when the text may name a host or an address. */
 export function namesAddress(text: string): boolean {
   return addressPatterns.some((p) => p.test(text));
@@ -24,6 +35,9 @@ export function failureText(e: unknown): string {
     e instanceof Error ? (kindPattern.test(e.name) ? e.name : 'Error') : `thrown ${typeof e}`;
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   if (message === '') return kind;
+  if (e instanceof Error && (e as unknown as Record<symbol, unknown>)[ours] === true) {
+    return `${kind}: ${message}`;
+  }
   if (message.length > maxMessageLength || namesAddress(message)) {
     return `${kind} (message not shown: it may name an address)`;
   }
