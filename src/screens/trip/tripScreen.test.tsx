@@ -280,6 +280,12 @@ describe('drawing', () => {
     expect(overlay.props.onResponderTerminationRequest()).toBe(false);
     expect(overlay.props.pointerEvents).not.toBe('none');
     expect(within(overlay).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    // Over the list only: the app bar and the footer stay outside it, in view.
+    const list = screen.getByTestId('trip-list');
+    expect(within(list).getByTestId('loadingOverlay')).toBe(overlay);
+    expect(within(list).getByTestId('trip-scroll', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(list).queryByTestId('app-bar')).toBeNull();
+    expect(within(list).queryByTestId('bottom-sheet-info')).toBeNull();
     await until(() => !r.dataClass.isLoading);
     expect(screen.queryByTestId('loadingOverlay')).toBeNull();
   });

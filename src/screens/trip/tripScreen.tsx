@@ -55,66 +55,69 @@ export function TripScreen() {
         backgroundColor={colors.accent}
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
-      <ScrollView
-        testID="trip-scroll"
-        style={styles.list}
-        contentContainerStyle={[
-          styles.listContent,
-          { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
-        ]}
-      >
-        <View style={styles.card} testID="trip-card">
-          <CellTitleAndStatus status={status} code={body?.token ?? ''} />
-          <View style={styles.columns}>
-            <View style={styles.leftColumn} testID="left-column">
-              <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
-              <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
-              <Cell title={tripLabels.carNumber} value={body?.carNumber} />
-            </View>
-            <View style={styles.rightColumn} testID="right-column">
-              <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
-              <Cell title={tripLabels.contragent} value={body?.contragetName} />
-              <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
-            </View>
-          </View>
-          <Cell title={tripLabels.driver} value={body?.driverName} />
-          <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
-          {showArrived && (
-            <TripButton
-              text={tripLabels.arrived}
-              height={buttonHeight}
-              onPress={() => state.onArrivedPressed()}
-            />
-          )}
-          {showStart && (
-            <TripButton
-              text={tripLabels.start}
-              height={buttonHeight}
-              onPress={() => state.onStartPressed()}
-            />
-          )}
-          <TripButton
-            text={bottomLabel}
-            height={buttonHeight}
-            outline={bottomColor}
-            onPress={() => state.onBottomButtonPressed()}
-          />
-        </View>
-      </ScrollView>
-      <BottomSheetInfo />
-      {dataClass.isLoading && (
-        // Takes every touch itself so nothing underneath can be pressed while a command runs.
-        <View
-          testID="loadingOverlay"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          pointerEvents="auto"
-          onStartShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          accessibilityViewIsModal
+      {/* The list's frame: the loading overlay covers it, the app bar and the footer stay clear. */}
+      <View testID="trip-list" style={styles.list}>
+        <ScrollView
+          testID="trip-scroll"
+          style={styles.list}
+          contentContainerStyle={[
+            styles.listContent,
+            { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
+          ]}
         >
-          <ActivityIndicator size="large" color={colors.accent} />
-        </View>
-      )}
+          <View style={styles.card} testID="trip-card">
+            <CellTitleAndStatus status={status} code={body?.token ?? ''} />
+            <View style={styles.columns}>
+              <View style={styles.leftColumn} testID="left-column">
+                <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
+                <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
+                <Cell title={tripLabels.carNumber} value={body?.carNumber} />
+              </View>
+              <View style={styles.rightColumn} testID="right-column">
+                <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
+                <Cell title={tripLabels.contragent} value={body?.contragetName} />
+                <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
+              </View>
+            </View>
+            <Cell title={tripLabels.driver} value={body?.driverName} />
+            <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+            {showArrived && (
+              <TripButton
+                text={tripLabels.arrived}
+                height={buttonHeight}
+                onPress={() => state.onArrivedPressed()}
+              />
+            )}
+            {showStart && (
+              <TripButton
+                text={tripLabels.start}
+                height={buttonHeight}
+                onPress={() => state.onStartPressed()}
+              />
+            )}
+            <TripButton
+              text={bottomLabel}
+              height={buttonHeight}
+              outline={bottomColor}
+              onPress={() => state.onBottomButtonPressed()}
+            />
+          </View>
+        </ScrollView>
+        {dataClass.isLoading && (
+          // Takes every touch itself so nothing underneath can be pressed while a command runs.
+          <View
+            testID="loadingOverlay"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            pointerEvents="auto"
+            onStartShouldSetResponder={() => true}
+            onResponderTerminationRequest={() => false}
+            accessibilityViewIsModal
+          >
+            <ActivityIndicator size="large" color={colors.accent} />
+          </View>
+        )}
+      </View>
+      <BottomSheetInfo />
     </View>
   );
 }
