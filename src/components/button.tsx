@@ -14,6 +14,9 @@ import { colors, fontFamilies } from './theme/driverAppTheme';
  * - `outlined`: white, with the outline and the label in the colour (black unless given).
  * - `text`: no fill; the label in the colour (the text buttons' blue unless given).
  */
+/** The outline of an `outlined` button, inside its box. */
+export const outlineWidth = 1;
+
 export type ButtonLook = 'filled' | 'outlined' | 'text';
 
 /**
@@ -100,7 +103,7 @@ function lookOf(
     case 'outlined': {
       const line = color ?? colors.black;
       return {
-        box: { backgroundColor: colors.white, borderWidth: 1, borderColor: line },
+        box: { backgroundColor: colors.white, borderWidth: outlineWidth, borderColor: line },
         label: line,
       };
     }
@@ -128,7 +131,7 @@ const sizes = StyleSheet.create({
   inline: { paddingVertical: 10 },
 });
 
-const labelSizes = StyleSheet.create({
+export const labelSizes = StyleSheet.create({
   card: { fontSize: 16 },
   wide: { fontSize: 16 },
   dialog: { fontSize: 14 },

@@ -1,12 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '../../components/appBar';
-import { Button } from '../../components/button';
+import { Button, labelSizes, outlineWidth } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
-import { maxFontScale } from '../../components/fontScale';
+import { shareCap } from '../../components/fontScale';
 import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
@@ -150,7 +150,11 @@ function TripButton({ text, height, outline, onPress }: TripButtonProps) {
       look={outline === undefined ? 'filled' : 'outlined'}
       color={outline ?? colors.accent}
       style={{ alignSelf: 'stretch', height }}
-      maxFontSizeMultiplier={maxFontScale.heightShare}
+      // Inside its outline: what the current height leaves for the label.
+      maxFontSizeMultiplier={shareCap(
+        height - (outline === undefined ? 0 : 2 * outlineWidth),
+        labelSizes.card.fontSize,
+      )}
       onPress={onPress}
     />
   );
