@@ -134,6 +134,8 @@ describe('the keyboard on the login screen', () => {
     // A short column (a phone on its side): the focused field's top, 8 below the edge.
     [150, 'phone', 100 - 8],
     [120, 'code', 176 - 8],
+    // Lower than the field itself: its foot (the input line) at the viewport's.
+    [50, 'code', 176 + 60 - 50],
   ])(
     'in a column %d high the focused %s field and the button are scrolled into view',
     async (viewport, focused, y) => {

@@ -1,7 +1,9 @@
+import { type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -45,6 +47,8 @@ export interface ButtonProps {
   maxFontSizeMultiplier?: number;
   testID?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The button's own view, for a caller that measures where it is. */
+  ref?: Ref<View>;
 }
 
 /** The app's one button, in the looks and sizes its screens and dialogs use. */
@@ -61,10 +65,12 @@ export function Button({
   maxFontSizeMultiplier,
   testID,
   onLayout,
+  ref,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
