@@ -95,9 +95,12 @@ test.describe('every screen at every size', () => {
     );
     // The keyboard up on each field in turn: with nothing scrolled by the test, the field and,
     // where the two fit above the keyboard together, the button are in view and clear.
-    for (const field of ['Номер телефона', 'Код бронирования'])
+    for (const [field, slug] of [
+      ['Номер телефона', 'phone'],
+      ['Код бронирования', 'code'],
+    ])
       faults.push(
-        ...(await everySize(page, info, `login keyboard on ${field}`, [], async () => {
+        ...(await everySize(page, info, `login keyboard on ${slug}`, [], async () => {
           await page.evaluate((f) => {
             document.querySelector<HTMLElement>(`input[aria-label="${f}"]`)!.blur();
             document.querySelector<HTMLElement>(`input[aria-label="${f}"]`)!.focus({
@@ -110,12 +113,10 @@ test.describe('every screen at every size', () => {
             const box = (s: string) => document.querySelector(s)!.getBoundingClientRect();
             const bar = box('[data-testid="app-bar"]');
             const keyboard = box('#driver-phone-frame > .keyboard');
-            const fieldBox = box(
-              `[data-testid="${f === 'Номер телефона' ? 'phone' : 'code'}-field-box"]`,
-            );
+            const fieldBox = box(`[data-testid="${f}-field-box"]`);
             const find = box('button[aria-label="Найти поездку"]');
             return find.bottom - fieldBox.top + 16 <= keyboard.top - bar.bottom;
-          }, field);
+          }, slug);
           const inView = await page.evaluate(
             (c) => window.driverProbe!.check(c, false),
             fitTogether ? [field, 'Найти поездку'] : [field],
