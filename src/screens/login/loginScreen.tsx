@@ -162,6 +162,10 @@ const footerShare = 0.065;
 
 type Part = 'phone' | 'code' | 'button';
 
+type ViewRef = RefObject<View | null>;
+// Read in a handler; a call, so that the memoised handler depends on the ref, not on its value.
+const viewOf = (ref: ViewRef) => ref.current;
+
 /**
  * Keeps the focused field and the button in the visible part of the column while the keyboard
  * is up: both when they fit together, else the field itself (a short landscape screen), else
@@ -169,13 +173,9 @@ type Part = 'phone' | 'code' | 'button';
  *
  * The parts' places are those their layout last reported, measured again each time they are
  * revealed: a part that moves without changing its size (the column re-centred as it shrinks,
- * an error line above it) reports no new layout in a browser.
+ * an error line above it) reports no new layout in a browser. `column` is the view they are
+ * measured within, where the scrolled content starts.
  */
-type ViewRef = RefObject<View | null>;
-// Read in a handler; a call, so that the memoised handler depends on the ref, not on its value.
-const viewOf = (ref: ViewRef) => ref.current;
-
-/** `column`: the view the parts are measured within, where the scrolled content starts. */
 function useKeepInView(
   lift: number,
   ref: RefObject<ScrollView | null>,
