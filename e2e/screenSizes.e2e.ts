@@ -131,7 +131,10 @@ test.describe('every screen at every size', () => {
     expect(faults).toEqual([]);
   });
 
-  test('the trip screen and the cancel confirmation', async ({ page, context }, info) => {
+  test('the trip screen, the error dialog and the cancel confirmation', async ({
+    page,
+    context,
+  }, info) => {
     await page.setViewportSize({ width: 1280, height: 1000 });
     const booking = await addBooking();
     await onboarded(context);
@@ -141,8 +144,14 @@ test.describe('every screen at every size', () => {
     await installProbes(page);
     const faults = await everySize(page, info, 'trip', ['Начать поездку', 'Выйти']);
 
-    await setStatus(booking.code, 'onway');
-    await device(page, 'resume');
+    // The tallest dialog: the error dialog with its picture (a canceled booking refuses the start).
+    await setStatus(booking.code, 'canceled');
+    await button(page, 'Начать поездку').click();
+    await expect(page.getByRole('dialog')).toContainText('Что-то пошло не так...');
+    await installProbes(page);
+    faults.push(...(await everySize(page, info, 'error dialog', ['Обновить'])));
+    await setStatus(booking.code, 'registration');
+    await button(page, 'Обновить').click();
     await expect(button(page, 'Отменить поездку')).toBeVisible();
     await button(page, 'Отменить поездку').click();
     await expect(page.getByRole('dialog')).toContainText('Поездка будет отменена');
