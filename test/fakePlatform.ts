@@ -237,8 +237,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     permissions: {
       async requestBackgroundLocation() {
         record('permissions', 'requestBackgroundLocation');
-        // iOS asks the "always" upgrade once, from while-in-use; Android always goes to the system.
-        const open = state.permission === 'whileInUse';
+        // iOS asks the "always" upgrade once, from while-in-use, and then answers at once;
+        // Android always goes to the system.
+        const open = state.permission === 'whileInUse' && phone.alwaysPrompts();
         return phone.systemRequest(
           () =>
             state.permission === 'always' || state.permission === 'whileInUse'
@@ -267,6 +268,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     lifecycle: {
       addListener: (listener) => phone.addLifecycleListener(listener),
+      addActivityListener: (listener) => phone.addActivityListener(listener),
       currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
     },
     timers: {
@@ -354,13 +356,29 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      */
     back(): boolean {
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-      phone.emit('inactive');
-      phone.goBackground();
+      phone.leaveByBack();
       return false;
     },
-    /** Sends a lifecycle notice, as the app going to the background or coming back. */
+    /**
+     * Sends a lifecycle notice, as the app going to the background or coming back; a return
+     * goes through the phone's own resume (from the background, re-creating a swiped activity).
+     */
     lifecycle(next: LifecycleState) {
-      phone.emit(next);
+      if (next === 'resumed') phone.resume();
+      else phone.emit(next);
+    },
+    /** A swipe from the recent apps: the activity goes, the process stays. */
+    swipeAway() {
+      phone.swipeAway();
+    },
+    /**
+     * A push while the app is in the background: Android runs the handler in a headless task of
+     * about 60 s, iOS wakes the app for about 25 s; timers fire meanwhile.
+     */
+    async backgroundPush(message: PushMessage) {
+      phone.beginTimedTask('push', name === 'ios' ? 25_000 : 60_000);
+      if (!state.backgroundHandler) throw new Error('no background message handler is registered');
+      await state.backgroundHandler(message);
     },
     lifecycleListenerCount: () => phone.lifecycleListenerCount(),
     /**
@@ -368,11 +386,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * process runs or none configured. Timers run until the run is finished.
      */
     async backgroundEvent(taskId: string) {
-      phone.beginTask(schedulerTask(taskId));
-      if (phone.processRunning && state.onEvent) {
+      // A running process with its activity gets the event through an emitter: no headless
+      // task, so its JS timers stay as they are (RNBackgroundFetchModule.java).
+      if (phone.processRunning && phone.activityAlive && state.onEvent) {
         state.onEvent(taskId);
         return;
       }
+      // Otherwise a headless task, which times out after 30 s (HeadlessTask.java).
+      phone.beginTimedTask(schedulerTask(taskId), 30_000);
       if (!state.headlessTask) throw new Error('no headless task is registered');
       await state.headlessTask({ taskId, timeout: false });
     },

@@ -24,7 +24,7 @@ import { storedKeys } from './storeSchema';
 
 const device = new PreviewDevice();
 // Back with nothing in the app to close leaves the app, as Android's does.
-const body = new PreviewPhoneBody(() => device.goBackground());
+const body = new PreviewPhoneBody(() => device.leaveByBack());
 const control = createDriverDevice(
   device,
   {
