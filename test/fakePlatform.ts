@@ -1,4 +1,5 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { PhoneModel } from '../src/platform/preview/phoneModel';
 import type {
   BackgroundFetchConfig,
@@ -112,6 +113,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
   function kill() {
     phone.kill();
+    forgetPromptGuard(platform);
     foreground.clear();
     state.onEvent = undefined;
     state.onTimeout = undefined;
