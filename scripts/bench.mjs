@@ -63,6 +63,12 @@ if (wants('app')) {
   line('position requests per background tick', bg.fixesPerTick, 'goal 1');
   const ends = read('endPaths');
   line(`trip services left after ${ends.endPaths} end paths`, ends.servicesAfterEndPaths, 'goal 0');
+  const driving = read('driving');
+  console.log(
+    'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left',
+  );
+  for (const [way, figures] of Object.entries(driving))
+    line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
 }
 
 if (wants('replies')) {

@@ -11,6 +11,7 @@ import { UnsupportedError } from './firebaseOptions';
 import {
   backgroundFetchHeadlessTask,
   createBootstrap,
+  registerBackgroundEntries,
   foregroundMessageHandler,
   main,
   notificationId,
@@ -19,6 +20,7 @@ import {
 import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
 import { developmentSettings } from './settings';
 import { storedKeys } from './platform/storeSchema';
+import { processServices } from './processServices';
 
 const settings = developmentSettings();
 
@@ -367,6 +369,63 @@ describe('start-up', () => {
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     expect(String(warn.mock.calls[0][0])).toContain('not configured for linux');
     expect(view.toJSON()).toBeNull();
+  });
+});
+
+describe('the process and its activity', () => {
+  it('a swipe unmounts the screens but not the tracking; opening again shows the trip in the same process', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = (v: boolean | number) =>
+      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
+    const fake = fakePlatform({
+      storeData: [
+        [storedKeys.onboarding, stored(true)],
+        [storedKeys.loginState, stored(true)],
+        [storedKeys.tripUnderWay, stored(123456789)],
+      ],
+    });
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    render(<Bootstrap />);
+    // No network at all: the trip is tracked from the store.
+    expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
+    await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
+    const timers = fake.phone.timerCount();
+    act(() => fake.swipeAway());
+    expect(screen.queryByText('Забронированная поездка')).toBeNull();
+    expect(fake.phone.processRunning).toBe(true);
+    expect(fake.state.tripServiceRunning).toBe(true);
+    expect(fake.phone.timerCount()).toBe(timers);
+    act(() => fake.lifecycle('resumed'));
+    expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
+    expect(fake.methods('push').filter((m) => m === 'push.initialize')).toHaveLength(1);
+    act(() => processServices(fake.platform, settings).tracker.stop());
+  });
+});
+
+describe('the headless entry with a trip under way', () => {
+  it('resumes the tracker from the store, runs one check and finishes the run when it completes', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = (v: boolean | number) =>
+      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
+    const fake = fakePlatform({
+      storeData: [
+        [storedKeys.loginState, stored(true)],
+        [storedKeys.tripUnderWay, stored(123456789)],
+      ],
+    });
+    registerBackgroundEntries(fake.platform, settings);
+    fake.kill();
+    fake.coldStart(false);
+    const running = fake.backgroundEvent(settings.backgroundTaskId);
+    expect(fake.state.finished).toEqual([]);
+    await running;
+    // One refresh (no network here) and one fix, then the run is finished.
+    expect(fake.state.positionRequests).toBe(1);
+    expect(fake.state.finished).toContain(settings.backgroundTaskId);
+    expect(processServices(fake.platform, settings).tracker.isTracking).toBe(true);
+    processServices(fake.platform, settings).tracker.stop();
   });
 });
 

@@ -292,6 +292,10 @@ export function createBootstrap(platform: Platform, settings: Settings): Compone
   return function Bootstrap() {
     const [running] = useState(start);
     const [root, setRoot] = useState<ReactElement | null>(null);
+    // Where the host destroys the activity itself (the simulated phone's swipe), the app's
+    // surface goes with it and comes back, in the same process, when the app is opened.
+    const [activity, setActivity] = useState(true);
+    useEffect(() => platform.lifecycle.addActivityListener?.(setActivity), []);
     useEffect(() => {
       let live = true;
       void running.then((element) => {
@@ -301,6 +305,6 @@ export function createBootstrap(platform: Platform, settings: Settings): Compone
         live = false;
       };
     }, [running]);
-    return root;
+    return activity ? root : null;
   };
 }

@@ -235,7 +235,8 @@ describe('the back action', () => {
       taken.push(fake.back());
     });
     expect(taken).toEqual([true, true, false]);
-    expect(states).toEqual(['inactive', 'paused']);
+    // Android has no "inactive" (AppStateModule.kt).
+    expect(states).toEqual(['paused']);
   });
 
   it("is no longer the app's once the root has ended", async () => {

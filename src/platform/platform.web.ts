@@ -27,7 +27,7 @@ const device = new PreviewDevice();
 // The phone outlives the app: what the last page left (permission, position, clock, tray).
 const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
-const body = new PreviewPhoneBody(() => device.goBackground());
+const body = new PreviewPhoneBody(() => device.leaveByBack());
 const control = createDriverDevice(
   device,
   {

@@ -242,15 +242,16 @@ export class TripScreenState extends Listenable {
       this.hideButton('showStartButton');
       return;
     }
-    this.tracker.decide();
+    // Any other reply is the error dialog's, as for every button.
     await dialogBuilderError(context);
     if (context.mounted) await this._onWay(context);
   }
 
   async _isArrived(context: ScreenContext): Promise<void> {
     await this.dataClass.getPostData(StatusTrip.arrived);
-    this.tracker.decide();
     if (this.dataClass.tripData?.statusTrip === 'arrived') {
+      // A trip under way is tracked (and stored as such) from this reply on, too.
+      this.tracker.decide();
       this.hideButton('showArrivedButton');
       launch('waitForCallNotice', () =>
         showNotice(context, waitForCallNotice, { dismissible: true }),

@@ -224,7 +224,7 @@ describe('the timer in the background', () => {
     s.state.dispose();
   });
 
-  it('a scheduler event keeps timers running only until its run is finished', async () => {
+  it('a scheduler event keeps timers paused in a running process; a headless run only until it ends', async () => {
     const s = setup();
     s.fake.state.tripServiceRefusal = new Error('refused');
     s.state.start();
@@ -237,9 +237,18 @@ describe('the timer in the background', () => {
     await s.fake.backgroundEvent('com.transistorsoft.fetch');
     expect(s.fake.phone.timersRunning()).toBe(false);
     distance(50);
+    // Through the emitter: no headless task, so JS timers stay paused.
+    await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    // Without its activity the event goes to the headless entry: timers run during the run.
+    s.fake.swipeAway();
+    s.fake.state.headlessTask = async () => {};
     await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
     expect(s.fake.phone.timersRunning()).toBe(true);
     s.fake.platform.backgroundFetch.finish(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
+    await jest.advanceTimersByTimeAsync(30_000);
     expect(s.fake.phone.timersRunning()).toBe(false);
     s.state.dispose();
   });
