@@ -9,6 +9,7 @@ import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/m
 import { blankText } from '../bench/blankApp.mjs';
 import { figuresDir } from '../bench/figures.ts';
 import { userLoadFigures } from '../bench/userLoad.mjs';
+import { phonePath } from '../bench/phonePath.mjs';
 import { clientMemory, replyTimings } from '../bench/replies.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -120,7 +121,7 @@ if (wants('emulator')) {
   }
 }
 
-if (wants('bundle') || wants('startup') || wants('userload')) {
+if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) {
   const dirs = [];
   try {
     await withBlankApp(root, async (blankDir) => {
@@ -132,6 +133,26 @@ if (wants('bundle') || wants('startup') || wants('userload')) {
         const b = hermesBytes(blank);
         line('bundle hermes bytes', a, `blank app ${b}`);
         line('bundle ratio', ratio(a, b), 'goal at most 1.25');
+      }
+      if (wants('phone')) {
+        const ours = phonePath(root, 'Разрешения');
+        const blank = phonePath(blankDir, blankText);
+        dirs.push(ours.dir, blank.dir);
+        const a = ours.counts;
+        const b = blank.counts;
+        if (a.error || b.error) line('phone start', 'not measured', a.error ?? b.error);
+        else {
+          line(
+            'phone start: modules evaluated before the first text',
+            a.modulesAtFirstText,
+            `blank app ${b.modulesAtFirstText}; at bundle load ${a.bundleModules} / ${b.bundleModules}`,
+          );
+          line(
+            'phone start: React commits up to the first text',
+            a.commitsToFirstText,
+            `blank app ${b.commitsToFirstText}`,
+          );
+        }
       }
       if (wants('startup') || wants('userload')) {
         const oursWeb = exportApp(root, 'web');

@@ -6,17 +6,79 @@
 // does (AppRegistry.runApplication) and waits until the wanted text is in a committed tree.
 // Prints one JSON line: modules evaluated at bundle load, at the first drawn screen and at the
 // first text, and the React commits up to the one that holds the text.
-// Usage: node bench/phoneHost.cjs <bundle.js> <text>
-'use strict';
-const { readFileSync } = require('node:fs');
-const vm = require('node:vm');
+// Usage: node bench/phoneHost.mjs <bundle.js> <text> [app config as JSON file]
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
 
-const [bundlePath, wanted] = process.argv.slice(2);
+const [bundlePath, wanted, manifestPath] = process.argv.slice(2);
+
+// The app's config as the native build embeds it (expo-constants reads it on Android as JSON).
+const manifest = manifestPath ? JSON.parse(readFileSync(manifestPath, 'utf8')) : {};
+// The push library's default app, which the native side makes from the build's project file.
+const firebaseConstants = {
+  NATIVE_FIREBASE_APPS: [
+    {
+      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+      options: manifest.extra?.settings?.firebase?.android ?? {},
+    },
+  ],
+  FIREBASE_RAW_JSON: '{}',
+};
+// The push library walks its native modules' own keys (for...in) to find their methods, so its
+// two modules are plain objects: each method answers a promise, as a TurboModule does.
+function promisedModule(methods, constants, replies = {}) {
+  const module = { getConstants: () => constants, ...constants };
+  for (const m of methods) module[m] = async () => (m in replies ? replies[m] : null);
+  return module;
+}
+const firebaseApp = promisedModule(
+  ['initializeApp', 'setAutomaticDataCollectionEnabled', 'deleteApp', 'eventsNotifyReady'],
+  firebaseConstants,
+);
+for (const m of ['eventsGetListeners', 'eventsPing', 'metaGetAll', 'jsonGetAll'])
+  firebaseApp[m] = async () => ({});
+for (const m of ['eventsAddListener', 'eventsRemoveListener', 'addListener', 'removeListeners'])
+  firebaseApp[m] = () => {};
+for (const m of ['preferencesSetBool', 'preferencesSetString', 'preferencesClearAll'])
+  firebaseApp[m] = async () => null;
+firebaseApp.preferencesGetAll = async () => ({});
+firebaseApp.setLogLevel = () => {};
+const firebaseMessaging = promisedModule(
+  [
+    'getInitialNotification',
+    'getDidOpenSettingsForNotification',
+    'setAutoInitEnabled',
+    'signalBackgroundMessageHandlerSet',
+    'completeNotificationProcessing',
+    'getToken',
+    'deleteToken',
+    'getAPNSToken',
+    'setAPNSToken',
+    'getIsHeadless',
+    'requestPermission',
+    'registerForRemoteNotifications',
+    'unregisterForRemoteNotifications',
+    'hasPermission',
+    'subscribeToTopic',
+    'unsubscribeFromTopic',
+  ],
+  { isAutoInitEnabled: true, isRegisteredForRemoteNotifications: true },
+  { getIsHeadless: false, getToken: 'phone-host-token', requestPermission: 1, hasPermission: 1 },
+);
+const nested = {
+  'expo.modules': {
+    ExponentConstants: {
+      manifest: manifestPath ? readFileSync(manifestPath, 'utf8') : undefined,
+      executionEnvironment: 'standalone',
+    },
+  },
+};
 
 // A native module stub: any property is another stub, any call answers a stub, awaiting one
 // gives the stub itself (no `then`), and as a value it is 0 or "".
-function stub(name) {
+function stub(name, fixed = {}) {
   const fn = function () {};
+  const own = {};
   return new Proxy(fn, {
     get(target, key) {
       if (key === 'then') return undefined;
@@ -28,14 +90,14 @@ function stub(name) {
       if (key === 'length') return 0;
       if (key === 'name') return name;
       if (absent.has(key)) return undefined;
-      if (!(key in stubs)) stubs[key] = stub(`${name}.${String(key)}`);
-      return stubs[key];
+      if (key in fixed) return fixed[key];
+      if (!(key in own)) own[key] = stub(`${name}.${String(key)}`, nested[`${name}.${key}`]);
+      return own[key];
     },
     apply: () => stub(`${name}()`),
     construct: () => stub(`new ${name}`),
   });
 }
-const stubs = {};
 // Optional modules of development and update builds, which a release build has not.
 const absent = new Set(['ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'manifestString']);
 
@@ -49,10 +111,13 @@ let drawn = false;
 // polyfill sets it (the polyfill keeps a `__d` it finds).
 let define;
 const countingDefine = (factory, ...rest) =>
-  define(function (...args) {
-    counts.modules++;
-    return factory.apply(this, args);
-  }, ...rest);
+  define(
+    function (...args) {
+      counts.modules++;
+      return factory.apply(this, args);
+    },
+    ...rest,
+  );
 Object.defineProperty(globalThis, '__d', {
   configurable: true,
   get: () => (define ? countingDefine : undefined),
@@ -105,7 +170,11 @@ globalThis.nativeFabricUIManager = {
   cloneNode: (n) => ({ ...n, children: [...n.children] }),
   cloneNodeWithNewChildren: (n) => ({ ...n, children: [] }),
   cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props } }),
-  cloneNodeWithNewChildrenAndProps: (n, props) => ({ ...n, props: { ...n.props, ...props }, children: [] }),
+  cloneNodeWithNewChildrenAndProps: (n, props) => ({
+    ...n,
+    props: { ...n.props, ...props },
+    children: [],
+  }),
   createChildSet: () => [],
   appendChild: (parent, child) => parent.children.push(child),
   appendChildToSet: (set, child) => set.push(child),
@@ -157,7 +226,36 @@ if (process.env.PHONE_HOST_DEBUG) {
 // the global microtask queue with the first.
 const nodeMicrotask = globalThis.queueMicrotask;
 const nodeSetTimeout = globalThis.setTimeout;
+const nodeSetImmediate = globalThis.setImmediate;
+// A new phone's store: empty, answered a turn later as the native module does.
+const storage = new Map();
+const later = (cb, ...args) => nodeSetImmediate(() => cb(...args));
+const localStorageModule = {
+  getAllKeys: (cb) => later(cb, null, [...storage.keys()]),
+  multiGet: (keys, cb) =>
+    later(
+      cb,
+      null,
+      keys.map((k) => [k, storage.get(k) ?? null]),
+    ),
+  multiSet: (pairs, cb) => {
+    for (const [k, v] of pairs) storage.set(k, v);
+    later(cb, null);
+  },
+  multiRemove: (keys, cb) => {
+    for (const k of keys) storage.delete(k);
+    later(cb, null);
+  },
+  multiMerge: (_pairs, cb) => later(cb, null),
+  clear: (cb) => {
+    storage.clear();
+    later(cb, null);
+  },
+};
 const hostModules = {
+  PlatformLocalStorage: localStorageModule,
+  NativeRNFBTurboApp: firebaseApp,
+  NativeRNFBTurboMessaging: firebaseMessaging,
   NativeMicrotasksCxx: { queueMicrotask: (cb) => nodeMicrotask(cb) },
   NativeIdleCallbacksCxx: {
     requestIdleCallback: (cb) =>
@@ -192,7 +290,9 @@ function finish() {
   process.exit(0);
 }
 setTimeout(() => {
-  process.stdout.write(JSON.stringify({ error: `no "${wanted}" within 20 s`, ...marks, ...counts }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ error: `no "${wanted}" within 20 s`, ...marks, ...counts }) + '\n',
+  );
   process.exit(1);
 }, 20_000);
 
