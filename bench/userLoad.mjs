@@ -13,25 +13,38 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
 
-/** The first-text probe, the first script of the page: the same for both apps. */
+/**
+ * The first-text probe, the first script of the page: the same for both apps. Beside the time of
+ * the first text it reports when the bundle had arrived (resource timing) and when its first
+ * line ran (Metro's prelude stamps __BUNDLE_START_TIME__ with nativePerformanceNow when there is
+ * one, which the browser has not) and when the React root first held anything: arrival to start
+ * is the script's compilation, start to text the app's own work.
+ */
 function probeScript(wanted, beaconUrl) {
   // textContent, not innerText: no forced layout at each mutation, which would weigh on the
   // larger page more than on the blank one.
-  return (
-    '<script>(function(){var w=' +
-    JSON.stringify(wanted) +
-    ';var o=new MutationObserver(function(){if(document.body&&document.body.textContent.indexOf(w)>=0){' +
-    'o.disconnect();var t=performance.now();navigator.sendBeacon(' +
-    JSON.stringify(beaconUrl) +
-    "+'?t='+t)}});o.observe(document,{subtree:true,childList:true,characterData:true})})()</script>"
-  );
+  const body = `
+var w=${JSON.stringify(wanted)};
+window.nativePerformanceNow=function(){return performance.now()};
+var f=-1;
+var o=new MutationObserver(function(){
+  var root=document.getElementById('root');
+  if(f<0&&root&&root.firstChild)f=performance.now();
+  if(!document.body||document.body.textContent.indexOf(w)<0)return;
+  o.disconnect();
+  var t=performance.now();
+  var js=performance.getEntriesByType('resource').filter(function(e){return /\.js$/.test(e.name)})[0];
+  navigator.sendBeacon(${JSON.stringify(beaconUrl)}+'?t='+t+'&a='+(js?js.responseEnd:-1)+'&s='+(window.__BUNDLE_START_TIME__||-1)+'&f='+f);
+});
+o.observe(document,{subtree:true,childList:true,characterData:true});`;
+  return `<script data-probe>(function(){${body.replace(/\n/g, '')}})()</script>`;
 }
 
 /** Puts the probe at the top of an exported page's head (the bench's own copy of the export). */
 export function withProbe(webDir, wanted, beaconUrl) {
   const page = join(webDir, 'index.html');
   const html = readFileSync(page, 'utf8').replace(
-    /<script>\(function\(\)\{var w=.*?<\/script>/,
+    /<script(?: data-probe)?>\(function\(\)\{\s*var w=.*?<\/script>/s,
     '',
   );
   const at = html.indexOf('<head>');
@@ -44,12 +57,13 @@ export function withProbe(webDir, wanted, beaconUrl) {
 async function beaconServer() {
   let waiting;
   const server = createServer((req, res) => {
-    const t = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('t'));
+    const q = new URL(req.url ?? '/', 'http://x').searchParams;
+    const [t, arrived, started, drawn] = ['t', 'a', 's', 'f'].map((k) => Number(q.get(k)));
     res.writeHead(204, { 'Access-Control-Allow-Origin': '*' }).end();
     if (waiting && Number.isFinite(t)) {
       const w = waiting;
       waiting = undefined;
-      w(t);
+      w({ t, arrived, started, drawn });
     }
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -61,7 +75,7 @@ async function beaconServer() {
   };
 }
 
-/** One load: a new browser on `cores`, a new profile; the page's first-text time in ms. */
+/** One load: a new browser on `cores`, a new profile; the probe's times in ms (`t`: first text). */
 async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
   const profile = mkdtempSync(join(tmpdir(), 'userload-profile-'));
   const got = beacon.next();
@@ -116,6 +130,22 @@ export const quartiles = (xs) => ({
 });
 
 /**
+ * Medians of the bundle's arrival, its compilation (arrival to its first line), its run to the
+ * first thing drawn in the React root, and from there to the text.
+ */
+function phases(loads) {
+  const known = loads.filter((l) => l.arrived > 0 && l.started > 0);
+  if (known.length === 0) return undefined;
+  const m = (f) => quartiles(known.map(f)).median;
+  return {
+    arrived: m((l) => l.arrived),
+    compiled: m((l) => l.started - l.arrived),
+    toFirstDraw: m((l) => l.drawn - l.started),
+    drawToText: m((l) => l.t - l.drawn),
+  };
+}
+
+/**
  * Interleaved loads of the two exports on each core set; per set the medians and quartiles of
  * both apps and of the pairs' ratios (app / blank of the same pair).
  */
@@ -145,12 +175,16 @@ export async function userLoadFigures({
       await load('blank');
       const appTimes = [];
       const blankTimes = [];
+      const appPhases = [];
+      const blankPhases = [];
       for (let i = 0; i < pairs; i++) {
         const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
         const t = {};
         for (const which of order) t[which] = await load(which);
-        appTimes.push(t.app);
-        blankTimes.push(t.blank);
+        appTimes.push(t.app.t);
+        blankTimes.push(t.blank.t);
+        appPhases.push(t.app);
+        blankPhases.push(t.blank);
       }
       results.push({
         cores,
@@ -159,6 +193,8 @@ export async function userLoadFigures({
         ratio: quartiles(appTimes.map((a, i) => a / blankTimes[i])),
         appTimes,
         blankTimes,
+        appPhases: phases(appPhases),
+        blankPhases: phases(blankPhases),
       });
     }
     return results;

@@ -181,6 +181,16 @@ if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) 
               spread(f.ratio, 3),
               'per pair, median (q1-q3); goal at most 1.15; the machine is shared: noise',
             );
+            const ph = (p) =>
+              p
+                ? `bundle in ${p.arrived.toFixed(0)}, compiled ${p.compiled.toFixed(0)}, ` +
+                  `ran to first draw ${p.toFirstDraw.toFixed(0)}, then to text ${p.drawToText.toFixed(0)}`
+                : 'no phases';
+            line(
+              `user-load phases ms (${where})`,
+              ph(f.appPhases),
+              `blank app ${ph(f.blankPhases)}`,
+            );
           }
         }
         // Second line only: DevTools throttling slows the main thread alone and the attached
