@@ -38,7 +38,26 @@ const control = createDriverDevice(
 );
 window.driverDevice = control;
 device.reporter = installPreviewPanelWhenShown(document, device, control);
-installPhoneFrame(document, device, body);
+// The phone's frame is drawn once the app has drawn its first text: its style, layout and first
+// paint would otherwise come before the app's first render (about 6 % of the first text on four
+// cores). Until then the app is laid out in the whole window; the frame's observer then reports
+// the screen's size. A page whose app draws no text still gets its frame a second after load.
+whenAppHasText(document, () => installPhoneFrame(document, device, body));
+
+function whenAppHasText(doc: Document, then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    then();
+  };
+  const observer = new MutationObserver(() => {
+    if (doc.getElementById('root')?.textContent) once();
+  });
+  observer.observe(doc, { subtree: true, childList: true, characterData: true });
+  window.addEventListener('load', () => window.setTimeout(once, 1000), { once: true });
+}
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),
