@@ -12,6 +12,7 @@ import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
+import { TrackingHealth } from './services/trackingHealth';
 import { DialogLayer } from './components/dialogLayer';
 import { DialogRoot } from './services/dialogHost';
 import type { Settings } from './settings';
@@ -40,6 +41,7 @@ export interface RootServices {
 export function createRootServices({ store, platform, settings }: DriverAppProps): RootServices {
   const appService = new AppService(store);
   const authService = new AuthService(new BroadcastStream<boolean>());
+  const trackingHealth = new TrackingHealth();
   let dataClass: DataClass | undefined;
   // The order of the entries is the order they are registered in; AppRouter is created by the
   // root's own first build, DataClass by the first screen that needs it.
@@ -47,7 +49,8 @@ export function createRootServices({ store, platform, settings }: DriverAppProps
     .provide(DataClass, () => (dataClass = new DataClass({ platform, settings })))
     .provide(AppService, () => appService)
     .provide(AppRouter, () => new AppRouter(appService, browserHistory()))
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TrackingHealth, () => trackingHealth);
   let holds = 0;
   return {
     appService,
@@ -84,11 +87,16 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   const tripService = props.platform.tripService;
   useEffect(() => {
     const { appService, authService } = root;
+    const health = root.scope.read(TrackingHealth);
     const release = root.hold();
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
       // Whatever way the driver left, no trip is tracked any more.
-      if (!value) launch('trip service stop', () => tripService.stop());
+      if (!value) {
+        launch('trip service stop', () => tripService.stop());
+        health.reset();
+        launch('trip notice', () => tripService.setNotice(undefined));
+      }
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
     return () => {

@@ -17,6 +17,7 @@ import { DialogLayer } from '../src/components/dialogLayer';
 import { DialogRoot } from '../src/services/dialogHost';
 import { developmentSettings, type Settings } from '../src/settings';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { TrackingHealth } from '../src/services/trackingHealth';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },
@@ -73,11 +74,13 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   const appService = given.appService ?? new AppService(store);
   const authService = given.authService ?? new AuthService();
   const dataClass = given.dataClass ?? new DataClass({ platform: fake.platform, settings });
+  const trackingHealth = new TrackingHealth();
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
     .provide(AppService, () => appService)
     .provide(AppRouter, () => given.router ?? new AppRouter(appService))
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TrackingHealth, () => trackingHealth);
   const authSubscription = authService.onAuthStateChange.listen((value) => {
     appService.loginState = value;
   });

@@ -10,6 +10,7 @@ import { DialogRoot } from '../src/services/dialogHost';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { developmentSettings } from '../src/settings';
 import { fakePlatform } from './fakePlatform';
+import { TrackingHealth } from '../src/services/trackingHealth';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -40,9 +41,11 @@ export function tripStateSetup(name: PlatformName = 'android') {
   const authService = new AuthService();
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const trackingHealth = new TrackingHealth();
   const scope = new ServiceScope()
     .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TrackingHealth, () => trackingHealth);
   const root = new DialogRoot();
   const context = {
     read: (T) => scope.read(T),

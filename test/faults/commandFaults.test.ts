@@ -16,6 +16,7 @@ import { developmentSettings, type Settings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform, type FakePlatform } from '../fakePlatform';
 import { storedKeys } from '../../src/platform/storeSchema';
+import { TrackingHealth } from '../../src/services/trackingHealth';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
@@ -154,9 +155,11 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   });
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const trackingHealth = new TrackingHealth();
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TrackingHealth, () => trackingHealth);
   const dialogs = new DialogRoot();
   const context: ScreenContext = {
     read: (T) => scope.read(T),

@@ -20,6 +20,7 @@ import { developmentSettings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform } from '../fakePlatform';
 import { storedKeys } from '../../src/platform/storeSchema';
+import { TrackingHealth } from '../../src/services/trackingHealth';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -119,9 +120,11 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
+    const trackingHealth = new TrackingHealth();
     const scope = new ServiceScope()
       .provide(DataClass, () => dataClass)
-      .provide(AuthService, () => authService);
+      .provide(AuthService, () => authService)
+      .provide(TrackingHealth, () => trackingHealth);
     const dialogs = new DialogRoot();
     const context: ScreenContext = {
       read: (T) => scope.read(T),

@@ -15,6 +15,11 @@ import {
   showNotice,
 } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
+import {
+  measureWithConditions,
+  TrackingHealth,
+  tripServiceNotice,
+} from '../../services/trackingHealth';
 
 export const trackingPeriodMs = 180_000;
 
@@ -73,6 +78,8 @@ export class TripScreenState extends Listenable {
   private tracking = false;
   /** The trip service waits for the app to be in front: Android refuses it from the background. */
   private servicePending = false;
+  /** What the trip service's notification was last told to say in place of its usual text. */
+  private tripNotice?: string;
 
   constructor(private readonly context: ScreenContext) {
     super();
@@ -213,13 +220,28 @@ export class TripScreenState extends Listenable {
     const store = await this.context.platform.store.open();
     const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
     const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
-    const distance = await new LocationService(this.context.platform).distanceToEndPoint(
-      endLatitude,
-      endLongitude,
-    );
+    const platform = this.context.platform;
+    const health = this.context.read(TrackingHealth);
+    const { distance, approximate } = await measureWithConditions(platform, health, () =>
+      new LocationService(platform).distanceToEndPoint(endLatitude, endLongitude),
+    ).finally(() => this.showHealth(health));
     // A fix that arrives after the logout must not post for a trip the driver has left.
     if (this.gone) return;
 
+    // An approximate fix is kilometres off: no band may act on it (the screen says why).
+    if (!approximate) await this.applyBands(distance);
+
+    if (this.gone) return;
+    if (this.dataClass.tripData?.statusTrip === 'completed') {
+      this.context.platform.backgroundFetch.finish(this.taskId);
+      this.cancelTimer();
+      this.stopTripService();
+      await this.context.read(AuthService).logOut();
+    }
+  }
+
+  /** The distance bands, on the status held at this moment; the first that matches acts. */
+  private async applyBands(distance: number): Promise<void> {
     const word = this.dataClass.tripData?.statusTrip;
     if (distance > 3 && distance < 10) {
       if (word === 'onway') await this.dataClass.getPostData(StatusTrip.confirmed);
@@ -231,14 +253,15 @@ export class TripScreenState extends Listenable {
         await this.dataClass.getPostData(StatusTrip.arrived);
       }
     }
+  }
 
+  /** The trip service's notification follows the line the screen shows. */
+  private showHealth(health: TrackingHealth): void {
     if (this.gone) return;
-    if (this.dataClass.tripData?.statusTrip === 'completed') {
-      this.context.platform.backgroundFetch.finish(this.taskId);
-      this.cancelTimer();
-      this.stopTripService();
-      await this.context.read(AuthService).logOut();
-    }
+    const notice = tripServiceNotice(this.dataClass.tripData?.statusTrip, health.conditions);
+    if (notice === this.tripNotice) return;
+    this.tripNotice = notice;
+    launch('trip notice', () => this.context.platform.tripService.setNotice(notice));
   }
 
   _getLocationTimer(): void {
