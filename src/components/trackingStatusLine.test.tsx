@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { trackingWarningTexts } from '../services/trackingWarnings';
-import { statusLineHint, TrackingStatusLine } from './trackingStatusLine';
+import { statusLineHint, statusLineSettingsLabel, TrackingStatusLine } from './trackingStatusLine';
 import { colors } from './theme/driverAppTheme';
 
 const line = { warning: 'approximate', text: trackingWarningTexts.approximate } as const;
@@ -12,11 +12,14 @@ describe('TrackingStatusLine', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('is an alert with one button named by its text; a press answers', () => {
+  it('is an alert with one button named by what it shows; a press answers', () => {
     const onPress = jest.fn();
     render(<TrackingStatusLine line={line} onPress={onPress} announce={false} />);
     expect(screen.getByTestId('tracking-status').props.role).toBe('alert');
-    const b = screen.getByRole('button', { name: trackingWarningTexts.approximate });
+    const b = screen.getByRole('button', {
+      name: new RegExp(`^${trackingWarningTexts.approximate}`),
+    });
+    expect(b).toHaveTextContent(`${trackingWarningTexts.approximate}${statusLineSettingsLabel}`);
     expect(b.props.accessibilityHint).toBe(statusLineHint);
     fireEvent.press(b);
     expect(onPress).toHaveBeenCalledTimes(1);

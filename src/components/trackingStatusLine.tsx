@@ -23,6 +23,8 @@ export interface TrackingStatusLineProps {
  * it was). It is an alert: the web and Android (its live region) read it out as it appears and
  * as its text changes.
  */
+// Named by what it shows (the line and "Настройки"), so a voice command that reads the screen
+// finds it.
 export function TrackingStatusLine({ line, onPress, announce }: TrackingStatusLineProps) {
   const text = line?.text;
   useEffect(() => {
@@ -39,7 +41,6 @@ export function TrackingStatusLine({ line, onPress, announce }: TrackingStatusLi
       <Pressable
         testID={`tracking-status-${line.warning}`}
         role="button"
-        accessibilityLabel={line.text}
         accessibilityHint={statusLineHint}
         onPress={onPress}
         style={({ pressed }) => [styles.line, pressed && styles.pressed]}

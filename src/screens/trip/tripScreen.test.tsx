@@ -476,7 +476,7 @@ describe('the tracking line', () => {
     await advance(tick);
     await until(() => screen.queryByTestId('tracking-status') !== null, 'the line');
     const line = screen.getByRole('button', {
-      name: 'Геолокация выключена: статус поездки не обновляется автоматически',
+      name: /^Геолокация выключена: статус поездки не обновляется автоматически/,
     });
     expect(cardOrder()).toEqual(['tracking-status-servicesOff', 'Отменить поездку']);
     expect(screen.getByTestId('tracking-status').props).toMatchObject({
