@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import {
+  baseUrl,
   button,
   commandsFor,
   device,
@@ -137,4 +138,18 @@ test('an approximate fix 2 km or 0.5 km off the point posts nothing; the precise
   await device(page, 'setDistanceKm', 0.5);
   await tick(page);
   await expectCommand(booking.code, 'arrived');
+});
+
+test("the panel's phone settings set what driverDevice sets, and follow it", async ({ page }) => {
+  await page.goto(baseUrl());
+  const settings = page.getByLabel('Phone settings');
+  await settings.getByTitle('Location accuracy').selectOption('approximate');
+  await settings.getByTitle('Location services').selectOption('off');
+  await settings.getByTitle('Notification permission').selectOption('denied');
+  expect(await device(page, 'locationAccuracy')).toBe('approximate');
+  expect(await device(page, 'locationServices')).toBe(false);
+  expect(await device(page, 'notificationPermission')).toBe('denied');
+
+  await device(page, 'setLocationServices', true);
+  await expect(settings.getByTitle('Location services')).toHaveValue('on');
 });
