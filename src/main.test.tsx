@@ -261,6 +261,26 @@ describe('start-up', () => {
     }
   });
 
+  it("the token's limit runs on the phone's clock: not while the app is in the background", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = fakePlatform();
+      fake.state.tokenHangs = true;
+      let root: unknown;
+      const started = startApp(fake.platform, settings).then((r) => (root = r));
+      await jest.advanceTimersByTimeAsync(0);
+      fake.phone.goBackground();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(root).toBeUndefined();
+      fake.phone.resume();
+      await started;
+      expect(root).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a token the push service issues later is stored under "deviceId" with the same console line', async () => {
     const fake = fakePlatform();
     await startApp(fake.platform, settings);
@@ -451,20 +471,25 @@ describe('background entries', () => {
   });
 
   it.each([settings.backgroundTaskId, 'com.transistorsoft.other'])(
-    'the headless task for %s only finishes its run at once',
+    'the headless task for %s with no trip under way only finishes its run at once',
     async (taskId) => {
       const fake = fakePlatform();
       await main(fake.platform, settings);
       const before = fake.calls.length;
       fake.kill();
-      // A headless run ends its run and holds the timers no longer than that.
+      // A headless run ends its run and holds the timers no longer than that; ours reads the
+      // store first for a trip under way.
       await fake.backgroundEvent(taskId);
       expect(fake.calls.slice(before)).toEqual([
+        ...(taskId === settings.backgroundTaskId
+          ? [{ service: 'store', method: 'open', args: [] }]
+          : []),
         { service: 'backgroundFetch', method: 'finish', args: [taskId] },
       ]);
       expect(fake.phone.activeTasks()).toEqual([]);
+      const after = fake.calls.length;
       await backgroundFetchHeadlessTask(settings, { taskId, timeout: true });
-      expect(fake.calls.length).toBe(before + 1);
+      expect(fake.calls.length).toBe(after);
     },
   );
 });

@@ -120,6 +120,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tripServiceStarts: 0,
   };
 
+  /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
+  function kill() {
+    phone.kill();
+    foreground.clear();
+    state.onEvent = undefined;
+    state.onTimeout = undefined;
+    state.tripServiceRunning = false;
+  }
+
   const pushStep = async (method: string) => {
     if (state.pushFailure === method) throw new Error(`push ${method} failed`);
   };
@@ -307,6 +316,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
           throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
         }
         if (state.tripServiceRefusal) throw state.tripServiceRefusal;
+        if (
+          name === 'android' &&
+          (state.permission === 'denied' || state.permission === 'deniedForever')
+        ) {
+          // The library has resolved already; the service's own start then ends the process.
+          queueMicrotask(() => {
+            phone.locationServiceCrash();
+            kill();
+          });
+          return true;
+        }
         state.tripServiceRunning = true;
         state.tripServiceStarts++;
         phone.beginTask('tripService');
@@ -392,13 +412,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       await state.headlessTask({ taskId, timeout: false });
     },
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
-    kill() {
-      phone.kill();
-      foreground.clear();
-      state.onEvent = undefined;
-      state.onTimeout = undefined;
-      state.tripServiceRunning = false;
-    },
+    kill,
     /** A new process on the same phone; `foreground` false for a background start. */
     coldStart(foregroundStart = true) {
       phone.coldStart(foregroundStart);

@@ -18,11 +18,14 @@ import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 import { storedKeys } from './storeSchema';
+import { installWorldKeeping } from './preview/worldKeeping';
 
 // The browser preview is a simulated Android phone: Android's choices everywhere above
 // src/platform/, the phone's services from the browser and from `window.driverDevice`.
 
 const device = new PreviewDevice();
+// The phone outlives the app: what the last page left (permission, position, clock, tray).
+const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
 const body = new PreviewPhoneBody(() => device.goBackground());
 const control = createDriverDevice(
@@ -33,12 +36,13 @@ const control = createDriverDevice(
     makePopState: () => new PopStateEvent('popstate', { state: null }),
     // A new page is a new process: memory gone, localStorage (the phone's store) kept.
     reload: () => window.location.reload(),
+    erase: () => world.eraseAll(),
   },
   body,
 );
 window.driverDevice = control;
-device.reporter = installPreviewPanelWhenShown(document, device, control);
-installPhoneFrame(document, device, body);
+const frame = installPhoneFrame(document, device, body);
+world.report(installPreviewPanelWhenShown(document, device, control), frame.update);
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),

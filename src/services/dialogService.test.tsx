@@ -237,15 +237,15 @@ describe('no-location alert', () => {
     expect(warn).toHaveBeenCalledWith('openSettings failed - Error: no settings app');
   });
 
-  it('stacks a second alert on the first; each closes by itself', async () => {
+  it('a second alert while one is open is answered by the open one', async () => {
     const { context } = setup();
     const first = open(() => dialogBuilderNoLocation(context, title, async () => {}));
     const second = open(() => dialogBuilderNoLocation(context, title, async () => {}));
-    expect(screen.getAllByTestId('dialog-card')).toHaveLength(2);
-    fireEvent.press(screen.getAllByTestId('dialog-backdrop')[1]);
+    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await settle();
     expect(second.settled).toBe(true);
-    expect(first.settled).toBe(false);
-    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    expect(first.settled).toBe(true);
+    expect(screen.queryAllByTestId('dialog-card')).toHaveLength(0);
   });
 });

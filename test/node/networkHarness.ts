@@ -56,7 +56,7 @@ export async function clientSetup(emulator: Emulator, setup: ClientSetup = {}) {
   if (setup.phone !== undefined) store.setString(storedKeys.driverPhone, setup.phone);
   if (setup.device !== undefined) store.setString(storedKeys.deviceId, setup.device);
   const settings: Settings = developmentSettings({ DIRECTORY_URL: emulator.directoryUrl });
-  return { platform: fake.platform as Platform, settings, store };
+  return { platform: fake.platform as Platform, settings, store, fake };
 }
 
 /** Every console line written, to prove that no secret ever reaches it. */

@@ -16,11 +16,17 @@ import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
 import { DialogRoot } from '../../src/services/dialogHost';
+import { TripTracker } from '../../src/services/tripTracker';
+
+// The tracker outlives the screens, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
 import { developmentSettings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform } from '../fakePlatform';
 import { storedKeys } from '../../src/platform/storeSchema';
-import { TrackingHealth } from '../../src/services/trackingHealth';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -120,11 +126,12 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
-    const trackingHealth = new TrackingHealth();
+    const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
+    trackers.push(tracker);
     const scope = new ServiceScope()
       .provide(DataClass, () => dataClass)
       .provide(AuthService, () => authService)
-      .provide(TrackingHealth, () => trackingHealth);
+      .provide(TripTracker, () => tracker);
     const dialogs = new DialogRoot();
     const context: ScreenContext = {
       read: (T) => scope.read(T),

@@ -14,6 +14,7 @@ import type {
 } from '../types';
 import { tripServiceNotification } from '../types';
 import { PhoneModel } from './phoneModel';
+import type { SavedWorld } from './world';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
 // level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
@@ -91,6 +92,12 @@ export class PreviewDevice {
   tripServiceRefusal?: string;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
   positionOverride?: Position;
+  /** The distance the dashboard set the position as (it shows the measured one too). */
+  distanceKm?: number;
+  /** The simulated clock's time of the app's last position read (its last distance check). */
+  lastPositionRead?: number;
+  /** The position the last read answered with, whichever source gave it. */
+  lastPosition?: Position;
   /** The unloading point the app stored; the platform glue reads it from the store. */
   storedEndPoint: () => Promise<Position> = async () => ({ latitude: 0, longitude: 0 });
 
@@ -98,6 +105,8 @@ export class PreviewDevice {
   readonly shown: ShownNotification[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly urls: string[] = [];
+  /** Ids the system gives the notifications it shows for push messages. */
+  private nextSystemNotificationId = 1_000_000;
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
@@ -176,6 +185,15 @@ export class PreviewDevice {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
     if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      // The library has resolved already; the service's own start then ends the process.
+      queueMicrotask(() => {
+        const reason = this.phone.locationServiceCrash();
+        this.reporter.report('process', 'Crash', reason);
+        this.kill();
+      });
+      return true;
+    }
     this.tripServiceRunning = true;
     this.phone.beginTask('tripService');
     this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);
@@ -216,7 +234,56 @@ export class PreviewDevice {
     return list;
   }
 
+  // ---- what outlives the process ----
+
+  /** The world as a phone keeps it across the app's processes. */
+  world(): SavedWorld {
+    return {
+      permission: this.permission,
+      locationAccuracy: this.locationAccuracy,
+      locationServices: this.locationServices,
+      notificationPermission: this.notificationPermission,
+      position: this.positionOverride && { ...this.positionOverride },
+      distanceKm: this.positionOverride ? this.distanceKm : undefined,
+      clockOffsetMs: this.phone.clockOffset(),
+      tray: this.shown.map((n) => ({ ...n })),
+    };
+  }
+
+  /** A new process of the app on the same phone: the saved world comes back before it starts. */
+  restoreWorld(saved: SavedWorld): void {
+    this.permission = saved.permission;
+    this.locationAccuracy = saved.locationAccuracy;
+    this.locationServices = saved.locationServices;
+    this.notificationPermission = saved.notificationPermission;
+    this.positionOverride = saved.position && { ...saved.position };
+    this.distanceKm = saved.position ? saved.distanceKm : undefined;
+    this.phone.restoreClockOffset(saved.clockOffsetMs);
+    this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
+  }
+
+  /** The app read a position (one distance check); the dashboard shows when. */
+  positionRead(position: Position | undefined): void {
+    this.lastPositionRead = this.phone.now();
+    this.lastPosition = position && { ...position };
+    this.reporter.stateChanged?.();
+  }
+
   // ---- push ----
+
+  /**
+   * A push message as the messaging library routes it on Android: with the app in front to the
+   * foreground subscribers (the app shows its own notification); otherwise the system shows the
+   * message's notification part in the tray and the background handler runs in a headless task.
+   */
+  async pushMessage(message: PushMessage): Promise<'foreground' | 'background'> {
+    if (this.phone.processRunning && this.phone.lifecycleState === 'resumed') {
+      this.foregroundMessage(message);
+      return 'foreground';
+    }
+    await this.backgroundMessage(message);
+    return 'background';
+  }
 
   /** Hands a message to every foreground subscriber; answers how many got it. */
   foregroundMessage(message: PushMessage): number {
@@ -234,10 +301,33 @@ export class PreviewDevice {
     return handlers.length;
   }
 
+  /**
+   * The background path: the system shows the notification part (if any) in the tray, then the
+   * background handler runs in a headless task, which keeps timers running while it lasts.
+   */
   async backgroundMessage(message: PushMessage): Promise<void> {
     if (!this.backgroundHandler) throw new Error('no background message handler is registered');
     this.reporter.report('push', 'Push message (background)', message.messageId);
-    await this.backgroundHandler(message);
+    const shown = message.notification;
+    if (shown) {
+      this.shown.push({
+        id: this.nextSystemNotificationId++,
+        title: shown.title,
+        body: shown.body,
+        channel:
+          typeof shown.android?.channelId === 'string'
+            ? shown.android.channelId
+            : 'fcm_fallback_notification_channel',
+        ongoing: false,
+      });
+      this.reporter.stateChanged?.();
+    }
+    this.phone.beginTask('push');
+    try {
+      await this.backgroundHandler(message);
+    } finally {
+      this.phone.endTask('push');
+    }
   }
 
   // ---- local notifications ----

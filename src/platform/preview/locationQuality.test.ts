@@ -46,7 +46,7 @@ describe('the phone settings applied to a fix', () => {
   const fine = { latitude: 55.75, longitude: 37.61 };
 
   it('gives the true fix with precise location, the coarse one with approximate', () => {
-    expect(fixFor(fine, { accuracy: 'precise', servicesEnabled: true }, 'android')).toBe(fine);
+    expect(fixFor(fine, { accuracy: 'precise', servicesEnabled: true }, 'android')).toEqual(fine);
     expect(fixFor(fine, { accuracy: 'approximate', servicesEnabled: true }, 'android')).toEqual(
       coarsen(fine),
     );

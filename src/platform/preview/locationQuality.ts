@@ -72,5 +72,5 @@ export function fixFor(
   os: PhoneOs,
 ): Position {
   if (!settings.servicesEnabled) throw servicesOffError(os);
-  return settings.accuracy === 'approximate' ? coarsen(fine) : fine;
+  return settings.accuracy === 'approximate' ? coarsen(fine) : { ...fine };
 }

@@ -55,6 +55,8 @@ export class PhoneModel {
   processNumber = 1;
   /** Requests that reached the system (a permission activity or alert shown). */
   systemRequests = 0;
+  /** Why each process so far ended by a crash, oldest first. */
+  readonly crashes: string[] = [];
 
   private readonly host: HostTimers;
   private offset = 0;
@@ -74,6 +76,24 @@ export class PhoneModel {
 
   now(): number {
     return this.host.now() + this.offset;
+  }
+
+  /** How far the clock runs ahead of the host's (what a reload of the preview carries over). */
+  clockOffset(): number {
+    return this.offset;
+  }
+
+  /** Sets the clock ahead of the host's, as a phone's clock outlives the app; never backwards. */
+  restoreClockOffset(ms: number): void {
+    if (Number.isFinite(ms) && ms > this.offset) this.offset = ms;
+  }
+
+  /** When the first periodic timer of this process falls due next, and its period. */
+  nextRepeating(): { target: number; period: number; overdue: boolean } | undefined {
+    const next = [...this.timers.values()]
+      .filter((t) => t.period > 0)
+      .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+    return next && { target: next.target, period: next.period, overdue: next.overdue };
   }
 
   /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
@@ -239,6 +259,21 @@ export class PhoneModel {
   }
 
   // ---- process ------------------------------------------------------------------------------
+
+  /**
+   * What Android does when a location-type foreground service starts without coarse or fine
+   * location: `startForeground` throws a SecurityException on the main thread, which
+   * react-native-background-actions rethrows (RNBackgroundActionsTask.onStartCommand), and the
+   * process dies. Answers the crash text; the caller ends the process.
+   */
+  locationServiceCrash(): string {
+    const reason =
+      'java.lang.SecurityException: Starting FGS with type location requires permissions: ' +
+      'ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION';
+    this.crashes.push(reason);
+    console.error(`FATAL EXCEPTION: main - ${reason}`);
+    return reason;
+  }
 
   onProcessEnd(listener: Callback): () => void {
     this.processEndListeners.add(listener);

@@ -4,7 +4,6 @@
 import { StatusTrip } from '../../models/tripData';
 import { northOf } from '../../platform/preview/driverDevice';
 import { storedKeys } from '../../platform/storeSchema';
-import { TrackingHealth } from '../../services/trackingHealth';
 import { allWell, trackingWarningTexts } from '../../services/trackingWarnings';
 import { tripStateSetup } from '../../../test/tripStateHarness';
 
@@ -34,7 +33,7 @@ async function tripAt(km: number, word = 'onway') {
   s.trip.hold(word);
   s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
   s.trip.replies.set(StatusTrip.arrived, 'arrived');
-  const health = s.context.read(TrackingHealth);
+  const health = s.tracker.health;
   s.state.start();
   await flush();
   s.trip.posted = [];
@@ -71,10 +70,12 @@ describe('an approximate fix', () => {
 
   it('still lets a completed trip end the tracking', async () => {
     const s = await tripAt(2);
+    expect(s.tracker.isTracking).toBe(true);
     s.fake.state.locationAccuracy = 'approximate';
     s.trip.hold('completed');
     await s.check();
-    expect(s.authEvents).toEqual([false]);
+    expect(s.tracker.isTracking).toBe(false);
+    expect(s.root.layers).toHaveLength(1);
   });
 });
 
@@ -132,13 +133,24 @@ describe('the conditions a check records', () => {
     },
   );
 
+  it('the end of the trip takes away what its checks found', async () => {
+    const s = await tripAt(50);
+    s.fake.state.locationServices = false;
+    await s.check();
+    expect(s.fake.state.tripServiceNotice).toBe(trackingWarningTexts.servicesOff);
+    s.tracker.stop();
+    await flush();
+    expect(s.health.conditions).toEqual(allWell);
+    expect(s.fake.state.tripServiceNotice).toBeUndefined();
+  });
+
   it('a fix that fails ends the check there: no band, no completed check', async () => {
     const s = await tripAt(0.5);
     s.fake.state.locationServices = false;
     s.trip.hold('completed');
     await s.check();
     expect(s.trip.posted).toEqual([]);
-    expect(s.authEvents).toEqual([]);
+    expect(s.tracker.isTracking).toBe(true);
     expect(s.health.conditions).toEqual({ ...allWell, servicesOff: true, noPosition: true });
   });
 });

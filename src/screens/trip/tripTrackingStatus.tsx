@@ -1,8 +1,8 @@
 import { TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
-import { useWatch } from '../../lib/listenable';
+import { useListenable, useRead } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
-import { TrackingHealth } from '../../services/trackingHealth';
+import { TripTracker } from '../../services/tripTracker';
 import { trackingStatusLine } from '../../services/trackingWarnings';
 
 /**
@@ -11,7 +11,8 @@ import { trackingStatusLine } from '../../services/trackingWarnings';
  */
 export function TripTrackingStatus({ word }: { word: string | undefined }) {
   const context = useScreenContext();
-  const health = useWatch(TrackingHealth);
+  const health = useRead(TripTracker).health;
+  useListenable(health);
   const platform = context.platform;
   return (
     <TrackingStatusLine

@@ -24,8 +24,8 @@ beforeEach(() => {
 });
 
 async function service(setup: ClientSetup = { tripCode: code }, timeoutMs?: number) {
-  const { platform, settings, store } = await clientSetup(emu, setup);
-  return { net: new NetworkService({ platform, settings, timeoutMs }), settings, store };
+  const { platform, settings, store, fake } = await clientSetup(emu, setup);
+  return { net: new NetworkService({ platform, settings, timeoutMs }), settings, store, fake };
 }
 
 const sitePosts = () => emu.admin.log().filter((e) => e.target === 'site');
@@ -301,6 +301,19 @@ describe('NetworkService failures', () => {
       expect(sitePosts()).toHaveLength(posts);
     },
   );
+
+  it("the limit runs on the phone's clock: stopped in the background, due on the return", async () => {
+    emu.admin.injectFault({ target: 'directory', kind: 'hang' });
+    const { net, fake } = await service({ tripCode: code }, 150);
+    fake.phone.goBackground();
+    let failure: unknown;
+    const exchange = net.getData(StatusTrip.none).catch((e: unknown) => (failure = e));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(failure).toBeUndefined();
+    fake.phone.resume();
+    await exchange;
+    expect((failure as Error).message).toBe('The directory exchange timed out after 150 ms');
+  });
 
   it('clears the limit when an exchange ends, so no late abort fires', async () => {
     const { http, requests } = recordingHttp();

@@ -13,7 +13,7 @@ export const replyLimitBytes = 1 << 20;
 export { ReplyTooLargeError };
 
 export interface NetworkServiceOptions {
-  platform: Pick<Platform, 'store' | 'http'>;
+  platform: Pick<Platform, 'store' | 'http' | 'timers'>;
   settings: Pick<Settings, 'directoryUrl' | 'directorySecret' | 'commandSecret'>;
   /** Limit of each exchange, the whole reply body included. */
   timeoutMs?: number;
@@ -102,10 +102,12 @@ export class NetworkService {
 
   private async exchange(what: string, request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The race also ends an exchange whose Http ignores the signal.
+    const timers = this.options.platform.timers;
+    let timer: number | undefined;
+    // The race also ends an exchange whose Http ignores the signal. The limit runs on the
+    // phone's clock, which stops with the app's timers in the background.
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      timer = timers.setTimeout(() => {
         const failure = new ExchangeTimeoutError(
           `The ${what} exchange timed out after ${this.timeoutMs} ms`,
         );
@@ -128,7 +130,7 @@ export class NetworkService {
       }
       return response;
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
   }
 }
