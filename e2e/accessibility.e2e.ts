@@ -179,7 +179,8 @@ test('the trip screen in each state, and its dialogs', async ({ page, context })
   await audit(page, 'the trip screen under way');
   await device(page, 'setLocationServices', false);
   await device(page, 'advanceMinutes', 3);
-  await expect(page.getByRole('alert')).toContainText('Геолокация выключена');
+  await expect(page.getByTestId('tracking-status')).toHaveAttribute('role', 'alert');
+  await expect(page.getByTestId('tracking-status')).toContainText('Геолокация выключена');
   await audit(page, 'the trip screen with the tracking line');
   await device(page, 'setLocationServices', true);
 

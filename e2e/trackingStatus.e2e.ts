@@ -33,6 +33,9 @@ async function startTrip(page: Page, booking: Booking): Promise<void> {
 /** One tick of the 180 s check, on the phone's own clock. */
 const tick = (page: Page) => device(page, 'advanceMinutes', 3);
 
+/** The line's live region: an alert, as the dialogs' cards are too. */
+const statusLine = (page: Page) => page.getByTestId('tracking-status');
+
 const ongoingText = async (page: Page) =>
   (await device(page, 'notifications')).find((n) => n.ongoing)?.body;
 
@@ -87,11 +90,11 @@ for (const { name, spoil, mend } of conditions) {
     await device(page, 'setDistanceKm', 50);
     await tick(page);
     const line = page.getByRole('button', { name: `${texts[name]} Настройки`, exact: true });
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(statusLine(page)).toHaveCount(0);
 
     await spoil(page, context);
     await tick(page);
-    await expect(page.getByRole('alert')).toHaveText(new RegExp(texts[name]));
+    await expect(statusLine(page)).toHaveText(new RegExp(texts[name]));
     // Above the trip buttons, inside the card.
     const lineBox = (await line.boundingBox())!;
     const cancelBox = (await button(page, 'Отменить поездку').boundingBox())!;
@@ -106,7 +109,7 @@ for (const { name, spoil, mend } of conditions) {
     await mend(page, context);
     await tick(page);
     await expect(line).toHaveCount(0);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(statusLine(page)).toHaveCount(0);
     expect(await ongoingText(page)).toBe(
       'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
     );
@@ -123,7 +126,7 @@ test('an approximate fix 2 km or 0.5 km off the point posts nothing; the precise
   for (const km of [5, 2, 0.5]) {
     await device(page, 'setDistanceKm', km);
     await tick(page);
-    await expect(page.getByRole('alert')).toHaveText(new RegExp(texts.approximate));
+    await expect(statusLine(page)).toHaveText(new RegExp(texts.approximate));
   }
   const posted = await commandsFor(booking.code);
   expect(posted).not.toContain('confirmed');
@@ -134,7 +137,7 @@ test('an approximate fix 2 km or 0.5 km off the point posts nothing; the precise
   await device(page, 'setDistanceKm', 2);
   await tick(page);
   await expect(button(page, 'Прибыл')).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(statusLine(page)).toHaveCount(0);
   await device(page, 'setDistanceKm', 0.5);
   await tick(page);
   await expectCommand(booking.code, 'arrived');
