@@ -58,7 +58,9 @@ export const platform: Platform = {
   location: webLocation(device, navigator.geolocation),
   permissions: webPermissions(device),
   tracking: webTracking,
-  urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
+  urlLauncher: webUrlLauncher(device, (url, target, features) =>
+    window.open(url, target, features),
+  ),
   lifecycle: webLifecycle(device),
   body: webPhoneBody(body),
   timers: webTimers(device.phone),

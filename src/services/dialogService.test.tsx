@@ -51,7 +51,9 @@ const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 const titleLook = { fontFamily: 'Roboto_500Medium', fontSize: 18, color: '#253242' };
 const bodyLook = { fontFamily: 'Roboto_400Regular', fontSize: 16, color: '#253242' };
-const primaryLook = { backgroundColor: '#6AA6FF', flex: 1 };
+const primaryLook = { backgroundColor: '#6AA6FF' };
+/** Each button of a row fills a share of its own, equal to every other share. */
+const share = { flex: 1, flexBasis: 0, minWidth: 0 };
 
 type AnswerCase = [string, string, boolean, (c: ScreenContext) => Promise<boolean | undefined>];
 
@@ -178,8 +180,10 @@ describe('dialog look', () => {
     const [back, cancel] = within(card()).getAllByRole('button');
     expect(back.props.accessibilityLabel).toBe('Назад');
     expect(cancel.props.accessibilityLabel).toBe('Отменить');
+    const shares = within(card()).getAllByTestId('dialog-button-share');
+    expect(shares.map((s) => within(s).getByRole('button'))).toEqual([back, cancel]);
+    for (const s of shares) expect(style(s)).toMatchObject(share);
     expect(style(back)).toMatchObject({
-      flex: 1,
       backgroundColor: '#FFFFFF',
       borderColor: '#000000',
       borderWidth: 1,

@@ -1,3 +1,4 @@
+import { serialiseArgs } from '../../scripts/lib/leakScan';
 import { createFetchHttp } from '../../src/platform/fetchHttp';
 import type { Http, HttpRequest, HttpResponse, Platform } from '../../src/platform/types';
 import { developmentSettings, type Settings } from '../../src/settings';
@@ -65,7 +66,7 @@ export function consoleLines(): { lines: () => string[]; restore: () => void } {
     jest.spyOn(console, m).mockImplementation(() => undefined),
   );
   return {
-    lines: () => spies.flatMap((s) => s.mock.calls.map((args) => args.map(String).join(' '))),
+    lines: () => spies.flatMap((s) => s.mock.calls.map((args) => serialiseArgs(args))),
     restore: () => spies.forEach((s) => s.mockRestore()),
   };
 }

@@ -238,13 +238,21 @@ describe('drawing', () => {
     expect(button('Выйти').props.accessibilityLabel).toBe('Выйти');
   });
 
-  it('follows a change of the window height', async () => {
+  it('follows a change of the window height, and so does the cap of its labels', async () => {
     await open();
     const window = Dimensions.get('window');
     act(() => {
       Dimensions.set({ window: { ...window, height: 1000 }, screen: { ...window, height: 1000 } });
     });
     expect(flat(button('Начать поездку').props.style).height).toBeCloseTo(65, 5);
+    const cap = (label: string) => screen.getByText(label).props.maxFontSizeMultiplier;
+    expect(cap('Начать поездку')).toBe(1.6);
+    // On its side, 400 high: 26 of button hold 26 / 21.28; the outline takes 2 of them.
+    act(() => {
+      Dimensions.set({ window: { ...window, height: 400 }, screen: { ...window, height: 400 } });
+    });
+    expect(cap('Начать поездку')).toBe(1.22);
+    expect(cap('Выйти')).toBe(1.12);
     act(() => Dimensions.set({ window, screen: window }));
   });
 
@@ -280,6 +288,12 @@ describe('drawing', () => {
     expect(overlay.props.onResponderTerminationRequest()).toBe(false);
     expect(overlay.props.pointerEvents).not.toBe('none');
     expect(within(overlay).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    // Over the list only: the app bar and the footer stay outside it, in view.
+    const list = screen.getByTestId('trip-list');
+    expect(within(list).getByTestId('loadingOverlay')).toBe(overlay);
+    expect(within(list).getByTestId('trip-scroll', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(list).queryByTestId('app-bar')).toBeNull();
+    expect(within(list).queryByTestId('bottom-sheet-info')).toBeNull();
     await until(() => !r.dataClass.isLoading);
     expect(screen.queryByTestId('loadingOverlay')).toBeNull();
   });
