@@ -106,7 +106,9 @@ it('soaks', async () => {
   const subscriptions = fake.calls.filter(
     (c) =>
       c.service === 'location' &&
-      !['checkPermission', 'requestPermission', 'getCurrentPosition'].includes(c.method),
+      !['checkPermission', 'checkAccess', 'requestPermission', 'getCurrentPosition'].includes(
+        c.method,
+      ),
   ).length;
 
   await runTicks(320); // to 24 hours

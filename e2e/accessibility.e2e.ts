@@ -178,6 +178,12 @@ test('the trip screen in each state, and its dialogs', async ({ page, context })
   await expectCommand(booking.code, 'onway');
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await audit(page, 'the trip screen under way');
+  await device(page, 'setLocationServices', false);
+  await device(page, 'advanceMinutes', 3);
+  await expect(page.getByTestId('tracking-status')).toHaveAttribute('role', 'alert');
+  await expect(page.getByTestId('tracking-status')).toContainText('Геолокация выключена');
+  await audit(page, 'the trip screen with the tracking line');
+  await device(page, 'setLocationServices', true);
 
   await context.setGeolocation(northOf(booking.point, 2));
   await device(page, 'resume');

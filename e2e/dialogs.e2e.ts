@@ -50,7 +50,9 @@ test('without location at all times the alert leads to the settings page', async
 
   await device(page, 'setPermission', 'whileInUse');
   // The panel beside the phone follows a level set from the console.
-  await expect(page.locator('#driver-preview-panel select')).toHaveValue('whileInUse');
+  await expect(page.locator('#driver-preview-panel').getByTitle('Location permission')).toHaveValue(
+    'whileInUse',
+  );
   await device(page, 'resume');
   const alert = page.getByText(
     'Для корректного отражения поездки в электронной очереди нам понадобится доступ к ' +

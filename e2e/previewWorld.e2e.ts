@@ -57,7 +57,7 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
   ]);
   expect(await simulatedClockTexts(page)).toContain(await statusClock.textContent());
   await expect(panelRow(page, 'Distance')).toHaveText(/^50\.0 km \(set as 50 km\)$/);
-  await expect(panel(page).locator('select')).toHaveValue('whileInUse');
+  await expect(panel(page).getByTitle('Location permission')).toHaveValue('whileInUse');
   await shot('after-kill');
 
   await Promise.all([page.waitForEvent('load'), button(page, 'Reset phone').click()]);
@@ -65,7 +65,14 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
   // again, so the login screen shows), and the world is a new phone's.
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   expect(await device(page, 'permission')).toBe('always');
-  expect(await device(page, 'world')).toEqual({ permission: 'always', clockOffsetMs: 0, tray: [] });
+  expect(await device(page, 'world')).toEqual({
+    permission: 'always',
+    locationAccuracy: 'precise',
+    locationServices: true,
+    notificationPermission: 'granted',
+    clockOffsetMs: 0,
+    tray: [],
+  });
   expect(await storedValue(page, storedKeys.tripCode)).toBeNull();
   await shot('after-reset');
 });

@@ -1,5 +1,6 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
+import { fixFor, servicesOffError } from '../src/platform/preview/locationQuality';
 import { PhoneModel } from '../src/platform/preview/phoneModel';
 import type {
   BackgroundFetchConfig,
@@ -8,7 +9,9 @@ import type {
   Http,
   LifecycleState,
   LocalNotification,
+  LocationAccuracy,
   NotificationChannel,
+  NotificationPermission,
   PermissionLevel,
   PermissionStatus,
   Platform,
@@ -82,6 +85,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     /** What a foreground request turns the level into; undefined keeps it. */
     permissionAfterRequest: undefined as PermissionLevel | undefined,
     backgroundStatus: (options.backgroundStatus ?? 'granted') as PermissionStatus,
+    /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
+    locationAccuracy: 'precise' as LocationAccuracy,
+    /** Off: every fix fails with the platform's error; the permission still reads granted. */
+    locationServices: true,
+    /** Not granted: shown notifications never reach the tray (`notifications`). */
+    notificationPermission: 'granted' as NotificationPermission,
+    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
+    tripServiceNotice: undefined as string | undefined,
     position: options.position ?? { latitude: 0, longitude: 0 },
     /** Answers for the next position requests, used before `position`. */
     positions: [] as Array<Position | Promise<Position> | Error>,
@@ -182,13 +193,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       async initialize(s) {
         record('notifications', 'initialize', s);
       },
+      async checkPermission() {
+        record('notifications', 'checkPermission');
+        return state.notificationPermission;
+      },
       async createChannel(c) {
         record('notifications', 'createChannel', c);
         state.channels.push(c);
       },
       async show(n) {
         record('notifications', 'show', n);
-        state.notifications.push(n);
+        if (state.notificationPermission === 'granted') state.notifications.push(n);
       },
     },
     backgroundFetch: {
@@ -220,6 +235,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         record('location', 'checkPermission');
         return state.permission;
       },
+      async checkAccess() {
+        record('location', 'checkAccess');
+        return {
+          level: state.permission,
+          accuracy: state.locationAccuracy,
+          servicesEnabled: state.locationServices,
+        };
+      },
       async requestPermission() {
         record('location', 'requestPermission');
         const open = state.permission === 'denied';
@@ -231,9 +254,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       async getCurrentPosition() {
         record('location', 'getCurrentPosition');
         state.positionRequests++;
+        const os = name === 'ios' ? 'ios' : 'android';
+        if (!state.locationServices) throw servicesOffError(os);
         const next = state.positions.length > 0 ? state.positions.shift()! : state.position;
         if (next instanceof Error) throw next;
-        return next;
+        // The settings as they are when the fix arrives.
+        const fine = await next;
+        return fixFor(
+          fine,
+          { accuracy: state.locationAccuracy, servicesEnabled: state.locationServices },
+          os,
+        );
       },
     },
     permissions: {
@@ -311,6 +342,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         phone.endAllTasks('tripService');
       },
       isRunning: () => state.tripServiceRunning,
+      async setNotice(text) {
+        record('tripService', 'setNotice', text);
+        state.tripServiceNotice = text;
+      },
     },
     body: {
       screen: () => screenMetrics,

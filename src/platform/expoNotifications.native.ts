@@ -10,7 +10,10 @@ export type {
   Notification,
   NotificationBehavior,
 } from 'expo-notifications/build/Notifications.types';
-export { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+export {
+  getPermissionsAsync,
+  requestPermissionsAsync,
+} from 'expo-notifications/build/NotificationPermissions';
 export { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';

@@ -20,6 +20,7 @@ jest.mock('./expoNotifications.native', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async (r: { identifier: string }) => r.identifier),
   setNotificationHandler: jest.fn(),
+  getPermissionsAsync: jest.fn(),
 }));
 
 const lib = jest.mocked(Notifications);
@@ -114,5 +115,18 @@ describe('native local notifications', () => {
   it('keeps a notification without a priority at default rather than high', () => {
     const incoming = { request: { content: { title: 'x' } } } as unknown as Notification;
     expect(foregroundBehavior(incoming).priority).toBe(AndroidNotificationPriority.DEFAULT);
+  });
+});
+
+describe('permission', () => {
+  it('reads the permission without prompting', async () => {
+    lib.getPermissionsAsync.mockResolvedValue({
+      granted: false,
+      status: 'denied',
+      canAskAgain: false,
+      expires: 'never',
+    } as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>);
+    await expect(nativeLocalNotifications.checkPermission()).resolves.toBe('denied');
+    expect(lib.getPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 });

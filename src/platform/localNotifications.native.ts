@@ -2,12 +2,14 @@ import {
   AndroidAudioUsage,
   AndroidImportance,
   AndroidNotificationPriority,
+  getPermissionsAsync,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
   type Notification,
   type NotificationBehavior,
 } from './expoNotifications.native';
+import { notificationPermission } from './notificationLevels';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
 
 // The library's importance enum is offset from Android's own scale (its HIGH is 6, its DEFAULT 5).
@@ -79,6 +81,12 @@ export const nativeLocalNotifications = {
       enableLights: channel.enableLights,
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
+  },
+
+  // Android: POST_NOTIFICATIONS and NotificationManagerCompat.areNotificationsEnabled (the
+  // app's switch in the settings); iOS: UNNotificationSettings.authorizationStatus in ios.status.
+  async checkPermission() {
+    return notificationPermission(await getPermissionsAsync());
   },
 
   // Android 8+ takes importance, sound and vibration from the channel; `sound` here only

@@ -4,6 +4,9 @@ import type { LocalNotifications } from './types';
 export function webLocalNotifications(device: PreviewDevice): LocalNotifications {
   return {
     async initialize() {},
+    async checkPermission() {
+      return device.notificationPermission;
+    },
     async createChannel(channel) {
       device.channels.set(channel.id, channel);
     },

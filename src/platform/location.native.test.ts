@@ -11,6 +11,7 @@ jest.mock('expo-location', () => ({
   requestBackgroundPermissionsAsync: jest.fn(),
   getCurrentPositionAsync: jest.fn(),
   getLastKnownPositionAsync: jest.fn(),
+  hasServicesEnabledAsync: jest.fn(),
 }));
 
 const lib = jest.mocked(ExpoLocation);
@@ -37,6 +38,33 @@ describe('location', () => {
     expect(lib.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
     expect(lib.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
   });
+
+  // The platform parts as the native modules fill them: Android's getForegroundPermissionsAsync
+  // (LocationModule.kt) puts android.accuracy, iOS's EXForegroundPermissionRequester ios.accuracy.
+  it.each([
+    ['android fine', { android: { accuracy: 'fine' } }, true, 'precise'],
+    ['android coarse', { android: { accuracy: 'coarse' } }, true, 'approximate'],
+    ['android coarse, services off', { android: { accuracy: 'coarse' } }, false, 'approximate'],
+    ['ios full', { ios: { scope: 'always', accuracy: 'full' } }, true, 'precise'],
+    ['ios reduced', { ios: { scope: 'always', accuracy: 'reduced' } }, true, 'approximate'],
+  ] as const)(
+    'reads the access of %s without prompting',
+    async (_name, platformPart, servicesEnabled, accuracy) => {
+      lib.getForegroundPermissionsAsync.mockResolvedValue({
+        ...answer('granted'),
+        ...platformPart,
+      } as Awaited<ReturnType<typeof ExpoLocation.getForegroundPermissionsAsync>>);
+      lib.getBackgroundPermissionsAsync.mockResolvedValue(answer('granted'));
+      lib.hasServicesEnabledAsync.mockResolvedValue(servicesEnabled);
+      await expect(nativeLocation.checkAccess()).resolves.toEqual({
+        level: 'always',
+        accuracy,
+        servicesEnabled,
+      });
+      expect(lib.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(lib.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
 
   it('answers a request with the level the request reached', async () => {
     lib.requestForegroundPermissionsAsync.mockResolvedValue(answer('granted'));

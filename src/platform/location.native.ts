@@ -3,9 +3,10 @@ import {
   getBackgroundPermissionsAsync,
   getCurrentPositionAsync,
   getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
   requestForegroundPermissionsAsync,
 } from 'expo-location';
-import { permissionLevel, type PermissionAnswer } from './locationLevels';
+import { locationAccuracy, permissionLevel, type PermissionAnswer } from './locationLevels';
 import type { Location, PermissionLevel } from './types';
 
 async function levelWith(foreground: PermissionAnswer): Promise<PermissionLevel> {
@@ -15,6 +16,21 @@ async function levelWith(foreground: PermissionAnswer): Promise<PermissionLevel>
 export const nativeLocation = {
   async checkPermission() {
     return levelWith(await getForegroundPermissionsAsync());
+  },
+
+  // Android reads the accuracy from the foreground answer's android.accuracy (coarse without
+  // ACCESS_FINE_LOCATION), iOS from its ios.accuracy (CLAccuracyAuthorization). The services
+  // switch: Android's GPS or network provider enabled, iOS's locationServicesEnabled.
+  async checkAccess() {
+    const [foreground, servicesEnabled] = await Promise.all([
+      getForegroundPermissionsAsync(),
+      hasServicesEnabledAsync(),
+    ]);
+    return {
+      level: await levelWith(foreground),
+      accuracy: locationAccuracy(foreground),
+      servicesEnabled,
+    };
   },
 
   async requestPermission() {

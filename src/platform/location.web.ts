@@ -1,4 +1,5 @@
 import type { PreviewDevice } from './preview/device';
+import { fixFor, servicesOffError } from './preview/locationQuality';
 import type { Location, Position } from './types';
 
 export class LocationPermissionError extends Error {
@@ -12,6 +13,13 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
   const location = {
     async checkPermission() {
       return device.permission;
+    },
+    async checkAccess() {
+      return {
+        level: device.permission,
+        accuracy: device.locationAccuracy,
+        servicesEnabled: device.locationServices,
+      };
     },
     async requestPermission() {
       return device.systemRequest(() => {
@@ -37,11 +45,26 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
     if (level === 'denied' || level === 'deniedForever') {
       return Promise.reject(new LocationPermissionError(`location permission is ${level}`));
     }
-    if (device.positionOverride) return Promise.resolve({ ...device.positionOverride });
+    // The phone's rules are applied to the true position: services off fail every fix,
+    // approximate location coarsens it.
+    const phoneFix = (fine: Position) =>
+      fixFor(
+        fine,
+        { accuracy: device.locationAccuracy, servicesEnabled: device.locationServices },
+        'android',
+      );
+    if (!device.locationServices) return Promise.reject(servicesOffError('android'));
+    if (device.positionOverride) return Promise.resolve(device.positionOverride).then(phoneFix);
     if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
     return new Promise<Position>((resolve, reject) => {
       geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (p) => {
+          try {
+            resolve(phoneFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }));
+          } catch (e) {
+            reject(e as Error);
+          }
+        },
         (e) =>
           reject(
             e.code === 1

@@ -18,6 +18,7 @@ jest.mock('react-native-background-actions', () => {
         running = false;
       }),
       isRunning: jest.fn(() => running),
+      updateNotification: jest.fn(async () => undefined),
       body: () => body,
     },
   };
@@ -30,6 +31,7 @@ const lib = jest.mocked(BackgroundService) as unknown as jest.Mocked<typeof Back
 
 afterEach(async () => {
   await nativeTripService.stop();
+  await nativeTripService.setNotice(undefined);
   jest.clearAllMocks();
 });
 
@@ -71,4 +73,20 @@ it('does nothing on iOS', async () => {
   jest.mocked(platformName).mockReturnValueOnce('ios');
   await expect(nativeTripService.start()).resolves.toBe(false);
   expect(lib.start).not.toHaveBeenCalled();
+});
+
+it('a notice replaces the ongoing text while the service runs and is kept for the next start', async () => {
+  await nativeTripService.setNotice('Геолокация выключена');
+  expect(lib.updateNotification).not.toHaveBeenCalled();
+  await nativeTripService.start();
+  expect(lib.start.mock.calls[0][1]).toEqual(
+    expect.objectContaining({ taskDesc: 'Геолокация выключена' }),
+  );
+  await nativeTripService.setNotice(undefined);
+  expect(lib.updateNotification).toHaveBeenLastCalledWith({
+    taskDesc: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
+  });
+  // The same text again posts nothing.
+  await nativeTripService.setNotice(undefined);
+  expect(lib.updateNotification).toHaveBeenCalledTimes(1);
 });

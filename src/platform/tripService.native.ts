@@ -9,6 +9,8 @@ import { tripServiceNotification, type TripService } from './types';
 // passed here too, since Android 14+ refuses a foreground service started without one.
 
 let endTrip: (() => void) | undefined;
+/** The warning the ongoing notification shows instead of its usual text. */
+let notice: string | undefined;
 
 const options = {
   taskName: 'tripService',
@@ -20,6 +22,8 @@ const options = {
   foregroundServiceType: ['location' as const],
 };
 
+const description = () => notice ?? tripServiceNotification.text;
+
 export const nativeTripService = {
   async start() {
     if (platformName() !== 'android') return false;
@@ -29,7 +33,7 @@ export const nativeTripService = {
         new Promise<void>((resolve) => {
           endTrip = resolve;
         }),
-      options,
+      { ...options, taskDesc: description() },
     );
     return true;
   },
@@ -40,4 +44,12 @@ export const nativeTripService = {
     await BackgroundService.stop();
   },
   isRunning: () => BackgroundService.isRunning(),
+  // The library posts the whole notification again under the service's id
+  // (BackgroundActionsModule.updateNotification); it refuses while no service runs.
+  async setNotice(text) {
+    if (notice === text) return;
+    notice = text;
+    if (platformName() !== 'android' || !BackgroundService.isRunning()) return;
+    await BackgroundService.updateNotification({ taskDesc: description() });
+  },
 } satisfies TripService;

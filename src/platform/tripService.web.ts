@@ -10,5 +10,8 @@ export function webTripService(device: PreviewDevice): TripService {
       device.stopTripService();
     },
     isRunning: () => device.tripServiceRunning,
+    async setNotice(text) {
+      device.setTripServiceNotice(text);
+    },
   } satisfies TripService;
 }

@@ -151,8 +151,16 @@ export interface LocalNotification {
   ongoing: boolean;
 }
 
+/**
+ * Whether the app's notifications can appear: refused (or switched off in the settings), or not
+ * answered yet (Android 13+ and iOS ask once), they never do.
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+
 export interface LocalNotifications {
   initialize(settings: { androidDefaultIcon: string }): Promise<void>;
+  /** The permission now; shows no prompt. */
+  checkPermission(): Promise<NotificationPermission>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
@@ -208,9 +216,27 @@ export interface Position {
   longitude: number;
 }
 
+/**
+ * How exact the fixes are that the permission allows: Android 12+ lets the driver grant only
+ * approximate location (coarse), iOS 14+ reduced accuracy. Approximate fixes are snapped to a
+ * grid of kilometres or moved by several.
+ */
+export type LocationAccuracy = 'precise' | 'approximate';
+
+/** What the phone says about location now, read without a prompt. */
+export interface LocationAccess {
+  level: PermissionLevel;
+  /** Meaningful only while the level grants location. */
+  accuracy: LocationAccuracy;
+  /** The phone's location switch: off, every fix fails. */
+  servicesEnabled: boolean;
+}
+
 export interface Location {
   /** The current level; shows no prompt. */
   checkPermission(): Promise<PermissionLevel>;
+  /** The level, the accuracy it allows and whether location services are on; shows no prompt. */
+  checkAccess(): Promise<LocationAccess>;
   /** Requests (foreground) location permission; the platform may prompt. */
   requestPermission(): Promise<PermissionLevel>;
   /** One current fix at the best accuracy, no time limit, never a last known position. */
@@ -328,6 +354,11 @@ export interface TripService {
   start(): Promise<boolean>;
   stop(): Promise<void>;
   isRunning(): boolean;
+  /**
+   * The ongoing notification's text while the service runs: a warning in place of the usual
+   * text, or undefined for the usual one. Kept for a later start when the service is off.
+   */
+  setNotice(text: string | undefined): Promise<void>;
 }
 
 /** The ongoing notification of the trip service. */

@@ -11,6 +11,7 @@ import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogService';
 import { LocationService } from './location/locationService';
+import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
 // The trip tracker: one per process, created with the process's services (by the root's
 // start-up and by the headless entries), never by a screen, so tracking outlives every screen.
@@ -74,6 +75,8 @@ export class TripTracker extends Listenable {
   timer?: number;
   /** Counts the checks that found the truck 1 to 3 km away: the screen shows "Прибыл". */
   arrivalOffers = 0;
+  /** What the last distance check found keeping the progress from working automatically. */
+  readonly health = new TrackingHealth();
 
   private tracking = false;
   private servicePending = false;
@@ -86,6 +89,8 @@ export class TripTracker extends Listenable {
   /** Bumped at every stop: work begun before it decides nothing afterwards. */
   private session = 0;
   private readonly lifecycleStops: Array<() => void> = [];
+  /** What the trip service's notification was last told to say in place of its usual text. */
+  private notice?: string;
 
   constructor(readonly options: TripTrackerOptions) {
     super();
@@ -178,12 +183,21 @@ export class TripTracker extends Listenable {
     const store = await this.platform.store.open();
     const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
     const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
-    const distance = await new LocationService(this.platform).distanceToEndPoint(
-      endLatitude,
-      endLongitude,
-    );
+    const { distance, approximate } = await measureWithConditions(this.platform, this.health, () =>
+      new LocationService(this.platform).distanceToEndPoint(endLatitude, endLongitude),
+    ).finally(() => {
+      if (session === this.session) this.showNotice();
+    });
     // A fix that arrives after the trip ended or the driver left must not post for it.
     if (session !== this.session) return;
+    // An approximate fix is kilometres off: no band may act on it (the screen says why).
+    if (!approximate) await this.applyBands(distance);
+    if (session !== this.session) return;
+    if (this.dataClass.tripData?.statusTrip === 'completed') this.decide();
+  }
+
+  /** The distance bands on the status held now; the first that matches acts. */
+  private async applyBands(distance: number): Promise<void> {
     const word = this.dataClass.tripData?.statusTrip;
     if (distance > 3 && distance < 10) {
       if (word === 'onway') await this.dataClass.getPostData(StatusTrip.confirmed);
@@ -195,8 +209,15 @@ export class TripTracker extends Listenable {
         await this.dataClass.getPostData(StatusTrip.arrived);
       }
     }
-    if (session !== this.session) return;
-    if (this.dataClass.tripData?.statusTrip === 'completed') this.decide();
+  }
+
+  /** The trip service's notification says what the trip screen's line says, while it holds. */
+  private showNotice(): void {
+    const notice = tripServiceNotice(this.dataClass.tripData?.statusTrip, this.health.conditions);
+    if (notice === this.notice) return;
+    this.notice = notice;
+    const service = this.platform.tripService;
+    launch('trip notice', () => service.setNotice(notice));
   }
 
   // ---- the outcome --------------------------------------------------------------------------
@@ -270,6 +291,9 @@ export class TripTracker extends Listenable {
     this.servicePending = false;
     const service = this.platform.tripService;
     launch('trip service stop', () => service.stop());
+    // What the last check found belonged to this trip.
+    this.health.reset();
+    this.showNotice();
     this.notifyListeners();
   }
 

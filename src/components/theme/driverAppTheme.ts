@@ -11,6 +11,9 @@ export const colors = {
   errorText: '#C4314B',
   textButton: '#2D6CC9',
   text: '#253242',
+  // The tracking warning: the text colour (11.9:1) and the text buttons' blue (4.7:1) on it.
+  warningFill: '#FFF4E0',
+  warningEdge: '#F2A33A',
   footer: '#64B5F6',
   switchBlue: '#2196F3',
   // The Material switch's track under a blue thumb: the same blue at half strength on white.

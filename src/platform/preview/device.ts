@@ -4,7 +4,9 @@ import type {
   HeadlessTaskEvent,
   LifecycleState,
   LocalNotification,
+  LocationAccuracy,
   NotificationChannel,
+  NotificationPermission,
   PermissionLevel,
   PermissionStatus,
   Position,
@@ -51,6 +53,8 @@ export interface PreviewReporter {
   report(kind: ReportKind, title: string, detail?: string): void;
   /** The permission level changed (from the console or a test): the panel shows the new one. */
   permissionChanged?(level: PermissionLevel): void;
+  /** Accuracy, location services or the notification permission changed. */
+  settingsChanged?(): void;
   /** Something the dashboard shows changed (service, scheduler, clock, tray). */
   stateChanged?(): void;
 }
@@ -64,8 +68,23 @@ export const permissionLevels: readonly PermissionLevel[] = [
   'always',
 ];
 
+export const locationAccuracies: readonly LocationAccuracy[] = ['precise', 'approximate'];
+export const notificationPermissions: readonly NotificationPermission[] = [
+  'granted',
+  'denied',
+  'undetermined',
+];
+
 export class PreviewDevice {
   permission: PermissionLevel = 'always';
+  /** Approximate: the driver granted only approximate location; every fix is coarsened. */
+  locationAccuracy: LocationAccuracy = 'precise';
+  /** The phone's location switch; off, every fix fails. */
+  locationServices = true;
+  /** Not granted, Android shows none of the app's notifications (the trip service's neither). */
+  notificationPermission: NotificationPermission = 'granted';
+  /** The text the app put in the trip service's ongoing notification in place of the usual. */
+  tripServiceNotice?: string;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
   readonly phone = new PhoneModel({ os: 'android' });
   tripServiceRunning = false;
@@ -111,6 +130,34 @@ export class PreviewDevice {
     }
     this.permission = level;
     this.reporter.permissionChanged?.(level);
+  }
+
+  setLocationAccuracy(accuracy: LocationAccuracy): void {
+    if (!locationAccuracies.includes(accuracy)) {
+      throw new TypeError(`unknown accuracy: ${String(accuracy)} (precise or approximate)`);
+    }
+    this.locationAccuracy = accuracy;
+    this.reporter.report('settings', `Location accuracy: ${accuracy}`);
+    this.reporter.settingsChanged?.();
+  }
+
+  setLocationServices(on: boolean): void {
+    if (typeof on !== 'boolean') throw new TypeError(`on must be true or false: ${String(on)}`);
+    this.locationServices = on;
+    this.reporter.report('settings', `Location services ${on ? 'on' : 'off'}`);
+    this.reporter.settingsChanged?.();
+  }
+
+  setNotificationPermission(level: NotificationPermission): void {
+    if (!notificationPermissions.includes(level)) {
+      throw new TypeError(
+        `unknown notification permission: ${String(level)} (one of ${notificationPermissions.join(', ')})`,
+      );
+    }
+    this.notificationPermission = level;
+    this.reporter.report('settings', `Notifications: ${level}`);
+    this.reporter.settingsChanged?.();
+    this.reporter.stateChanged?.();
   }
 
   recordPermissionRequest(
@@ -162,14 +209,24 @@ export class PreviewDevice {
     this.reporter.stateChanged?.();
   }
 
-  /** The tray: the ongoing trip notification first while the service runs, then the others. */
+  setTripServiceNotice(text: string | undefined): void {
+    if (this.tripServiceNotice === text) return;
+    this.tripServiceNotice = text;
+    if (this.tripServiceRunning) this.reporter.stateChanged?.();
+  }
+
+  /**
+   * The tray: the ongoing trip notification first while the service runs, then the others.
+   * Without the notification permission Android keeps the service's notification out of the
+   * tray too (the service still runs).
+   */
   notifications(): ShownNotification[] {
     const list = this.shown.map((n) => ({ ...n }));
-    if (this.tripServiceRunning) {
+    if (this.tripServiceRunning && this.notificationPermission === 'granted') {
       list.unshift({
         id: tripServiceNotificationId,
         title: tripServiceNotification.title,
-        body: tripServiceNotification.text,
+        body: this.tripServiceNotice ?? tripServiceNotification.text,
         channel: 'RN_BACKGROUND_ACTIONS_CHANNEL',
         ongoing: true,
       });
@@ -183,6 +240,9 @@ export class PreviewDevice {
   world(): SavedWorld {
     return {
       permission: this.permission,
+      locationAccuracy: this.locationAccuracy,
+      locationServices: this.locationServices,
+      notificationPermission: this.notificationPermission,
       position: this.positionOverride && { ...this.positionOverride },
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
@@ -193,6 +253,9 @@ export class PreviewDevice {
   /** A new process of the app on the same phone: the saved world comes back before it starts. */
   restoreWorld(saved: SavedWorld): void {
     this.permission = saved.permission;
+    this.locationAccuracy = saved.locationAccuracy;
+    this.locationServices = saved.locationServices;
+    this.notificationPermission = saved.notificationPermission;
     this.positionOverride = saved.position && { ...saved.position };
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
@@ -272,6 +335,11 @@ export class PreviewDevice {
   // ---- local notifications ----
 
   showNotification(n: LocalNotification): void {
+    // Refused or not yet answered, Android drops the notification without a word to the app.
+    if (this.notificationPermission !== 'granted') {
+      this.reporter.report('notification', 'Not shown: notifications are off', n.title);
+      return;
+    }
     // Android creates the channel a notification names when it is missing.
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
     this.shown.push({

@@ -1,4 +1,11 @@
-import type { Insets, PermissionLevel, Position, PushMessage } from '../types';
+import type {
+  Insets,
+  LocationAccuracy,
+  NotificationPermission,
+  PermissionLevel,
+  Position,
+  PushMessage,
+} from '../types';
 import type {
   PermissionRequestRecord,
   PreviewDevice,
@@ -53,6 +60,15 @@ export interface DriverDevice {
   tripServiceRunning(): boolean;
   /** Set: the system refuses the next start of the trip service with this reason. */
   refuseTripService(reason: string | null): void;
+  /** Approximate: the driver allowed only approximate location; every fix is coarsened. */
+  setLocationAccuracy(accuracy: LocationAccuracy): void;
+  locationAccuracy(): LocationAccuracy;
+  /** The phone's location switch; off, every fix fails as on a phone. */
+  setLocationServices(on: boolean): void;
+  locationServices(): boolean;
+  /** Not granted: none of the app's notifications appear. */
+  setNotificationPermission(level: NotificationPermission): void;
+  notificationPermission(): NotificationPermission;
 }
 
 // The sphere the app measures on (WGS 84's equatorial radius): one degree of latitude.
@@ -177,6 +193,12 @@ export function createDriverDevice(
     refuseTripService(reason) {
       device.tripServiceRefusal = reason ?? undefined;
     },
+    setLocationAccuracy: (accuracy) => device.setLocationAccuracy(accuracy),
+    locationAccuracy: () => device.locationAccuracy,
+    setLocationServices: (on) => device.setLocationServices(on),
+    locationServices: () => device.locationServices,
+    setNotificationPermission: (level) => device.setNotificationPermission(level),
+    notificationPermission: () => device.notificationPermission,
   };
 }
 

@@ -6,6 +6,7 @@ import {
 } from './device';
 import type { Position } from '../types';
 import { greatCircleKm, samplePushMessage, type DriverDevice } from './driverDevice';
+import { installPhoneSettingsControls } from './panelSettings';
 import { phoneRules } from './phoneRules';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
@@ -84,6 +85,9 @@ export function installPreviewFrame(
   distanceControls.setAttribute('aria-label', 'Distance to the unloading point');
   const clockControls = doc.createElement('div');
   clockControls.className = 'controls';
+  const settingsControls = doc.createElement('div');
+  settingsControls.className = 'controls';
+  settingsControls.setAttribute('aria-label', 'Phone settings');
   const state = doc.createElement('dl');
   state.id = 'driver-preview-state';
   const tray = doc.createElement('ol');
@@ -97,6 +101,8 @@ export function installPreviewFrame(
     distanceControls,
     subheading('Clock'),
     clockControls,
+    subheading('Phone settings'),
+    settingsControls,
     subheading('Phone'),
     state,
     subheading('Notification tray'),
@@ -154,6 +160,7 @@ export function installPreviewFrame(
   button('Set', () => control.setDistanceKm(Number(freeKm.value)), distanceControls);
   button('Browser GPS', () => control.setDistanceKm(null), distanceControls);
 
+  const redrawSettings = installPhoneSettingsControls(doc, device, control, settingsControls);
   button('+3 мин', () => control.advanceMinutes(3), clockControls);
   button('+15 мин', () => control.advanceMinutes(15), clockControls);
 
@@ -254,6 +261,7 @@ export function installPreviewFrame(
     permissionChanged(level) {
       select.value = level;
     },
+    settingsChanged: redrawSettings,
     stateChanged: redraw,
   };
 }
@@ -309,6 +317,7 @@ export function installPreviewPanelWhenShown(
       if (waiting.length > maxEntries) waiting.shift();
     },
     permissionChanged: (level) => panel?.permissionChanged?.(level),
+    settingsChanged: () => panel?.settingsChanged?.(),
     stateChanged: () => panel?.stateChanged?.(),
   };
 }

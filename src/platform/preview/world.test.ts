@@ -86,6 +86,21 @@ describe('the world outlives the app', () => {
     expect(await location.getCurrentPosition()).toEqual(second.device.positionOverride);
   });
 
+  it("the phone's settings come back in the next page, changed from the console or the panel", () => {
+    const storage = memoryStorage();
+    const first = page(storage);
+    first.control.setNotificationPermission('denied');
+    first.control.setLocationAccuracy('approximate');
+    first.control.setLocationServices(false);
+    // A reload of the page: nothing else was said before it.
+    const second = page(storage);
+    expect([
+      second.control.locationAccuracy(),
+      second.control.locationServices(),
+      second.control.notificationPermission(),
+    ]).toEqual(['approximate', false, 'denied']);
+  });
+
   it('reset erases the world and the app data, keeps what is not ours, and reloads', () => {
     const storage = memoryStorage({ 'driverApp:tripCode': '123456789', other: 'kept' });
     const reloads: string[] = [];
@@ -128,6 +143,10 @@ describe('the world outlives the app', () => {
     );
     expect(world).toEqual({
       permission: 'always',
+      // A world saved before the phone's settings existed: all on.
+      locationAccuracy: 'precise',
+      locationServices: true,
+      notificationPermission: 'granted',
       position: undefined,
       distanceKm: undefined,
       clockOffsetMs: 0,

@@ -1,4 +1,4 @@
-import type { PermissionLevel, Position } from '../types';
+import type { LocationAccuracy, NotificationPermission, PermissionLevel, Position } from '../types';
 import type { WebStorage } from '../keyValueStore.web';
 import type { ShownNotification } from './device';
 
@@ -11,6 +11,10 @@ export const worldKey = 'driverPreview:world';
 
 export interface SavedWorld {
   permission: PermissionLevel;
+  /** The phone's settings beyond the permission level; a world saved before them reads as all on. */
+  locationAccuracy: LocationAccuracy;
+  locationServices: boolean;
+  notificationPermission: NotificationPermission;
   /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
   position?: Position;
   distanceKm?: number;
@@ -20,6 +24,7 @@ export interface SavedWorld {
 }
 
 const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
+const notificationLevels: readonly string[] = ['granted', 'denied', 'undetermined'];
 const maxTray = 50;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -62,6 +67,11 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     permission: levels.includes(parsed.permission as string)
       ? (parsed.permission as PermissionLevel)
       : 'always',
+    locationAccuracy: parsed.locationAccuracy === 'approximate' ? 'approximate' : 'precise',
+    locationServices: parsed.locationServices !== false,
+    notificationPermission: notificationLevels.includes(parsed.notificationPermission as string)
+      ? (parsed.notificationPermission as NotificationPermission)
+      : 'granted',
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:

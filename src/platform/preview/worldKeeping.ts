@@ -31,6 +31,11 @@ export function installWorldKeeping(device: PreviewDevice, storage: WebStorage):
           reporter.permissionChanged?.(level);
           also?.();
         },
+        settingsChanged() {
+          keep();
+          reporter.settingsChanged?.();
+          also?.();
+        },
         stateChanged() {
           keep();
           reporter.stateChanged?.();

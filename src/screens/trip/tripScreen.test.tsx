@@ -479,6 +479,42 @@ describe('tracking against the emulator', () => {
   });
 });
 
+describe('the tracking line', () => {
+  it('shows what the last check found above the buttons; a tap opens the settings page; the next good check takes it away', async () => {
+    const r = await open({ fakeTimers: true, position: at(20) });
+    await startTrip(r);
+    const cardOrder = () =>
+      within(screen.getByTestId('trip-card'))
+        .getAllByRole('button')
+        .map((e) => e.props.testID ?? e.props.accessibilityLabel);
+    expect(screen.queryByTestId('tracking-status')).toBeNull();
+
+    r.fake.state.locationServices = false;
+    await advance(tick);
+    await until(() => screen.queryByTestId('tracking-status') !== null, 'the line');
+    const line = screen.getByRole('button', {
+      name: /^Геолокация выключена: статус поездки не обновляется автоматически/,
+    });
+    expect(cardOrder()).toEqual(['tracking-status-servicesOff', 'Отменить поездку']);
+    expect(screen.getByTestId('tracking-status').props).toMatchObject({
+      role: 'alert',
+      accessibilityLiveRegion: 'polite',
+    });
+    // The buttons keep their share of the height.
+    expect(flat(button('Отменить поездку').props.style).height).toBeCloseTo(
+      Dimensions.get('window').height * 0.065,
+      5,
+    );
+    fireEvent.press(line);
+    await until(() => r.fake.state.settingsOpened === 1, 'the settings page');
+
+    r.fake.state.locationServices = true;
+    await resume(r);
+    await until(() => screen.queryByTestId('tracking-status') === null, 'the line to go');
+    expect(siteCommands()).not.toContain('confirmed');
+  });
+});
+
 describe('the bottom button', () => {
   it('"Выйти" on registration logs out at once and posts nothing', async () => {
     const r = await open();

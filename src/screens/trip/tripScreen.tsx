@@ -11,6 +11,7 @@ import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
 import { TripScreenState, tripLabels } from './tripScreenState';
+import { TripTrackingStatus } from './tripTrackingStatus';
 
 export const tripScreenTitle = 'Забронированная поездка';
 export const loadingBarrierColor = 'rgba(0, 0, 0, 0.1)';
@@ -81,6 +82,7 @@ export function TripScreen() {
             </View>
             <Cell title={tripLabels.driver} value={body?.driverName} />
             <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+            <TripTrackingStatus word={word} />
             {showArrived && (
               <TripButton
                 text={tripLabels.arrived}

@@ -1,0 +1,62 @@
+import { locationAccuracies, notificationPermissions, type PreviewDevice } from './device';
+import type { DriverDevice } from './driverDevice';
+
+// The panel's controls for the phone's own settings beyond the location permission: precise or
+// approximate location, the location switch and the notification permission. Answers the
+// redraw that puts them back in line after a change from the console or a test.
+export function installPhoneSettingsControls(
+  doc: Document,
+  device: PreviewDevice,
+  control: DriverDevice,
+  into: HTMLElement,
+): () => void {
+  const choice = <T extends string>(
+    title: string,
+    values: readonly T[],
+    label: (value: T) => string,
+    apply: (value: T) => void,
+  ) => {
+    const select = doc.createElement('select');
+    select.title = title;
+    for (const value of values) {
+      const o = doc.createElement('option');
+      o.value = value;
+      o.textContent = label(value);
+      select.appendChild(o);
+    }
+    select.addEventListener('change', () => {
+      try {
+        apply(select.value as T);
+      } catch (e) {
+        console.warn('preview control failed - ', String(e));
+      }
+    });
+    into.appendChild(select);
+    return select;
+  };
+  const accuracy = choice(
+    'Location accuracy',
+    locationAccuracies,
+    (a) => `accuracy: ${a}`,
+    (a) => control.setLocationAccuracy(a),
+  );
+  const services = choice(
+    'Location services',
+    ['on', 'off'] as const,
+    (v) => `location services: ${v}`,
+    (v) => control.setLocationServices(v === 'on'),
+  );
+  const notifications = choice(
+    'Notification permission',
+    notificationPermissions,
+    (n) => `notifications: ${n}`,
+    (n) => control.setNotificationPermission(n),
+  );
+  const redraw = () => {
+    accuracy.value = device.locationAccuracy;
+    services.value = device.locationServices ? 'on' : 'off';
+    notifications.value = device.notificationPermission;
+  };
+  redraw();
+  return redraw;
+}

@@ -1,0 +1,87 @@
+import { Listenable } from '../lib/listenable';
+import type { LocationAccess, NotificationPermission, Platform } from '../platform/types';
+import {
+  allWell,
+  conditionsOfCheck,
+  sameConditions,
+  trackingStatusLine,
+  type TrackingConditions,
+} from './trackingWarnings';
+
+/**
+ * What the last distance check found wrong, for the whole process: the trip screen draws its
+ * line from it and the trip service's notification repeats it. Each check replaces it, so a
+ * check that finds all well clears it.
+ */
+export class TrackingHealth extends Listenable {
+  conditions: TrackingConditions = allWell;
+
+  record(next: TrackingConditions): void {
+    if (sameConditions(this.conditions, next)) return;
+    this.conditions = { ...next };
+    this.notifyListeners();
+  }
+
+  /** A new trip, or none: nothing is known to be wrong. */
+  reset(): void {
+    this.record(allWell);
+  }
+}
+
+export interface PhoneState {
+  access: LocationAccess;
+  notifications: NotificationPermission;
+}
+
+/**
+ * What the phone says before a fix. A read that fails says nothing wrong: the check goes on as
+ * it would have without it.
+ */
+export async function readPhoneState(platform: Platform): Promise<PhoneState> {
+  const [access, notifications] = await Promise.all([
+    platform.location.checkAccess().catch((e: unknown): LocationAccess => {
+      console.log('location access unknown - ' + String(e));
+      return { level: 'always', accuracy: 'precise', servicesEnabled: true };
+    }),
+    platform.notifications.checkPermission().catch((e: unknown): NotificationPermission => {
+      console.log('notification permission unknown - ' + String(e));
+      return 'granted';
+    }),
+  ]);
+  return { access, notifications };
+}
+
+export interface CheckedDistance {
+  distance: number;
+  /** The fix came at approximate accuracy: the bands must not act on it. */
+  approximate: boolean;
+}
+
+/**
+ * One measurement of a check with what the phone said around it recorded in `health`. A failed
+ * fix is recorded as no position and passed on.
+ */
+export async function measureWithConditions(
+  platform: Platform,
+  health: TrackingHealth,
+  measure: () => Promise<number>,
+): Promise<CheckedDistance> {
+  const phone = await readPhoneState(platform);
+  let distance: number;
+  try {
+    distance = await measure();
+  } catch (e) {
+    health.record(conditionsOfCheck(phone.access, phone.notifications, false));
+    throw e;
+  }
+  health.record(conditionsOfCheck(phone.access, phone.notifications, true));
+  return { distance, approximate: phone.access.accuracy === 'approximate' };
+}
+
+/** The trip service's ongoing notification says what the screen's line says, while it holds. */
+export function tripServiceNotice(
+  word: string | undefined,
+  conditions: TrackingConditions,
+): string | undefined {
+  return trackingStatusLine(word, conditions)?.text;
+}

@@ -1,0 +1,99 @@
+import {
+  allWell,
+  conditionsOfCheck,
+  trackingStatusLine,
+  trackingWarningTexts,
+  type TrackingConditions,
+  type TrackingWarning,
+} from './trackingWarnings';
+
+const all: TrackingConditions = {
+  servicesOff: true,
+  permissionNotAlways: true,
+  approximate: true,
+  noPosition: true,
+  notificationsRefused: true,
+};
+const only = (w: TrackingWarning): TrackingConditions => ({ ...allWell, [w]: true });
+const without = (...ws: TrackingWarning[]): TrackingConditions =>
+  Object.fromEntries(
+    Object.entries(all).map(([k, v]) => [k, ws.includes(k as TrackingWarning) ? false : v]),
+  ) as unknown as TrackingConditions;
+
+describe('the tracking status line', () => {
+  it('says nothing when all is well, or while no trip is under way', () => {
+    expect(trackingStatusLine('onway', allWell)).toBeUndefined();
+    for (const word of [undefined, 'registration', 'completed', 'canceled', 'unknown']) {
+      expect(trackingStatusLine(word, all)).toBeUndefined();
+    }
+  });
+
+  it('shows one line, the first that holds in its order', () => {
+    const shown = [
+      without(),
+      without('servicesOff'),
+      without('servicesOff', 'permissionNotAlways'),
+      without('servicesOff', 'permissionNotAlways', 'approximate'),
+      only('notificationsRefused'),
+    ].map((c) => trackingStatusLine('onway', c)?.warning);
+    expect(shown).toEqual([
+      'servicesOff',
+      'permissionNotAlways',
+      'approximate',
+      'noPosition',
+      'notificationsRefused',
+    ]);
+  });
+
+  it('has the texts the driver reads', () => {
+    expect(trackingStatusLine('onway', only('servicesOff'))?.text).toBe(
+      'Геолокация выключена: статус поездки не обновляется автоматически',
+    );
+    expect(trackingStatusLine('confirmed', only('approximate'))?.text).toBe(
+      'Включите точную геолокацию: по приблизительной статус обновляется неверно',
+    );
+    expect(trackingStatusLine('onway', only('notificationsRefused'))?.text).toBe(
+      'Уведомления выключены: вы не узнаете о вызове на разгрузку',
+    );
+    expect(Object.keys(trackingWarningTexts)).toHaveLength(5);
+  });
+
+  it('after arrival keeps only the notifications line: the location moves nothing any more', () => {
+    expect(trackingStatusLine('arrived', without('notificationsRefused'))).toBeUndefined();
+    expect(trackingStatusLine('arrived', all)?.warning).toBe('notificationsRefused');
+  });
+});
+
+describe('the conditions of a check', () => {
+  const well = { level: 'always', accuracy: 'precise', servicesEnabled: true } as const;
+
+  it.each([
+    ['all well', well, 'granted', true, allWell],
+    [
+      'services off, no fix',
+      { ...well, servicesEnabled: false },
+      'granted',
+      false,
+      { ...allWell, servicesOff: true, noPosition: true },
+    ],
+    [
+      'while in use',
+      { ...well, level: 'whileInUse' },
+      'granted',
+      true,
+      only('permissionNotAlways'),
+    ],
+    [
+      'denied',
+      { ...well, level: 'denied' },
+      'granted',
+      false,
+      { ...allWell, permissionNotAlways: true, noPosition: true },
+    ],
+    ['approximate', { ...well, accuracy: 'approximate' }, 'granted', true, only('approximate')],
+    ['notifications refused', well, 'denied', true, only('notificationsRefused')],
+    ['notifications never answered', well, 'undetermined', true, only('notificationsRefused')],
+  ] as const)('%s', (_name, access, notifications, gotPosition, conditions) => {
+    expect(conditionsOfCheck(access, notifications, gotPosition)).toEqual(conditions);
+  });
+});

@@ -1,0 +1,86 @@
+import type { LocationAccess, NotificationPermission } from '../platform/types';
+
+// What keeps the automatic progress of a trip from working, as the last check found it, and the
+// one line the trip screen (and Android's ongoing trip notification) shows for it.
+
+export interface TrackingConditions {
+  /** The phone's location switch is off: every fix fails. */
+  servicesOff: boolean;
+  /** Location is missing, or allowed only while the app is in use. */
+  permissionNotAlways: boolean;
+  /** Only approximate location is allowed: the distance bands would act on noise. */
+  approximate: boolean;
+  /** The last check got no position. */
+  noPosition: boolean;
+  /** The app's notifications cannot appear: the call to the dock would go unseen. */
+  notificationsRefused: boolean;
+}
+
+export type TrackingWarning = keyof TrackingConditions;
+
+/** Nothing wrong: what holds before the first check. */
+export const allWell: TrackingConditions = Object.freeze({
+  servicesOff: false,
+  permissionNotAlways: false,
+  approximate: false,
+  noPosition: false,
+  notificationsRefused: false,
+});
+
+/** In the order they are shown: the first that holds is the one line. */
+export const trackingWarningTexts: Readonly<Record<TrackingWarning, string>> = Object.freeze({
+  servicesOff: 'Геолокация выключена: статус поездки не обновляется автоматически',
+  permissionNotAlways:
+    'Разрешите доступ к геопозиции «Разрешать всегда»: иначе статус поездки не обновляется автоматически',
+  approximate: 'Включите точную геолокацию: по приблизительной статус обновляется неверно',
+  noPosition: 'Не удалось определить местоположение: статус поездки не обновляется автоматически',
+  notificationsRefused: 'Уведомления выключены: вы не узнаете о вызове на разгрузку',
+});
+
+const order = Object.keys(trackingWarningTexts) as TrackingWarning[];
+
+// Statuses whose progress the distance check still moves, and those of a trip under way: after
+// "arrived" the location no longer matters, the call to the dock still does.
+const movedByLocation = new Set(['onway', 'confirmed']);
+const underWay = new Set(['onway', 'confirmed', 'arrived']);
+
+export interface StatusLine {
+  warning: TrackingWarning;
+  text: string;
+}
+
+/**
+ * The line for a trip in the status `word` under these conditions: only while the trip is under
+ * way and something is wrong; the location's warnings only while the location still moves it.
+ */
+export function trackingStatusLine(
+  word: string | undefined,
+  conditions: TrackingConditions,
+): StatusLine | undefined {
+  if (word === undefined || !underWay.has(word)) return undefined;
+  const located = movedByLocation.has(word);
+  const warning = order.find((w) => conditions[w] && (w === 'notificationsRefused' || located));
+  return warning && { warning, text: trackingWarningTexts[warning] };
+}
+
+/**
+ * The conditions one check found: what the phone said before the fix, and whether the fix came.
+ * A fix not tried (the services off, no permission to ask with) counts as none.
+ */
+export function conditionsOfCheck(
+  access: LocationAccess,
+  notifications: NotificationPermission,
+  gotPosition: boolean,
+): TrackingConditions {
+  return {
+    servicesOff: !access.servicesEnabled,
+    permissionNotAlways: access.level !== 'always',
+    approximate: access.accuracy === 'approximate',
+    noPosition: !gotPosition,
+    notificationsRefused: notifications !== 'granted',
+  };
+}
+
+export function sameConditions(a: TrackingConditions, b: TrackingConditions): boolean {
+  return order.every((w) => a[w] === b[w]);
+}
