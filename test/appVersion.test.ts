@@ -1,0 +1,41 @@
+// The version is written once, in package.json: the native builds' config and the footer both
+// read it, and no source writes it again by hand.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import packageJson from '../package.json';
+import { versionText } from '../src/components/bottomSheetInfo';
+
+const root = join(__dirname, '..');
+
+function sources(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('the app version', () => {
+  it('is a plain x.y.z in package.json', () => {
+    expect(packageJson.version).toMatch(/^\d+\.\d+\.\d+$/);
+  });
+
+  it('is the version of the native builds and of the footer', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const config = require('../app.config') as { default: (c: ConfigContext) => ExpoConfig };
+    const made = config.default({ config: {} } as ConfigContext);
+    expect(made.version).toBe(packageJson.version);
+    expect(versionText).toBe(`Версия приложения ${packageJson.version}`);
+  });
+
+  it('is written by hand in no source', () => {
+    const literal = new RegExp(
+      `['"\`]${packageJson.version.replace(/\./g, '\\.')}['"\`]|приложения ${packageJson.version.replace(/\./g, '\\.')}`,
+    );
+    const writers = [...sources('src'), ...sources('e2e'), 'app.config.ts'].filter((path) =>
+      literal.test(readFileSync(join(root, path), 'utf8')),
+    );
+    expect(writers).toEqual([]);
+  });
+});
