@@ -1,8 +1,8 @@
 // The version is written once, in package.json: the native builds' config and the footer both
 // read it, and no source writes it again by hand.
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import packageJson from '../package.json';
 import { versionText } from '../src/components/bottomSheetInfo';
 
@@ -22,10 +22,16 @@ describe('the app version', () => {
   });
 
   it('is the version of the native builds and of the footer', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const config = require('../app.config') as { default: (c: ConfigContext) => ExpoConfig };
-    const made = config.default({ config: {} } as ConfigContext);
-    expect(made.version).toBe(packageJson.version);
+    // The config loads TypeScript through tsx, whose hooks must not enter jest's own workers.
+    const configVersion = execFileSync(
+      process.execPath,
+      [
+        '-e',
+        "require('tsx/cjs'); process.stdout.write(require('./app.config.ts').default({ config: {} }).version)",
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(configVersion).toBe(packageJson.version);
     expect(versionText).toBe(`Версия приложения ${packageJson.version}`);
   });
 
