@@ -12,6 +12,9 @@ const { withNoBackup } =
   require('./plugins/withNoBackup') as typeof import('./plugins/withNoBackup');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const trip = require('./plugins/tripService') as typeof import('./plugins/tripService');
+// The one place the app's version is written; the footer reads the same field.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { version } = require('./package.json') as { version: string };
 
 // Deployment settings come from the environment at build time. A release build (APP_RELEASE=1
 // or EAS production) must name every setting; development builds fall back to the emulator's.
@@ -50,7 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...config,
       name: 'DriverApp',
       slug: 'driver-app',
-      version: '1.1.6',
+      version,
       // Drivers mount the phone on its side beside the navigator: every screen works both ways.
       orientation: 'default',
       userInterfaceStyle: 'light',

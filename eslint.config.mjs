@@ -12,6 +12,36 @@ const nativeLibraries = [
   '@expo-google-fonts/*',
 ];
 
+// Raw text and presses are drawn only by the shared views in src/components/, where the caps of
+// the font scale, the roles and the touch sizes live; screens draw with those views.
+const drawnOnlyInComponents = [
+  {
+    name: 'react-native',
+    importNames: ['Pressable', 'Text'],
+    message: 'Draw text and presses with the views of src/components/ (PlainText, Button, ...).',
+  },
+];
+
+/** The import rule of app code; each config entry replaces the whole rule, so it is built here. */
+function restrictedImports(extraPaths) {
+  return {
+    patterns: [
+      {
+        group: nativeLibraries,
+        message: 'Native libraries are reached through src/platform/ only.',
+      },
+    ],
+    paths: [
+      {
+        name: 'react-native',
+        importNames: ['Platform', 'AppState', 'Linking', 'NativeModules'],
+        message: 'Use the platform contracts in src/platform/.',
+      },
+      ...extraPaths,
+    ],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', '**/*.js', 'e2e-output/'] },
   ...tseslint.configs.recommended,
@@ -28,25 +58,18 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: nativeLibraries,
-              message: 'Native libraries are reached through src/platform/ only.',
-            },
-          ],
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Platform', 'AppState', 'Linking', 'NativeModules'],
-              message: 'Use the platform contracts in src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', restrictedImports(drawnOnlyInComponents)] },
+  },
+  // The shared views themselves, and tests that draw a fixture of their own, may use the
+  // toolkit's raw views; the phone is still reached through src/platform/ only.
+  {
+    files: [
+      'src/components/**/*.ts',
+      'src/components/**/*.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
   },
 );

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import packageJson from '../package.json';
 import {
   expect,
   test,
@@ -104,7 +105,10 @@ test('in landscape the whole trip road works, with the bars kept clear', async (
   // The app bar's title and the footer's text keep clear of the navigation bar on the right.
   const title = await box(page, page.getByText('Забронированная поездка', { exact: true }));
   expect(title.x + title.width).toBeLessThanOrEqual(root.x + root.width - 48);
-  const footer = await box(page, page.getByText('Версия приложения 1.1.6', { exact: true }));
+  const footer = await box(
+    page,
+    page.getByText(`Версия приложения ${packageJson.version}`, { exact: true }),
+  );
   expect(footer.x + footer.width).toBeLessThanOrEqual(root.x + root.width - 48);
   // 6.5 % of the landscape height.
   const start = button(page, 'Начать поездку');

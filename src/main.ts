@@ -36,6 +36,7 @@ export function foregroundMessageHandler(
   random: () => number = Math.random,
 ): void {
   const notification = message.notification;
+  // A required diagnostic line: its text stays exactly as it is.
   console.log('message.body - ' + (notification?.body ?? null));
   // Without an Android part (as on iOS) the system presents the message itself.
   if (!notification || !notification.android) return;
@@ -56,6 +57,7 @@ export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
 ): Promise<void> {
   await platform.push.initialize();
+  // A required diagnostic line: its text stays exactly as it is.
   console.log('Handling a background message: ' + (message.messageId ?? null));
 }
 
@@ -146,6 +148,7 @@ export function withTimeLimit<T>(
 async function storeToken(platform: Platform, token: string): Promise<void> {
   const store = await platform.store.open();
   store.setString(storedKeys.deviceId, token);
+  // A required diagnostic line: its text stays exactly as it is.
   console.log('FCM token - ' + token);
 }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { BottomSheetInfo } from './bottomSheetInfo';
+import { BottomSheetInfo, versionText } from './bottomSheetInfo';
 
 const window = (width: number, height: number) => ({ width, height, scale: 2, fontScale: 1 });
 
@@ -23,7 +23,7 @@ describe('BottomSheetInfo', () => {
 
   // 16 × 1.33 = 21.28 of line: 52 / 21.28 = 2.44, held at the width's 1.6; 26 / 21.28 = 1.22.
   it('caps the font scale by the bar height now, upright and on its side', () => {
-    const cap = () => screen.getByText('Версия приложения 1.1.6').props.maxFontSizeMultiplier;
+    const cap = () => screen.getByText(versionText).props.maxFontSizeMultiplier;
     act(() => Dimensions.set({ window: window(400, 800), screen: window(400, 800) }));
     render(<BottomSheetInfo />);
     expect(cap()).toBe(1.6);
@@ -35,7 +35,7 @@ describe('BottomSheetInfo', () => {
 
   it('shows the fixed version text, white and centred', () => {
     render(<BottomSheetInfo />);
-    const text = screen.getByText('Версия приложения 1.1.6');
+    const text = screen.getByText(versionText);
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       color: '#FFFFFF',
       fontSize: 16,

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { appVersion } from '../appVersion';
 import { shareCap } from './fontScale';
 import { useInsets, useScreenSize } from './screenMetrics';
 import { colors } from './theme/driverAppTheme';
 
-export const versionText = 'Версия приложения 1.1.6';
+export const versionText = `Версия приложения ${appVersion}`;
 
 /**
  * The version footer: 6.5 % of the current screen height, so it follows rotation, above the

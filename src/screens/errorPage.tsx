@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppBar } from '../components/appBar';
 import { Button } from '../components/button';
+import { PlainText } from '../components/plainText';
 import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
 import { useRead } from '../lib/listenable';
@@ -25,7 +26,7 @@ export function ErrorPage({ error }: { error?: string }) {
           },
         ]}
       >
-        <Text style={styles.error}>{text}</Text>
+        <PlainText style={styles.error}>{text}</PlainText>
         <Button
           text={label}
           look="text"

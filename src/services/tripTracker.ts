@@ -324,11 +324,13 @@ export class TripTracker extends Listenable {
       scheduler.finish(taskId);
       return;
     }
+    // A required diagnostic line: each event of our task is announced.
     console.log(`[BackgroundFetch] event received: ${taskId}`);
     launch('_getLocation', () => this.check('scheduler').finally(() => scheduler.finish(taskId)));
   }
 
   _onBackgroundFetchTimeout(taskId: string): void {
+    // A required diagnostic line: the time-out, ending with the task id.
     console.log(`[BackgroundFetch] TIMEOUT: ${taskId}`);
     this.platform.backgroundFetch.finish(taskId);
   }

@@ -91,20 +91,6 @@ export function greatCircleKm(from: Position, to: Position): number {
   return (2 * Math.asin(Math.sqrt(a)) * 180 * kmPerDegree) / Math.PI;
 }
 
-type LocationOpener = (path: string) => void;
-let locationOpener: LocationOpener | undefined;
-
-/**
- * The app's browser-history adapter registers the router's `open` here, so a location opened
- * from outside arrives as the browser's back and forward would bring it. Answers the unregister.
- */
-export function setLocationOpener(opener: LocationOpener): () => void {
-  locationOpener = opener;
-  return () => {
-    if (locationOpener === opener) locationOpener = undefined;
-  };
-}
-
 export interface BrowserHistory {
   history: Pick<History, 'pushState'>;
   dispatchEvent(event: Event): boolean;
@@ -150,10 +136,8 @@ export function createDriverDevice(
     swipeAway: () => device.swipeAway(),
     resume: () => device.resume(),
     openLocation(path) {
-      if (locationOpener) locationOpener(path);
-      else if (browser) openThroughHistory(browser, path);
-      else
-        throw new Error('no way to open a location: no router registered and no browser history');
+      if (!browser) throw new Error('no way to open a location: this phone has no browser history');
+      openThroughHistory(browser, path);
     },
     openedUrls: () => [...device.urls],
     settingsOpened: () => device.settingsOpened,

@@ -52,7 +52,7 @@ const maxEntries = 30;
 const two = (n: number) => String(n).padStart(2, '0');
 const timeOfDay = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 
-export function installPreviewFrame(
+function installPreviewPanel(
   doc: Document,
   device: PreviewDevice,
   control: DriverDevice,
@@ -291,7 +291,7 @@ export function installPreviewPanelWhenShown(
   const build = () => {
     if (panel) return panel;
     // It reads the permission and the dashboard's state afresh when built.
-    panel = installPreviewFrame(doc, device, control);
+    panel = installPreviewPanel(doc, device, control);
     for (const entry of waiting.splice(0)) panel.report(...entry);
     return panel;
   };

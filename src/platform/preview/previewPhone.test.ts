@@ -18,7 +18,7 @@ import { webTimers } from '../timers.web';
 import { webTripService } from '../tripService.web';
 import { haversineKm } from '../../services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
-import { createDriverDevice, setLocationOpener, type BrowserHistory } from './driverDevice';
+import { createDriverDevice, type BrowserHistory } from './driverDevice';
 import { storedKeys } from '../storeSchema';
 
 /** A Map behind the Storage interface, as the browser's localStorage behaves. */
@@ -403,35 +403,17 @@ describe('opened pages and locations', () => {
     return { browser, log };
   }
 
-  it('opens a location through the router once it registered, and through the history before', () => {
+  it('opens a location as the browser history would: a push, then a popstate', () => {
     const { browser, log } = fakeBrowser();
     const control = createDriverDevice(new PreviewDevice(), browser);
-    control.openLocation('/before');
-    const unregister = setLocationOpener((path) => log.push(`router ${path}`));
-    try {
-      control.openLocation('/unknown?x=1');
-    } finally {
-      unregister();
-    }
+    control.openLocation('/unknown?x=1');
     control.openLocation('/after');
-    expect(log).toEqual([
-      'push /before',
-      'event popstate',
-      'router /unknown?x=1',
-      'push /after',
-      'event popstate',
-    ]);
+    expect(log).toEqual(['push /unknown?x=1', 'event popstate', 'push /after', 'event popstate']);
   });
 
-  it('keeps a newer opener when an older one unregisters', () => {
-    const { browser, log } = fakeBrowser();
-    const control = createDriverDevice(new PreviewDevice(), browser);
-    const first = setLocationOpener((p) => log.push(`first ${p}`));
-    const second = setLocationOpener((p) => log.push(`second ${p}`));
-    first();
-    control.openLocation('/x');
-    second();
-    expect(log).toEqual(['second /x']);
+  it('refuses to open a location on a phone without a browser history', () => {
+    const control = createDriverDevice(new PreviewDevice());
+    expect(() => control.openLocation('/x')).toThrow('no browser history');
   });
 });
 

@@ -3,7 +3,6 @@ import {
   Keyboard,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type LayoutRectangle,
@@ -11,6 +10,7 @@ import {
 import { AppBar } from '../../components/appBar';
 import { Button } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
+import { PlainText } from '../../components/plainText';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
@@ -47,7 +47,7 @@ function LoginField(props: LoginFieldProps) {
       onStartShouldSetResponder={() => true}
     >
       <View style={styles.fill}>
-        <Text style={styles.label}>{label}</Text>
+        <PlainText style={styles.label}>{label}</PlainText>
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -64,7 +64,7 @@ function LoginField(props: LoginFieldProps) {
           style={styles.input}
         />
       </View>
-      {error !== undefined && <Text style={styles.error}>{error}</Text>}
+      {error !== undefined && <PlainText style={styles.error}>{error}</PlainText>}
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Button } from '../../components/button';
+import { PlainText } from '../../components/plainText';
 import { useInsets } from '../../components/screenMetrics';
 import { colors } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
@@ -42,9 +43,9 @@ export function OnboardingScreen() {
       ]}
     >
       <View style={styles.space} />
-      <Text style={[textTheme.displayMedium, styles.heading]}>Разрешения</Text>
+      <PlainText style={[textTheme.displayMedium, styles.heading]}>Разрешения</PlainText>
       <View style={styles.row}>
-        <Text style={textTheme.displayLarge}>Разрешения</Text>
+        <PlainText style={textTheme.displayLarge}>Разрешения</PlainText>
         {/* No role of our own: the phones' switch has it already, and on the web it would make
             the box around the checkbox a second, stateless switch. */}
         <Switch
@@ -57,7 +58,7 @@ export function OnboardingScreen() {
           onValueChange={() => launch('switchToggled', () => state.switchToggled())}
         />
       </View>
-      <Text style={textTheme.bodyLarge}>{state._descriptionText()}</Text>
+      <PlainText style={textTheme.bodyLarge}>{state._descriptionText()}</PlainText>
       {state.showsPrivacyButton ? (
         <Button
           text="Политика конфиденциальности"
@@ -67,7 +68,7 @@ export function OnboardingScreen() {
           onPress={() => launch('launchUrl', () => state._launchUrl())}
         />
       ) : (
-        <Text>{''}</Text>
+        <PlainText>{''}</PlainText>
       )}
       <View style={styles.space} />
       <Button

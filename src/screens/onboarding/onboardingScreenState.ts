@@ -42,6 +42,7 @@ export class OnboardingScreenState extends Listenable {
     this.stopObserving?.();
     this.stopObserving = observeLifecycle(this.context.platform, (state) => {
       if (state !== 'resumed') return;
+      // A required diagnostic line: its text stays exactly as it is.
       console.log('reused');
       // The permission may have changed while the driver was away (in the system settings):
       // the switch and "Продолжить" follow it, so a revoked permission no longer lets through.
@@ -67,6 +68,7 @@ export class OnboardingScreenState extends Listenable {
     this.permissionGranted = granted;
     this.notifyListeners();
     if (!granted && this.permissionAsked) {
+      // A required diagnostic line: its text stays exactly as it is.
       console.log('alert');
       await this.locationService?.alertNoLocation(context);
     }
@@ -84,6 +86,7 @@ export class OnboardingScreenState extends Listenable {
     const platform = this.context.platform;
     await ownRequest(platform, () => platform.location.requestPermission());
     const check = this.checkLocation(this.context);
+    // A required diagnostic line: its text stays exactly as it is.
     console.log('button');
     // Set before the check gets its answer, so the very first toggle's check already counts.
     this.permissionAsked = true;

@@ -43,10 +43,12 @@ export class LocationService extends Listenable {
   /** True only when location is available at all times, in the background too. */
   async checkPermission(): Promise<boolean> {
     const level = await this.platform.location.checkPermission();
+    // A required diagnostic line: its text stays exactly as it is.
     console.log('checkPermission - ' + level);
     // The level "always" is background location granted: asking the system again would only
     // take the driver out of the app and back (Android does so even for a granted permission).
     const status = level === 'always';
+    // A required diagnostic line: its text stays exactly as it is.
     console.log('status permission - ' + String(status));
     this.notifyListeners();
     return status;

@@ -43,7 +43,8 @@ const utf8 = new TextDecoder('utf-8');
 
 const accepted = (status: number) => status === 200 || status === 201;
 
-// Only the reason phrase goes to the console: never a header, a body or an address.
+// A required diagnostic line: its text stays exactly as it is. Only the reason phrase goes to
+// the console: never a header, a body or an address.
 const logReason = (response: HttpResponse) => console.log(`statusText - ${response.statusText}`);
 
 /** Carries out one command: finds the site server in the directory, posts, reads the reply. */

@@ -1,0 +1,56 @@
+// The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
+// native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
+// src/components/ (and in tests' own fixtures). ESLint's flat config is an ES module, so the
+// cases are linted by one child process.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..', '..');
+
+const rawViews =
+  "import { Pressable, Text } from 'react-native';\nexport const views = [Pressable, Text];\n";
+const nativeLibrary =
+  "import * as Location from 'expo-location';\nexport const location = Location;\n";
+const allowedViews = "import { View } from 'react-native';\nexport const views = [View];\n";
+
+const cases: Array<[string, string, string, number]> = [
+  ['raw views in a screen', 'src/screens/planted.tsx', rawViews, 2],
+  ['raw views in a service', 'src/services/planted.tsx', rawViews, 2],
+  ['other views in a screen', 'src/screens/planted.tsx', allowedViews, 0],
+  ['raw views in a shared view', 'src/components/planted.tsx', rawViews, 0],
+  ["raw views in a test's fixture", 'src/screens/planted.test.tsx', rawViews, 0],
+  ['a native library in a screen', 'src/screens/planted.tsx', nativeLibrary, 1],
+  ['a native library in a shared view', 'src/components/planted.tsx', nativeLibrary, 1],
+  ['a native library in a platform module', 'src/platform/planted.ts', nativeLibrary, 0],
+];
+
+const script = `
+const { ESLint } = require('eslint');
+const cases = JSON.parse(process.argv[1]);
+(async () => {
+  const eslint = new ESLint({ cwd: process.cwd() });
+  const out = [];
+  for (const [filePath, code] of cases) {
+    const [result] = await eslint.lintText(code, { filePath });
+    out.push(result.messages.map((m) => m.ruleId));
+  }
+  process.stdout.write(JSON.stringify(out));
+})().catch((e) => { console.error(e); process.exit(1); });
+`;
+
+let found: string[][];
+beforeAll(() => {
+  const input = JSON.stringify(cases.map(([, path, code]) => [path, code]));
+  found = JSON.parse(
+    execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
+  ) as string[][];
+}, 60_000);
+
+describe('the import fences', () => {
+  it.each(cases.map((c, i) => [...c, i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, errors, index) => {
+      expect(found[index]).toEqual(Array(errors).fill('no-restricted-imports'));
+    },
+  );
+});
