@@ -1,5 +1,6 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { PhoneModel } from '../src/platform/preview/phoneModel';
+import { RegionMonitor } from '../src/platform/preview/regionMonitor';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -108,6 +109,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tripServiceRunning: false,
     tripServiceStarts: 0,
   };
+
+  // A new process on the same phone; `foreground` false for a background start.
+  const coldStart = (foregroundStart = true) => {
+    phone.coldStart(foregroundStart);
+    storeOpener = cachedStoreOpener(backend);
+    regions.processStarted();
+  };
+  // The system watches the regions; they outlive the process, as on a phone.
+  const regions = new RegionMonitor({
+    phone,
+    allowed: () => state.permission === 'always' && state.backgroundStatus === 'granted',
+    startInBackground: () => coldStart(false),
+  });
 
   const pushStep = async (method: string) => {
     if (state.pushFailure === method) throw new Error(`push ${method} failed`);
@@ -288,6 +302,28 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       isRunning: () => state.tripServiceRunning,
     },
+    regions: {
+      setEventHandler(handler) {
+        record('regions', 'setEventHandler');
+        regions.setHandler(handler);
+      },
+      async start(list) {
+        record('regions', 'start', list);
+        if (state.permission !== 'always' || state.backgroundStatus !== 'granted') {
+          console.log('regions - not watched: no location at all times');
+          return false;
+        }
+        regions.start(list);
+        return true;
+      },
+      async stop() {
+        record('regions', 'stop');
+        regions.stop();
+      },
+      async registered() {
+        return regions.registered();
+      },
+    },
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
@@ -348,6 +384,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * process runs or none configured. Timers run until the run is finished.
      */
     async backgroundEvent(taskId: string) {
+      // iOS starts nothing for the scheduler after the app was terminated, and has no headless JS.
+      if (name === 'ios' && (!phone.processRunning || !state.onEvent)) return;
       phone.beginTask(schedulerTask(taskId));
       if (phone.processRunning && state.onEvent) {
         state.onEvent(taskId);
@@ -359,15 +397,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
     kill() {
       phone.kill();
+      regions.processEnded();
       foreground.clear();
       state.onEvent = undefined;
       state.onTimeout = undefined;
       state.tripServiceRunning = false;
     },
-    /** A new process on the same phone; `foreground` false for a background start. */
-    coldStart(foregroundStart = true) {
-      phone.coldStart(foregroundStart);
-      storeOpener = cachedStoreOpener(backend);
+    coldStart,
+    /** The system's region monitoring (what it watches, each crossing and its delivery). */
+    regions,
+    /** The phone is carried here: the position of the next fixes, and region crossings. */
+    moveTo(position: Position) {
+      state.position = { ...position };
+      regions.moveTo(position);
     },
     foregroundHandlerCount: () => foreground.size,
     /** The calls made to one service, as "method" strings, in order. */

@@ -14,11 +14,13 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
       return device.permission;
     },
     async requestPermission() {
+      // An iPhone asks only while the question is open; Android goes to the system every time.
+      const prompts = device.os !== 'ios' || device.permission === 'denied';
       return device.systemRequest(() => {
         const level = device.permission;
         device.recordPermissionRequest('foreground', level);
         return level;
-      });
+      }, prompts);
     },
     getCurrentPosition(): Promise<Position> {
       const level = device.permission;
