@@ -14,7 +14,7 @@ import type {
 } from '../types';
 import { tripServiceNotification } from '../types';
 import { PhoneModel, type PhoneOs } from './phoneModel';
-import { RegionMonitor } from './regionMonitor';
+import { RegionMonitor, type Side } from './regionMonitor';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
 // level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
@@ -75,6 +75,7 @@ export const systemKeys = {
   /** How the next page load starts: "background" (with the events it is for) or "ended". */
   launch: 'driverPreview:launch',
   launchEvents: 'driverPreview:launchEvents',
+  regionSides: 'driverPreview:regionSides',
   /** Where the panel put the phone: it stays there across a new process. */
   position: 'driverPreview:position',
 } as const;
@@ -173,6 +174,8 @@ export class PreviewDevice {
         save: (regions) => this.storage?.setItem(systemKeys.regions, JSON.stringify(regions)),
         pending: () => (launch === 'background' ? launchEvents : []),
         position: () => this.positionOverride,
+        loadSides: () => readJson<Record<string, Side>>(this.storage, systemKeys.regionSides, {}),
+        saveSides: (sides) => this.storage?.setItem(systemKeys.regionSides, JSON.stringify(sides)),
       },
       changed: () => this.reporter.stateChanged?.(),
     });
@@ -194,11 +197,16 @@ export class PreviewDevice {
 
   /** A region event for an app that is not running: the system starts it in the background. */
   private startInBackground(events: RegionEvent[]): void {
+    // Several crossings at once start one process, which gets them all.
+    this.storage?.setItem(systemKeys.launchEvents, JSON.stringify(events));
+    if (this.relaunching) return;
+    this.relaunching = true;
     this.reporter.report('process', 'Started in the background for a region event');
     this.storage?.setItem(systemKeys.launch, 'background');
-    this.storage?.setItem(systemKeys.launchEvents, JSON.stringify(events));
     this.restart();
   }
+
+  private relaunching = false;
 
   /** The driver opens the app: a running one comes to the front, an ended one starts anew. */
   open(): void {

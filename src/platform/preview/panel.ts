@@ -4,7 +4,9 @@ import {
   type PreviewReporter,
   type ReportKind,
 } from './device';
+import { iosFetchTaskId } from './device';
 import type { DriverDevice } from './driverDevice';
+import { regionSection } from './panelRegions';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
 // screens stay exactly what a phone draws; the panel is what the phone would show outside the
@@ -55,7 +57,8 @@ export function installPreviewFrame(
   panel.id = 'driver-preview-panel';
   panel.setAttribute('aria-label', 'Simulated phone');
   const heading = doc.createElement('h2');
-  heading.textContent = 'Simulated Android phone';
+  const ios = device.os === 'ios';
+  heading.textContent = ios ? 'Simulated iPhone' : 'Simulated Android phone';
   const controls = doc.createElement('div');
   controls.className = 'controls';
   const subheading = (text: string) => {
@@ -74,6 +77,7 @@ export function installPreviewFrame(
   tray.className = 'tray';
   tray.setAttribute('aria-label', 'Notification tray');
   const log = doc.createElement('ol');
+  const regions = regionSection(doc, device);
   panel.append(
     heading,
     controls,
@@ -83,6 +87,7 @@ export function installPreviewFrame(
     clockControls,
     subheading('Phone'),
     state,
+    regions.element,
     subheading('Notification tray'),
     tray,
     subheading('Events'),
@@ -111,18 +116,27 @@ export function installPreviewFrame(
   select.value = device.permission;
   select.addEventListener('change', () => control.setPermission(select.value as never));
   controls.appendChild(select);
-  button('Back', () => control.back());
+  // An iPhone has no Back key; its home indicator sends the app to the background.
+  if (!ios) button('Back', () => control.back());
   button('Rotate', () => control.rotate());
   button('Background', () => control.goBackground());
   button('Resume', () => control.resume());
+  button('Open app', () => control.open());
   button('Background event', () => {
     const task = device.tasks[0];
     if (task) return control.fireBackgroundEvent(task.taskId);
   });
+  // iOS's regular wake-ups carry the scheduler's own fetch id.
+  if (ios) button('Fetch wake-up', () => control.fireBackgroundEvent(iosFetchTaskId));
   button('Push message', () =>
     control.foregroundMessage({
       messageId: `preview-${Date.now()}`,
-      notification: { title: 'Электронная очередь', body: 'Тестовое сообщение', android: {} },
+      // A message delivered on iOS carries no Android part.
+      notification: {
+        title: 'Электронная очередь',
+        body: 'Тестовое сообщение',
+        ...(ios ? {} : { android: {} }),
+      },
     }),
   );
   button('Kill', () => control.kill());
@@ -165,7 +179,8 @@ export function installPreviewFrame(
         ? `configured; tasks: ${scheduler.tasks.map((t) => t.taskId).join(', ') || 'none'}; finished: ${scheduler.finished.length}`
         : 'not configured',
     );
-    row('Headless tasks', phone.activeTasks().join(', ') || 'none');
+    row(ios ? 'Wake-ups' : 'Headless tasks', phone.activeTasks().join(', ') || 'none');
+    regions.redraw();
     tray.replaceChildren();
     for (const n of device.notifications()) {
       const item = doc.createElement('li');

@@ -1,4 +1,5 @@
 import type { PreviewDevice } from './device';
+import { iphoneCss, iphoneParts } from './iphoneFrame';
 import {
   keyboardHeights,
   navigationBarSize,
@@ -84,10 +85,12 @@ export function installPhoneFrame(
 ): void {
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
-  style.textContent = css;
+  const ios = body.os === 'ios';
+  style.textContent = ios ? css + iphoneCss : css;
   doc.head.appendChild(style);
 
   const root = doc.documentElement;
+  root.classList.toggle('phone-ios', ios);
   const showOrientation = () => {
     root.classList.toggle('phone-portrait', body.orientation === 'portrait');
     root.classList.toggle('phone-landscape', body.orientation === 'landscape');
@@ -143,7 +146,9 @@ export function installPhoneFrame(
     });
     keyboard.appendChild(b);
   }
-  frame.append(statusBar, keyboard, navigation);
+  // An iPhone has no navigation bar: the home indicator and the notch instead.
+  if (ios) frame.append(statusBar, keyboard, ...iphoneParts(doc, device));
+  else frame.append(statusBar, keyboard, navigation);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {

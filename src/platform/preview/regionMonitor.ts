@@ -41,6 +41,9 @@ export interface RegionMonitorHost {
   persisted?: {
     load(): Region[];
     save(regions: Region[]): void;
+    /** The side of each region the system last saw the phone on. */
+    loadSides?(): Record<string, Side>;
+    saveSides?(sides: Record<string, Side>): void;
     /** Events a background start of this process was made for, not yet handed over. */
     pending?(): RegionEvent[];
     /** Where the phone was last seen. */
@@ -62,7 +65,7 @@ export function metresBetween(a: Position, b: Position): number {
   return earthRadiusM * 2 * Math.asin(Math.sqrt(h));
 }
 
-type Side = 'inside' | 'outside';
+export type Side = 'inside' | 'outside';
 
 export class RegionMonitor {
   readonly crossings: RegionCrossing[] = [];
@@ -78,6 +81,7 @@ export class RegionMonitor {
 
   constructor(private readonly host: RegionMonitorHost) {
     this.regions = host.persisted?.load() ?? [];
+    this.sides = new Map(Object.entries(host.persisted?.loadSides?.() ?? {}));
     this.position = host.persisted?.position?.();
     const pending = host.persisted?.pending?.() ?? [];
     if (pending.length > 0) {
@@ -92,16 +96,18 @@ export class RegionMonitor {
    * for their state once more: each region reports its side to the new process.
    */
   processStarted(): void {
-    this.sides = new Map();
-    if (this.regions.length === 0 || !this.position || !this.host.allowed()) return;
+    if (this.regions.length === 0 || !this.host.allowed()) return;
     this.launching = true;
     const pending = new Set(this.waiting.map((e) => e.regionId));
     for (const region of this.regions) {
-      const side = this.sideOf(region, this.position);
+      let side = this.sides.get(region.id);
+      if (!side && this.position) side = this.sideOf(region, this.position);
+      if (!side) continue;
       this.sides.set(region.id, side);
       if (pending.has(region.id)) continue;
       this.waiting.push({ kind: side === 'inside' ? 'enter' : 'exit', regionId: region.id });
     }
+    this.saveSides();
   }
 
   private sideOf(region: Region, position: Position): Side {
@@ -143,6 +149,7 @@ export class RegionMonitor {
       const side = this.sideOf(region, position);
       if (this.sides.get(region.id) === side) continue;
       this.sides.set(region.id, side);
+      this.saveSides();
       this.deliver({ kind: side === 'inside' ? 'enter' : 'exit', regionId: region.id });
       // The delivery may have unregistered them all.
       if (!this.regions.includes(region)) break;
@@ -208,7 +215,12 @@ export class RegionMonitor {
     return this.wakes;
   }
 
+  private saveSides(): void {
+    this.host.persisted?.saveSides?.(Object.fromEntries(this.sides));
+  }
+
   private save(): void {
+    this.saveSides();
     this.host.persisted?.save(this.registered());
     this.host.changed?.();
   }
