@@ -18,20 +18,19 @@ test('the simulated iPhone: notch and home indicator, no Back key, and a termina
 
   // The home indicator sends the app to the background: the home screen covers it.
   await page.getByRole('button', { name: 'Home', exact: true }).click();
-  const cover = page.locator('#driver-phone-cover');
-  await expect(cover).toBeVisible();
-  await expect(cover).toContainText('App in the background');
-  await page.getByRole('button', { name: 'Open the app' }).click();
-  await expect(cover).toBeHidden();
+  const home = page.getByRole('region', { name: 'Home screen' });
+  await expect(home).toBeVisible();
+  await page.getByRole('button', { name: 'Open DriverApp' }).click();
+  await expect(home).toBeHidden();
 
   // Terminated, the app is not running until the driver opens it (the page keeps the choice
   // of phone across its loads).
   await device(page, 'kill');
-  await expect(cover).toContainText('App not running');
+  await expect(home).toBeVisible();
   expect(await device(page, 'os')).toBe('ios');
   expect(await device(page, 'processRunning')).toBe(false);
   await shot('iphone-not-running');
-  await page.getByRole('button', { name: 'Open the app' }).click();
+  await page.getByRole('button', { name: 'Open DriverApp' }).click();
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   expect(await device(page, 'processRunning')).toBe(true);
 });

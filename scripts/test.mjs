@@ -22,9 +22,17 @@ function run(title, command, args, env = {}) {
   return r.status === 0;
 }
 
+const startedAt = Date.now();
+const timings = [];
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
 function step(name, fn) {
   if (only.length > 0 && !only.includes(name)) return;
+  const began = Date.now();
   const ok = fn();
+  const took = Date.now() - began;
+  timings.push([name, took, ok]);
+  console.log(`\n--- ${name}: ${ok ? 'passed' : 'failed'} in ${seconds(took)}`);
   if (!ok) {
     console.error(`\n${name}: failed`);
     finish(1);
@@ -32,6 +40,10 @@ function step(name, fn) {
 }
 
 function finish(code) {
+  console.log('\nsteps:');
+  for (const [name, took, ok] of timings)
+    console.log(`  ${name.padEnd(14)} ${seconds(took).padStart(8)}${ok ? '' : '  failed'}`);
+  console.log(`  ${'total'.padEnd(14)} ${seconds(Date.now() - startedAt).padStart(8)}`);
   console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
   process.exit(code);
 }

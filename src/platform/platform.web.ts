@@ -20,6 +20,7 @@ import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 import { storedKeys } from './storeSchema';
+import { installWorldKeeping } from './preview/worldKeeping';
 
 // The browser preview is a simulated phone, Android unless the page was opened with ?os=ios:
 // that platform's choices everywhere above src/platform/, the phone's services from the
@@ -29,6 +30,8 @@ const os = previewOs(window.location.search, window.sessionStorage);
 const device = new PreviewDevice(undefined, { os, storage: window.localStorage });
 // A new page is a new process: memory gone, localStorage (the phone's store) kept.
 device.restart = () => window.location.reload();
+// The phone outlives the app: what the last page left (permission, position, clock, tray).
+const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
 const body = new PreviewPhoneBody(() => device.goBackground(), os);
 const control = createDriverDevice(
@@ -39,12 +42,13 @@ const control = createDriverDevice(
     makePopState: () => new PopStateEvent('popstate', { state: null }),
     // A new page is a new process: memory gone, localStorage (the phone's store) kept.
     reload: () => window.location.reload(),
+    erase: () => world.eraseAll(),
   },
   body,
 );
 window.driverDevice = control;
-device.reporter = installPreviewPanelWhenShown(document, device, control);
-installPhoneFrame(document, device, body);
+const frame = installPhoneFrame(document, device, body);
+world.report(installPreviewPanelWhenShown(document, device, control), frame.update);
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),

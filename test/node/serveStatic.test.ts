@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticServer } from '../../scripts/serveStatic';
+import { reloadPath, serveStatic, type StaticServer } from '../../scripts/serveStatic';
 
 let dir: string;
 let outside: string;
@@ -80,5 +80,33 @@ describe('static server of the preview', () => {
   it('answers HEAD without a body and refuses other methods', async () => {
     expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+});
+
+describe('live reload (npm run dev:preview)', () => {
+  it('pages carry the reload listener and reload once a new build is announced', async () => {
+    const live = await serveStatic({ root: dir, liveReload: true });
+    try {
+      const page = await fetch(`${live.url}/`).then((r) => r.text());
+      expect(page).toContain(`new EventSource("${reloadPath}")`);
+      expect(page).toContain('<div id="root"></div>');
+
+      const events = await fetch(`${live.url}${reloadPath}`);
+      expect(events.headers.get('content-type')).toBe('text/event-stream');
+      const reader = events.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = decoder.decode((await reader.read()).value);
+      live.reloadPages();
+      while (!text.includes('data: reload')) text += decoder.decode((await reader.read()).value);
+      expect(text).toContain('data: reload\n\n');
+      await reader.cancel();
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('is off by default: no listener in the page, no event address', async () => {
+    expect((await get('/')).body).not.toContain('EventSource');
+    expect((await get(reloadPath)).body).toBe('<div id="root"></div>');
   });
 });

@@ -15,6 +15,7 @@ import type {
 import { tripServiceNotification } from '../types';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
+import type { SavedWorld } from './world';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
 // level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
@@ -76,8 +77,6 @@ export const systemKeys = {
   launch: 'driverPreview:launch',
   launchEvents: 'driverPreview:launchEvents',
   regionSides: 'driverPreview:regionSides',
-  /** Where the panel put the phone: it stays there across a new process. */
-  position: 'driverPreview:position',
 } as const;
 
 /** The scheduler's own fetch task on iOS: its regular wake-ups carry this id. */
@@ -126,7 +125,13 @@ export class PreviewDevice {
   /** Set (from the console or a test): the system refuses the trip service with this reason. */
   tripServiceRefusal?: string;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
-  private override?: Position;
+  positionOverride?: Position;
+  /** The distance the dashboard set the position as (it shows the measured one too). */
+  distanceKm?: number;
+  /** The simulated clock's time of the app's last position read (its last distance check). */
+  lastPositionRead?: number;
+  /** The position the last read answered with, whichever source gave it. */
+  lastPosition?: Position;
   /** The unloading point the app stored; the platform glue reads it from the store. */
   storedEndPoint: () => Promise<Position> = async () => ({ latitude: 0, longitude: 0 });
 
@@ -134,6 +139,8 @@ export class PreviewDevice {
   readonly shown: ShownNotification[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly urls: string[] = [];
+  /** Ids the system gives the notifications it shows for push messages. */
+  private nextSystemNotificationId = 1_000_000;
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
@@ -163,8 +170,6 @@ export class PreviewDevice {
     // app after it was terminated, until the driver opens it or an event relaunches it).
     if (launch === 'background') this.phone.coldStart(false);
     else if (launch === 'ended') this.phone.kill();
-    const position = readJson<Position | null>(this.storage, systemKeys.position, null);
-    if (position) this.positionOverride = position;
     this.regions = new RegionMonitor({
       phone: this.phone,
       allowed: () => this.permission === 'always',
@@ -179,16 +184,6 @@ export class PreviewDevice {
       },
       changed: () => this.reporter.stateChanged?.(),
     });
-  }
-
-  get positionOverride(): Position | undefined {
-    return this.override;
-  }
-
-  set positionOverride(position: Position | undefined) {
-    this.override = position && { ...position };
-    if (position) this.storage?.setItem(systemKeys.position, JSON.stringify(position));
-    else this.storage?.removeItem(systemKeys.position);
   }
 
   get os(): PhoneOs {
@@ -285,7 +280,50 @@ export class PreviewDevice {
     return list;
   }
 
+  // ---- what outlives the process ----
+
+  /** The world as a phone keeps it across the app's processes. */
+  world(): SavedWorld {
+    return {
+      permission: this.permission,
+      position: this.positionOverride && { ...this.positionOverride },
+      distanceKm: this.positionOverride ? this.distanceKm : undefined,
+      clockOffsetMs: this.phone.clockOffset(),
+      tray: this.shown.map((n) => ({ ...n })),
+    };
+  }
+
+  /** A new process of the app on the same phone: the saved world comes back before it starts. */
+  restoreWorld(saved: SavedWorld): void {
+    this.permission = saved.permission;
+    this.positionOverride = saved.position && { ...saved.position };
+    this.distanceKm = saved.position ? saved.distanceKm : undefined;
+    this.phone.restoreClockOffset(saved.clockOffsetMs);
+    this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
+  }
+
+  /** The app read a position (one distance check); the dashboard shows when. */
+  positionRead(position: Position | undefined): void {
+    this.lastPositionRead = this.phone.now();
+    this.lastPosition = position && { ...position };
+    this.reporter.stateChanged?.();
+  }
+
   // ---- push ----
+
+  /**
+   * A push message as the messaging library routes it on Android: with the app in front to the
+   * foreground subscribers (the app shows its own notification); otherwise the system shows the
+   * message's notification part in the tray and the background handler runs in a headless task.
+   */
+  async pushMessage(message: PushMessage): Promise<'foreground' | 'background'> {
+    if (this.phone.processRunning && this.phone.lifecycleState === 'resumed') {
+      this.foregroundMessage(message);
+      return 'foreground';
+    }
+    await this.backgroundMessage(message);
+    return 'background';
+  }
 
   /** Hands a message to every foreground subscriber; answers how many got it. */
   foregroundMessage(message: PushMessage): number {
@@ -303,10 +341,33 @@ export class PreviewDevice {
     return handlers.length;
   }
 
+  /**
+   * The background path: the system shows the notification part (if any) in the tray, then the
+   * background handler runs in a headless task, which keeps timers running while it lasts.
+   */
   async backgroundMessage(message: PushMessage): Promise<void> {
     if (!this.backgroundHandler) throw new Error('no background message handler is registered');
     this.reporter.report('push', 'Push message (background)', message.messageId);
-    await this.backgroundHandler(message);
+    const shown = message.notification;
+    if (shown) {
+      this.shown.push({
+        id: this.nextSystemNotificationId++,
+        title: shown.title,
+        body: shown.body,
+        channel:
+          typeof shown.android?.channelId === 'string'
+            ? shown.android.channelId
+            : 'fcm_fallback_notification_channel',
+        ongoing: false,
+      });
+      this.reporter.stateChanged?.();
+    }
+    this.phone.beginTask('push');
+    try {
+      await this.backgroundHandler(message);
+    } finally {
+      this.phone.endTask('push');
+    }
   }
 
   // ---- local notifications ----

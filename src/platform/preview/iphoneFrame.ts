@@ -3,8 +3,7 @@ import { iphoneInsets, iphoneKeyboardHeights } from './phoneBody';
 
 // The iPhone's body over the app, for a page opened with ?os=ios: the status bar beside the
 // notch, the home indicator (a swipe up, here a click, goes to the home screen) and no
-// navigation bar, so no Back key. While the app is not in front (the home screen, or the app
-// not running at all) a cover says so and offers to open it, as its icon would.
+// navigation bar, so no Back key.
 
 const portrait = iphoneInsets.portrait;
 const landscape = iphoneInsets.landscape;
@@ -18,7 +17,7 @@ html.phone-ios.phone-landscape {
   --phone-w: min(844px, calc(100vw - 340px));
   --phone-h: min(390px, calc(100vh - 40px));
 }
-html.phone-ios #root { border-radius: 44px; }
+html.phone-ios #root, html.phone-ios #driver-phone-frame .home-screen { border-radius: 44px; }
 html.phone-ios #driver-phone-frame .status-bar { height: ${portrait.top}px; background: transparent;
   color: #fff; padding: 0 28px; mix-blend-mode: difference; }
 html.phone-ios.phone-landscape #driver-phone-frame .status-bar { display: none; }
@@ -36,12 +35,6 @@ html.phone-ios.phone-portrait #driver-phone-frame .keyboard { bottom: 0;
   height: ${iphoneKeyboardHeights.portrait}px; padding-bottom: ${portrait.bottom}px; }
 html.phone-ios.phone-landscape #driver-phone-frame .keyboard { left: 0; right: 0; bottom: 0;
   height: ${iphoneKeyboardHeights.landscape}px; padding-bottom: ${landscape.bottom}px; }
-#driver-phone-frame .app-cover { position: absolute; inset: 0; display: none; flex-direction: column;
-  align-items: center; justify-content: center; gap: 12px; background: #2B3142; color: #fff;
-  pointer-events: auto; font-size: 15px; border-radius: 44px; }
-#driver-phone-frame .app-cover.shown { display: flex; }
-#driver-phone-frame .app-cover button { font: inherit; padding: 8px 16px; border: 0;
-  border-radius: 12px; background: #6AA6FF; color: #1F2430; cursor: pointer; }
 `;
 
 /** The iPhone's own parts of the frame; the caller places them over the app. */
@@ -57,22 +50,5 @@ export function iphoneParts(doc: Document, device: PreviewDevice): HTMLElement[]
   home.addEventListener('mousedown', (e) => e.preventDefault());
   home.addEventListener('click', () => device.goBackground());
 
-  const cover = doc.createElement('div');
-  cover.className = 'app-cover';
-  cover.id = 'driver-phone-cover';
-  const text = doc.createElement('span');
-  const open = doc.createElement('button');
-  open.type = 'button';
-  open.textContent = 'Open the app';
-  open.addEventListener('click', () => device.open());
-  cover.append(text, open);
-  const show = () => {
-    const phone = device.phone;
-    const inFront = phone.processRunning && phone.lifecycleState !== 'paused';
-    cover.classList.toggle('shown', !inFront);
-    text.textContent = phone.processRunning ? 'App in the background' : 'App not running';
-  };
-  show();
-  device.phone.addLifecycleListener(show);
-  return [notch, home, cover];
+  return [notch, home];
 }

@@ -54,6 +54,15 @@ html.phone-portrait #driver-phone-frame .keyboard { left: 0; right: 0;
   bottom: ${navigationBarSize}px; height: ${keyboardHeights.portrait}px; }
 html.phone-landscape #driver-phone-frame .keyboard { left: 0; right: ${navigationBarSize}px;
   bottom: 0; height: ${keyboardHeights.landscape}px; }
+#driver-phone-frame .home-screen { position: absolute; inset: 0; display: none;
+  flex-direction: column; align-items: center; justify-content: center; gap: 16px;
+  background: linear-gradient(160deg, #2D3A5C, #5B6C94); color: #fff; pointer-events: auto; }
+html.phone-in-background #driver-phone-frame .home-screen { display: flex; }
+#driver-phone-frame .home-screen .home-clock { font-size: 56px; font-weight: 300; }
+#driver-phone-frame .home-screen button { display: flex; flex-direction: column; align-items: center;
+  gap: 6px; border: 0; background: transparent; color: #fff; font: inherit; cursor: pointer; }
+#driver-phone-frame .home-screen .app-icon { width: 56px; height: 56px; border-radius: 14px;
+  background: #6AA6FF; }
 #driver-phone-frame .keyboard button { border: 0; border-radius: 6px; background: #fff;
   color: #1F2430; font-size: 20px; cursor: pointer; }
 `;
@@ -78,11 +87,22 @@ function clockText(now: Date): string {
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
+export interface PhoneFrame {
+  /** Draws the phone's state again: the clock, and the home screen while the app is not in front. */
+  update(): void;
+}
+
+/** The app is on the screen while it is in front or only covered by a system dialog. */
+export function appOnScreen(device: PreviewDevice): boolean {
+  const { processRunning, lifecycleState } = device.phone;
+  return processRunning && (lifecycleState === 'resumed' || lifecycleState === 'inactive');
+}
+
 export function installPhoneFrame(
   doc: Document,
   device: PreviewDevice,
   body: PreviewPhoneBody,
-): void {
+): PhoneFrame {
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
   const ios = body.os === 'ios';
@@ -107,9 +127,35 @@ export function installPhoneFrame(
   const icons = doc.createElement('span');
   icons.textContent = '▾ ◢ ▮';
   statusBar.append(clock, icons);
-  const tick = () => (clock.textContent = clockText(new Date()));
-  tick();
-  doc.defaultView?.setInterval(tick, 15_000);
+  // The system's home screen, over the app while it is in the background; its icon opens the app.
+  const home = doc.createElement('div');
+  home.className = 'home-screen';
+  home.id = 'driver-home-screen';
+  home.setAttribute('role', 'region');
+  home.setAttribute('aria-label', 'Home screen');
+  const homeClock = doc.createElement('div');
+  homeClock.className = 'home-clock';
+  const appButton = doc.createElement('button');
+  appButton.type = 'button';
+  const icon = doc.createElement('span');
+  icon.className = 'app-icon';
+  const iconLabel = doc.createElement('span');
+  iconLabel.textContent = 'DriverApp';
+  appButton.append(icon, iconLabel);
+  appButton.setAttribute('aria-label', 'Open DriverApp');
+  // A running app comes to the front; a terminated iPhone app starts anew.
+  appButton.addEventListener('click', () => device.open());
+  home.append(homeClock, appButton);
+
+  // The simulated clock, which "+3 мин" and "+15 мин" move, not the host's.
+  const update = () => {
+    const text = clockText(new Date(device.phone.now()));
+    clock.textContent = text;
+    homeClock.textContent = text;
+    root.classList.toggle('phone-in-background', !appOnScreen(device));
+  };
+  update();
+  doc.defaultView?.setInterval(update, 5_000);
 
   const navigation = doc.createElement('nav');
   navigation.className = 'navigation-bar';
@@ -147,8 +193,8 @@ export function installPhoneFrame(
     keyboard.appendChild(b);
   }
   // An iPhone has no navigation bar: the home indicator and the notch instead.
-  if (ios) frame.append(statusBar, keyboard, ...iphoneParts(doc, device));
-  else frame.append(statusBar, keyboard, navigation);
+  if (ios) frame.append(home, statusBar, keyboard, ...iphoneParts(doc, device));
+  else frame.append(home, statusBar, keyboard, navigation);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {
@@ -194,4 +240,5 @@ export function installPhoneFrame(
   };
   if (doc.body) attach();
   else doc.addEventListener('DOMContentLoaded', attach);
+  return { update };
 }

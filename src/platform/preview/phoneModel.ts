@@ -78,6 +78,24 @@ export class PhoneModel {
     return this.host.now() + this.offset;
   }
 
+  /** How far the clock runs ahead of the host's (what a reload of the preview carries over). */
+  clockOffset(): number {
+    return this.offset;
+  }
+
+  /** Sets the clock ahead of the host's, as a phone's clock outlives the app; never backwards. */
+  restoreClockOffset(ms: number): void {
+    if (Number.isFinite(ms) && ms > this.offset) this.offset = ms;
+  }
+
+  /** When the first periodic timer of this process falls due next, and its period. */
+  nextRepeating(): { target: number; period: number; overdue: boolean } | undefined {
+    const next = [...this.timers.values()]
+      .filter((t) => t.period > 0)
+      .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+    return next && { target: next.target, period: next.period, overdue: next.overdue };
+  }
+
   /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
   advance(ms: number): void {
     const end = this.now() + ms;

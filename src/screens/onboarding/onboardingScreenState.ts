@@ -40,7 +40,11 @@ export class OnboardingScreenState extends Listenable {
     }
     this.stopObserving?.();
     this.stopObserving = observeLifecycle(this.context.platform, (state) => {
-      if (state === 'resumed') console.log('reused');
+      if (state !== 'resumed') return;
+      console.log('reused');
+      // The permission may have changed while the driver was away (in the system settings):
+      // the switch and "Продолжить" follow it, so a revoked permission no longer lets through.
+      launch('checkLocation', () => this.recheck());
     });
   }
 
@@ -65,6 +69,13 @@ export class OnboardingScreenState extends Listenable {
       console.log('alert');
       await this.locationService?.alertNoLocation(context);
     }
+  }
+
+  /** A return's check: it moves the switch; the alert stays with the driver's own toggle. */
+  private async recheck(): Promise<void> {
+    const granted = await new LocationService(this.context.platform).checkPermission();
+    this.permissionGranted = granted;
+    this.notifyListeners();
   }
 
   /** The switch asks for a check; the position it asked for does not matter. */
