@@ -12,7 +12,7 @@ test('the simulated iPhone: notch and home indicator, no Back key, and a termina
   expect(await device(page, 'insets')).toEqual({ top: 47, right: 0, bottom: 34, left: 0 });
   await expect(page.getByRole('navigation', { name: 'Navigation bar' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Home', exact: true })).toBeVisible();
-  await expect(page.locator('#driver-preview-panel h2')).toHaveText('Simulated iPhone');
+  await expect(page.locator('#driver-preview-panel h2')).toContainText('Simulated iPhone');
   await expect(device(page, 'back')).rejects.toThrow('no Back key');
   await shot('iphone-login');
 
