@@ -6,7 +6,12 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
 import { figuresDir } from '../bench/figures.ts';
-import { clientMemory, replyTimings } from '../bench/replies.ts';
+import {
+  clientMemory,
+  coordinateTimings,
+  replyTimings,
+  worstReplyTimings,
+} from '../bench/replies.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
@@ -58,14 +63,36 @@ if (wants('app')) {
   line('position requests per background tick', bg.fixesPerTick, 'goal 1');
   const ends = read('endPaths');
   line(`trip services left after ${ends.endPaths} end paths`, ends.servicesAfterEndPaths, 'goal 0');
+  const driving = read('driving');
+  console.log(
+    'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left',
+  );
+  for (const [way, figures] of Object.entries(driving))
+    line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
 }
 
 if (wants('replies')) {
   for (const t of await replyTimings()) {
     line(
-      `1 MiB reply (${t.kind}) read and parsed, ms`,
+      `reply at the size limit (${t.kind}) read and parsed, ms`,
       t.readAndParseMs.toFixed(1),
       `parse alone ${t.parseMs.toFixed(1)}, JSON.parse ${t.jsonParseMs.toFixed(1)}`,
+    );
+  }
+  const worst = worstReplyTimings(root);
+  if (worst.length === 0) line('worst replies', 'the jitless probe failed');
+  for (const w of worst) {
+    line(
+      `worst reply, ${w.what} (${w.bytes} B), parsed under --jitless, ms`,
+      w.ms.toFixed(1),
+      'goal under 50',
+    );
+  }
+  for (const c of coordinateTimings(root)) {
+    line(
+      `coordinate of ${c.digits} digits then x, read under --jitless, ms`,
+      c.newMs.toFixed(4),
+      `the backtracking pattern it replaced: ${c.oldMs === null ? 'not run (seconds)' : c.oldMs.toFixed(1)}; goal: flat`,
     );
   }
   for (const m of clientMemory(root)) {

@@ -68,7 +68,17 @@ export async function serveStatic(options: {
   const host = options.host ?? '127.0.0.1';
   const index = join(root, 'index.html');
 
+  // The Hosts a request may name: our own address and port, as the emulator demands (and, on
+  // loopback, "localhost" with the port, a name browsers never let resolve elsewhere). A page on
+  // another name that resolves here (DNS rebinding) would otherwise read the bundle and the
+  // settings built into it.
+  let ownHosts: string[] = [];
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!ownHosts.includes(req.headers.host ?? '')) {
+      res.shouldKeepAlive = false;
+      return send(res, 421, 'Misdirected Request');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'Method Not Allowed');
@@ -127,9 +137,12 @@ export async function serveStatic(options: {
     });
   });
   const port = await listen(server, options.port, host);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  ownHosts = [`${urlHost}:${port}`];
+  if (host === '127.0.0.1' || host === '::1') ownHosts.push(`localhost:${port}`);
   const close = closer(server);
   return {
-    url: `http://${host}:${port}`,
+    url: `http://${urlHost}:${port}`,
     port,
     close: () => {
       for (const l of listeners) l.end();

@@ -7,6 +7,7 @@ import {
   pushPermissionRequest,
 } from './deviceRequests';
 import { DriverApp } from './driverApp';
+import { processServices } from './processServices';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
@@ -18,6 +19,7 @@ import type {
   Platform,
   PushMessage,
   RegionEvent,
+  Timers,
 } from './platform/types';
 import type { Settings } from './settings';
 
@@ -59,37 +61,47 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 /**
- * The scheduler's entry while the app's process is not running. The trip is checked only by a
- * running app, so even our own task does nothing here but end its run at once: both platforms
- * take an open run for a time-out and schedule the app less often.
+ * The scheduler's entry while the app's process is not running (Android starts one for it).
+ * Our task resumes the process's trip tracker from the store and, with a trip under way, runs
+ * one check; every run ends when its work does: both platforms take an open run for a time-out
+ * and schedule the app less often.
  */
 export async function backgroundFetchHeadlessTask(
-  settings: Pick<Settings, 'backgroundTaskId'>,
+  settings: Settings,
   event: HeadlessTaskEvent,
   scheduler?: Pick<Platform['backgroundFetch'], 'finish'>,
+  platform?: Platform,
 ): Promise<void> {
-  const ours = event.taskId === settings.backgroundTaskId;
-  void ours;
-  scheduler?.finish(event.taskId);
+  try {
+    if (platform && !event.timeout && event.taskId === settings.backgroundTaskId) {
+      const { tracker } = processServices(platform, settings);
+      await tracker.resumeFromStore();
+      if (tracker.isTracking) await tracker.check('scheduler');
+    }
+  } finally {
+    scheduler?.finish(event.taskId);
+  }
 }
 
-/** What a region event does in this process; the trip tracking takes it over. */
-export type RegionEventHandler = (event: RegionEvent) => Promise<void>;
-
-const logRegionEvent: RegionEventHandler = async (event) => {
-  console.log(`region event - ${event.kind} ${event.regionId}`);
-};
+/**
+ * A region event, in whatever process the system delivers it to: a running app, one it woke, or
+ * one it started in the background for the event (Android headless, iOS the whole app). The
+ * process's trip tracker resumes from the store and checks once; the run ends with the check.
+ */
+export function regionEventEntry(
+  platform: Platform,
+  settings: Settings,
+  event: RegionEvent,
+): Promise<void> {
+  return processServices(platform, settings).tracker.regionEvent(event);
+}
 
 /**
  * React Native starts background work by loading the bundle without mounting the root, and iOS
  * relaunches a terminated app for a region event, so every entry must exist as soon as index.ts
  * loads, before anything asynchronous.
  */
-export function registerBackgroundEntries(
-  platform: Platform,
-  settings: Settings,
-  onRegionEvent: RegionEventHandler = logRegionEvent,
-): void {
+export function registerBackgroundEntries(platform: Platform, settings: Settings): void {
   try {
     platform.push.setBackgroundMessageHandler((message) =>
       _firebaseMessagingBackgroundHandler(platform, message),
@@ -99,13 +111,13 @@ export function registerBackgroundEntries(
   }
   try {
     platform.backgroundFetch.registerHeadlessTask((event) =>
-      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch),
+      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch, platform),
     );
   } catch (e) {
     console.warn(`headless task not registered - ${describe(e)}`);
   }
   try {
-    platform.regions.setEventHandler(onRegionEvent);
+    platform.regions.setEventHandler((event) => regionEventEntry(platform, settings, event));
   } catch (e) {
     console.warn(`region task not defined - ${describe(e)}`);
   }
@@ -122,20 +134,28 @@ export class TimeLimitError extends Error {
   override name = 'TimeLimitError';
 }
 
-/** The answer of `work`, or a TimeLimitError once `ms` have passed; a late answer is dropped. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/**
+ * The answer of `work`, or a TimeLimitError once `ms` have passed on the phone's clock; a late
+ * answer is dropped.
+ */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
+    const timer = timers.setTimeout(
       () => reject(new TimeLimitError(`${what} gave no answer within ${ms} ms`)),
       ms,
     );
     work.then(
       (value) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve(value);
       },
       (e: unknown) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         reject(e);
       },
     );
@@ -173,7 +193,12 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
   await step('token', async () => {
     // iOS refuses at once until the system's push registration is done; Android may wait for
     // ever on a poor network. Either way the token may still come later, as a refresh.
-    const token = await withTimeLimit(push.getToken(), tokenTimeLimitMs, 'getToken');
+    const token = await withTimeLimit(
+      push.getToken(),
+      tokenTimeLimitMs,
+      'getToken',
+      platform.timers,
+    );
     if (token) await storeToken(platform, token);
   });
 
@@ -270,7 +295,12 @@ export async function startApp(
   await untilOpened(platform);
   preloadAppFonts();
   const store = await startUp(platform, settings);
-  return createElement(DriverApp, { store, platform, settings });
+  return createElement(DriverApp, {
+    store,
+    platform,
+    settings,
+    process: processServices(platform, settings),
+  });
 }
 
 /** The whole start of a process, as index.ts runs it: background entries first, then the app. */
@@ -295,6 +325,10 @@ export function createBootstrap(platform: Platform, settings: Settings): Compone
   return function Bootstrap() {
     const [running] = useState(start);
     const [root, setRoot] = useState<ReactElement | null>(null);
+    // Where the host destroys the activity itself (the simulated phone's swipe), the app's
+    // surface goes with it and comes back, in the same process, when the app is opened.
+    const [activity, setActivity] = useState(true);
+    useEffect(() => platform.lifecycle.addActivityListener?.(setActivity), []);
     useEffect(() => {
       let live = true;
       void running.then((element) => {
@@ -304,6 +338,6 @@ export function createBootstrap(platform: Platform, settings: Settings): Compone
         live = false;
       };
     }, [running]);
-    return root;
+    return activity ? root : null;
   };
 }

@@ -1,7 +1,9 @@
+import { type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -14,6 +16,9 @@ import { colors, fontFamilies } from './theme/driverAppTheme';
  * - `outlined`: white, with the outline and the label in the colour (black unless given).
  * - `text`: no fill; the label in the colour (the text buttons' blue unless given).
  */
+/** The outline of an `outlined` button, inside its box. */
+export const outlineWidth = 1;
+
 export type ButtonLook = 'filled' | 'outlined' | 'text';
 
 /**
@@ -42,6 +47,8 @@ export interface ButtonProps {
   maxFontSizeMultiplier?: number;
   testID?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /** The button's own view, for a caller that measures where it is. */
+  ref?: Ref<View>;
 }
 
 /** The app's one button, in the looks and sizes its screens and dialogs use. */
@@ -58,10 +65,12 @@ export function Button({
   maxFontSizeMultiplier,
   testID,
   onLayout,
+  ref,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
@@ -100,7 +109,7 @@ function lookOf(
     case 'outlined': {
       const line = color ?? colors.black;
       return {
-        box: { backgroundColor: colors.white, borderWidth: 1, borderColor: line },
+        box: { backgroundColor: colors.white, borderWidth: outlineWidth, borderColor: line },
         label: line,
       };
     }
@@ -128,7 +137,7 @@ const sizes = StyleSheet.create({
   inline: { paddingVertical: 10 },
 });
 
-const labelSizes = StyleSheet.create({
+export const labelSizes = StyleSheet.create({
   card: { fontSize: 16 },
   wide: { fontSize: 16 },
   dialog: { fontSize: 14 },

@@ -33,7 +33,7 @@ device.restart = () => window.location.reload();
 // The phone outlives the app: what the last page left (permission, position, clock, tray).
 const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
-const body = new PreviewPhoneBody(() => device.goBackground(), os);
+const body = new PreviewPhoneBody(() => device.leaveByBack(), os);
 const control = createDriverDevice(
   device,
   {
@@ -64,7 +64,9 @@ export const platform: Platform = {
   location: webLocation(device, navigator.geolocation),
   permissions: webPermissions(device),
   tracking: webTrackingFor(device),
-  urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
+  urlLauncher: webUrlLauncher(device, (url, target, features) =>
+    window.open(url, target, features),
+  ),
   lifecycle: webLifecycle(device),
   body: webPhoneBody(body),
   timers: webTimers(device.phone),

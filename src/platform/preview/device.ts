@@ -250,6 +250,15 @@ export class PreviewDevice {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
     if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      // The library has resolved already; the service's own start then ends the process.
+      queueMicrotask(() => {
+        const reason = this.phone.locationServiceCrash();
+        this.reporter.report('process', 'Crash', reason);
+        this.kill();
+      });
+      return true;
+    }
     this.tripServiceRunning = true;
     this.phone.beginTask('tripService');
     this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);
@@ -362,11 +371,13 @@ export class PreviewDevice {
       });
       this.reporter.stateChanged?.();
     }
-    this.phone.beginTask('push');
+    // A headless task of about 60 s on Android (a 25 s wake on iOS): timers fire meanwhile.
+    // The task ends when the handler's promise settles (HeadlessJsTaskContext), at the latest then.
+    const end = this.phone.beginTimedTask('push', this.phone.os === 'ios' ? 25_000 : 60_000);
     try {
       await this.backgroundHandler(message);
     } finally {
-      this.phone.endTask('push');
+      end();
     }
   }
 
@@ -425,12 +436,14 @@ export class PreviewDevice {
       timeout ? 'Background task time-out' : 'Background task event',
       taskId,
     );
-    // Timers run while the handler's run lasts, until it is finished.
-    if (!timeout) this.phone.beginTask(`scheduler:${taskId}`);
-    if (handler) {
+    // A running process with its activity gets the event through an emitter: no headless
+    // task, its JS timers stay as they are (RNBackgroundFetchModule.java).
+    if (handler && this.phone.activityAlive) {
       handler(taskId);
       return;
     }
+    // A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile.
+    if (!timeout) this.phone.beginTimedTask(`scheduler:${taskId}`, 30_000);
     if (!this.headlessTask)
       throw new Error('the scheduler is not configured and no headless task is registered');
     await this.headlessTask({ taskId, timeout });
@@ -480,6 +493,21 @@ export class PreviewDevice {
     return this.phone.addLifecycleListener(listener);
   }
 
+  /** Back with nothing of the app's to close: the app leaves the front. */
+  leaveByBack(): void {
+    if (this.phone.lifecycleState === 'paused') return;
+    this.reporter.report('lifecycle', 'App in the background');
+    this.phone.leaveByBack();
+    this.reporter.stateChanged?.();
+  }
+
+  /** A swipe from the recent apps: the screens go, the process and the trip service stay. */
+  swipeAway(): void {
+    this.reporter.report('lifecycle', 'Swiped away from the recent apps');
+    this.phone.swipeAway();
+    this.reporter.stateChanged?.();
+  }
+
   goBackground(): void {
     if (this.phone.lifecycleState === 'paused') return;
     this.reporter.report('lifecycle', 'App in the background');
@@ -493,15 +521,23 @@ export class PreviewDevice {
     this.reporter.stateChanged?.();
   }
 
-  /** Moves the simulated clock; what falls due on the way fires in order, by the phone's rules. */
-  advanceMinutes(minutes: number): void {
+  /**
+   * Moves the simulated clock; what falls due on the way fires in order, each at its own
+   * moment, by the phone's rules, and the app's work it started settles before the next.
+   */
+  async advanceMinutes(minutes: number): Promise<void> {
     if (!Number.isFinite(minutes) || minutes < 0) {
       throw new TypeError(`minutes must be a number of 0 or more: ${String(minutes)}`);
     }
-    this.phone.advance(minutes * 60_000);
     this.reporter.report('lifecycle', `Clock +${minutes} min`);
+    await this.phone.advanceSettled(minutes * 60_000, this.settle);
     this.reporter.stateChanged?.();
   }
+
+  /** What lets the app's work finish between two ticks: a few turns of the page's event loop. */
+  settle: () => Promise<void> = async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => globalThis.setTimeout(r, 10));
+  };
 
   /** The page's visibility stands for the phone's screen: hidden is the background. */
   followVisibility(visibility: 'visible' | 'hidden'): void {

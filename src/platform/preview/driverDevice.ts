@@ -40,6 +40,8 @@ export interface DriverDevice {
   scheduler(): SchedulerSnapshot;
   goBackground(): void;
   resume(): void;
+  /** A swipe from the recent apps: the screens go, the process lives on; resume() opens again. */
+  swipeAway(): void;
   openLocation(path: string): void;
   openedUrls(): string[];
   settingsOpened(): number;
@@ -58,8 +60,8 @@ export interface DriverDevice {
   world(): SavedWorld;
   /** Puts the phone this far due north of the stored unloading point; null: the browser's own position. */
   setDistanceKm(km: number | null): Promise<void>;
-  /** Moves the simulated clock forward. */
-  advanceMinutes(minutes: number): void;
+  /** Moves the simulated clock forward, tick by tick; resolves when the app's work settled. */
+  advanceMinutes(minutes: number): Promise<void>;
   tripServiceRunning(): boolean;
   /** Set: the system refuses the next start of the trip service with this reason. */
   refuseTripService(reason: string | null): void;
@@ -146,6 +148,7 @@ export function createDriverDevice(
     fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
     scheduler: () => device.scheduler(),
     goBackground: () => device.goBackground(),
+    swipeAway: () => device.swipeAway(),
     resume: () => device.resume(),
     openLocation(path) {
       if (locationOpener) locationOpener(path);

@@ -13,6 +13,10 @@ import {
 // field has the focus. Plain DOM outside the React root, like the panel.
 
 const frameTop = 20;
+// Between the phone's frame (10 px around its screen) and the panel beside it.
+const panelGap = 24;
+// The widest window in which the panel is not shown (see panel.ts).
+const panelHiddenUpTo = 1100;
 
 const css = `
 html, body { height: 100%; margin: 0; }
@@ -25,6 +29,14 @@ html.phone-landscape {
   --phone-w: min(820px, calc(100vw - 340px));
   --phone-h: min(412px, calc(100vh - ${2 * frameTop}px));
   --phone-left: 16px;
+}
+/* No panel in a window this narrow (the panel's own limit): a phone on its side takes the width. */
+@media (max-width: ${panelHiddenUpTo}px) {
+  html.phone-landscape { --phone-w: min(820px, calc(100vw - 32px)); }
+}
+/* The panel stands beside the phone, clear of its frame, whichever way the phone is turned. */
+html.phone-landscape #driver-preview-panel {
+  left: calc(var(--phone-left) + var(--phone-w) + ${panelGap}px);
 }
 #root, #driver-phone-frame, body > div:not([id]):not(:empty) {
   position: fixed; top: ${frameTop}px; left: var(--phone-left);

@@ -48,6 +48,8 @@ describe('the world outlives the app', () => {
   it('permission, position, clock and tray come back in the next page; the service does not', async () => {
     const storage = memoryStorage();
     const first = page(storage);
+    // The service starts while location is granted (without it, it would end the process).
+    first.device.startTripService();
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
     first.control.advanceMinutes(15);
@@ -57,7 +59,7 @@ describe('the world outlives the app', () => {
       body: 'Вы пятый',
       ...messageNotification,
     });
-    first.device.startTripService();
+    expect(first.device.tripServiceRunning).toBe(true);
     const clockBefore = first.device.phone.now();
     first.control.kill();
 

@@ -6,6 +6,7 @@ import {
   type EditingState,
   type TextSelection,
 } from '../../components/textFieldFormatter';
+import { parseDecimal } from '../../lib/decimalText';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
@@ -17,6 +18,8 @@ import { dialogBuilderError } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { storedKeys } from '../../platform/storeSchema';
 
+export { parseDecimal };
+
 export const completePhoneLength = 17;
 export const bookingCodeLength = 9;
 export const bookingNotFoundReply = 'Не найден токен...';
@@ -26,16 +29,6 @@ export const loginMessages = {
   badCode: 'Некорректно указан код бронирования',
   codeNotFound: 'Номер бронирования не найден',
 } as const;
-
-// The server sends coordinates as text. Number() would read "" and " " as 0 and accept "0x1A",
-// and a wrong 0 would put the unloading point off the coast of Africa.
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function parseDecimal(text: string | undefined): number | undefined {
-  if (text === undefined || !decimal.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
 
 const phoneFormatter = new InternationalPhoneFormatter();
 const codeFormatter = new InternationalTripCodeFormatter();

@@ -1,4 +1,5 @@
 import { DriverAppTheme, type Theme } from '../../components/theme/driverAppTheme';
+import { ownWords } from '../../lib/failureText';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle, ownRequest } from '../../lib/ownPrompts';
@@ -96,6 +97,6 @@ export class OnboardingScreenState extends Listenable {
   async _launchUrl(): Promise<void> {
     const url = this.privacyPolicyUrl.toString();
     const opened = await this.context.platform.urlLauncher.openInAppBrowser(url);
-    if (!opened) throw new Error('Could not launch ' + url);
+    if (!opened) throw ownWords(new Error('Could not launch ' + url));
   }
 }
