@@ -360,7 +360,8 @@ describe('start-up', () => {
     await waitFor(() => expect(fake.methods()).toContain('push.isHeadless'));
     await act(async () => new Promise<void>((r) => setImmediate(r)));
     if (!waits) {
-      await waitFor(() => expect(fake.methods()).toContain('store.open'));
+      expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+      expect(fake.methods()).toContain('store.open');
       return;
     }
     expect(view.toJSON()).toBeNull();

@@ -133,7 +133,9 @@ export class RegionMonitor {
     this.regions = regions.map((r) => ({ ...r }));
     this.sides = new Map();
     this.save();
-    if (this.position) this.moveTo(this.position);
+    // Where the phone is now (the preview restores it after this monitor was made).
+    const at = this.position ?? this.host.persisted?.position?.();
+    if (at) this.moveTo(at);
   }
 
   stop(): void {
