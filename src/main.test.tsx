@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
@@ -393,6 +394,33 @@ describe('start-up', () => {
     tracking.resolve('notSupported');
     // "/" -> "/splash" -> "/start": the onboarding screen's button.
     expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+  });
+
+  it.each([
+    ['begun by the first render', 3, false],
+    ['begun at load, where no launch is headless', 2, true],
+  ])('start-up %s: the first screen in %d React commits', async (_, commits, startAtLoad) => {
+    const fake = fakePlatform();
+    const Bootstrap = createBootstrap(fake.platform, settings, { startAtLoad });
+    // Begun at load, the steps run without a render; the first render finds them done.
+    if (startAtLoad) await waitFor(() => expect(fake.foregroundHandlerCount()).toBe(1));
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
+    let commitsToText: number | undefined;
+    let count = 0;
+    // The first commit is over before render() answers: it draws the splash at best.
+    const seen: { view?: ReturnType<typeof render> } = {};
+    const onRender = () => {
+      count++;
+      if (commitsToText === undefined && seen.view?.queryByRole('button', { name: 'Продолжить' }))
+        commitsToText = count;
+    };
+    seen.view = render(
+      <Profiler id="root" onRender={onRender}>
+        <Bootstrap />
+      </Profiler>,
+    );
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+    expect(commitsToText).toBe(commits);
   });
 
   it('an unsupported platform leaves the bootstrap empty with one console line', async () => {

@@ -313,18 +313,30 @@ export function main(platform: Platform, settings: Settings): Promise<ReactEleme
  * The registered root component: shows nothing (the native splash stays) until start-up has
  * answered, then the app. Start-up runs once per process, whatever StrictMode does to effects.
  */
-export function createBootstrap(platform: Platform, settings: Settings): ComponentType {
+export function createBootstrap(
+  platform: Platform,
+  settings: Settings,
+  { startAtLoad = false }: { startAtLoad?: boolean } = {},
+): ComponentType {
   let starting: Promise<ReactElement | null> | undefined;
+  let settled: { root: ReactElement | null } | undefined;
   // Started by the first render rather than by an effect: the root is mounted (so this is no
   // headless start) and the steps need not wait for the first commit and its effects.
   const start = () =>
-    (starting ??= startApp(platform, settings).catch((e: unknown) => {
-      console.warn(`start-up stopped - ${describe(e)}`);
-      return null;
-    }));
+    (starting ??= startApp(platform, settings).then(
+      (root) => (settled = { root }).root,
+      (e: unknown) => {
+        console.warn(`start-up stopped - ${describe(e)}`);
+        return (settled = { root: null }).root;
+      },
+    ));
+  // Where no launch is headless (the browser), start-up begins as the bundle loads: when its
+  // steps are done by the first render, that render draws the app instead of an empty root,
+  // one commit fewer before the first screen.
+  if (startAtLoad) start();
   return function Bootstrap() {
     const [running] = useState(start);
-    const [root, setRoot] = useState<ReactElement | null>(null);
+    const [root, setRoot] = useState<ReactElement | null>(() => settled?.root ?? null);
     // Where the host destroys the activity itself (the simulated phone's swipe), the app's
     // surface goes with it and comes back, in the same process, when the app is opened.
     const [activity, setActivity] = useState(true);

@@ -47,8 +47,30 @@ const control = createDriverDevice(
   body,
 );
 window.driverDevice = control;
-const frame = installPhoneFrame(document, device, body);
-world.report(installPreviewPanelWhenShown(document, device, control), frame.update);
+let frame: ReturnType<typeof installPhoneFrame> | undefined;
+world.report(installPreviewPanelWhenShown(document, device, control), () => frame?.update());
+// The phone's frame is drawn once the app has drawn its first text: its style, layout and first
+// paint would otherwise come before the app's first render (about 6 % of the first text on four
+// cores). Until then the app is laid out in the whole window; the frame's observer then reports
+// the screen's size. A page whose app draws no text still gets its frame a second after load.
+whenAppHasText(document, () => {
+  frame = installPhoneFrame(document, device, body);
+});
+
+function whenAppHasText(doc: Document, then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    then();
+  };
+  const observer = new MutationObserver(() => {
+    if (doc.getElementById('root')?.textContent) once();
+  });
+  observer.observe(doc, { subtree: true, childList: true, characterData: true });
+  window.addEventListener('load', () => window.setTimeout(once, 1000), { once: true });
+}
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),
