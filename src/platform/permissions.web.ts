@@ -7,8 +7,7 @@ export function webPermissions(device: PreviewDevice): Permissions {
       // An iPhone shows the "always" upgrade at most once, from while in use; later requests
       // answer at once. Android goes to the system every time.
       const prompts =
-        device.os !== 'ios' || (!device.alwaysPromptShown && device.permission === 'whileInUse');
-      if (device.os === 'ios' && prompts) device.alwaysPromptShown = true;
+        device.os !== 'ios' || (device.permission === 'whileInUse' && device.phone.alwaysPrompts());
       return device.systemRequest(() => {
         const status: PermissionStatus = device.permission === 'always' ? 'granted' : 'denied';
         device.recordPermissionRequest('background', status);

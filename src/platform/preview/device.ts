@@ -117,8 +117,6 @@ export class PreviewDevice {
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
   readonly regions: RegionMonitor;
-  /** iOS asks the "always" upgrade once; after that a request answers at once. */
-  alwaysPromptShown = false;
   /** Starts the page again (a new process); set by the platform glue. */
   restart: () => void = () => undefined;
   tripServiceRunning = false;
