@@ -102,8 +102,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           'expo-location',
           {
             isAndroidBackgroundLocationEnabled: true,
-            // One position per check: neither the library's location service nor the iOS
-            // location background mode is used, and no motion data is read.
+            // One position per check, and region monitoring: the library's location service is
+            // not used and no motion data is read. The iOS location background mode, which the
+            // region monitoring needs, comes with our own pinned list of modes.
             isAndroidForegroundServiceEnabled: false,
             isIosBackgroundLocationEnabled: false,
             locationWhenInUsePermission:

@@ -4,6 +4,7 @@
 // each, the dialogs shown and the trip services still running once the queue has ended the
 // trip (completed after the unloading, or canceled by the queue) and the driver is back.
 import { StatusTrip, TripData, Body } from '../src/models/tripData';
+import { northOf } from '../src/platform/preview/driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
 import { LocationService } from '../src/services/location/locationService';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
@@ -57,6 +58,8 @@ async function drive(row: Row) {
 
   function open() {
     const s = tripStateSetup('android', { fake });
+    // The bundle defines the region task as it loads, in every process.
+    fake.platform.regions.setEventHandler((event) => s.tracker.regionEvent(event));
     // The recording trip answers as the queue would.
     s.trip.getPostData = async (status: StatusTrip) => {
       await Promise.resolve();
@@ -86,6 +89,11 @@ async function drive(row: Row) {
     async minutes(n) {
       for (let m = 0; m < n; m++) {
         await jest.advanceTimersByTimeAsync(60_000);
+        await flush();
+        // The system sees the truck move too: its regions around the stored unloading point
+        // (none stored here: 0, 0, as the check measures) report each radius crossed.
+        const km = Math.max(0, 30 - (fake.phone.now() - startAt) / 60_000);
+        fake.moveTo(northOf({ latitude: 0, longitude: 0 }, km));
         await flush();
         const elapsed = Math.round((fake.phone.now() - startAt) / 60_000);
         if (d.schedulerEvery15 && elapsed % 15 === 0 && fake.phone.lifecycleState !== 'resumed') {

@@ -13,6 +13,19 @@ async function startTrip(page: Page, booking: Booking): Promise<void> {
   await expect(button(page, 'Отменить поездку')).toBeVisible();
 }
 
+/**
+ * Puts the phone 50 km out, outside every band and region. The system then reports at once
+ * which side of its regions the phone is on, which runs a check of its own: counted ticks start
+ * after that check's reply.
+ */
+async function settledRegionCheck(page: Page, code: string): Promise<void> {
+  const beforeMove = (await updates(code)).length;
+  await device(page, 'setDistanceKm', 50);
+  await expect.poll(async () => (await updates(code)).length - beforeMove).toBe(1);
+  // Its reply read, so that no tick below joins that check.
+  await page.waitForTimeout(300);
+}
+
 test('in the background for 12 minutes at 5 km the service keeps the timer ticking: 4 ticks, "confirmed"', async ({
   page,
   context,
@@ -42,6 +55,8 @@ test('with the service refused the timer stops in the background; the return bri
 }) => {
   const booking = await openSignedIn(page, context);
   await device(page, 'refuseTripService', 'SecurityException: refused for the test');
+  // Without location at all times the system watches no regions either: only the timer checks.
+  await device(page, 'setPermission', 'whileInUse');
   await startTrip(page, booking);
   expect(await device(page, 'tripServiceRunning')).toBe(false);
   expect((await device(page, 'notifications')).filter((n) => n.ongoing)).toEqual([]);
@@ -73,7 +88,7 @@ test('a swipe from the recent apps leaves the trip tracked; opening again shows 
   await device(page, 'swipeAway');
   await expect(button(page, 'Отменить поездку')).toHaveCount(0);
   expect((await device(page, 'notifications')).filter((n) => n.ongoing)).toHaveLength(1);
-  await device(page, 'setDistanceKm', 50);
+  await settledRegionCheck(page, booking.code);
   const before = (await updates(booking.code)).length;
   await device(page, 'advanceMinutes', 6);
   await expect.poll(async () => (await updates(booking.code)).length - before).toBe(2);
@@ -92,8 +107,8 @@ test('a reload mid-trip is a cold start: the trip is tracked again and ticks on 
   await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
   await expect.poll(async () => (await device(page, 'scheduler')).config).toBeDefined();
 
+  await settledRegionCheck(page, booking.code);
   await device(page, 'goBackground');
-  await device(page, 'setDistanceKm', 50);
   const before = (await updates(booking.code)).length;
   await device(page, 'advanceMinutes', 3);
   await device(page, 'advanceMinutes', 3);

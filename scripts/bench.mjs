@@ -86,6 +86,14 @@ if (wants('app')) {
   );
   for (const [way, figures] of Object.entries(driving))
     line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
+  // The same table on an iPhone, where the region events and the wake-ups do the checking.
+  for (const [way, figures] of Object.entries(read('drivingIos')))
+    line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
+  line(
+    'regions left registered after the iPhone rows',
+    read('drivingIosRegions').regionsLeft,
+    'goal 0',
+  );
 }
 
 if (wants('replies')) {

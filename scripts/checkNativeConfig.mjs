@@ -153,6 +153,12 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     modes.length === native.backgroundModes.length &&
       sameSet(new Set(modes), new Set(native.backgroundModes)),
   );
+  // Region monitoring needs it (expo-location refuses geofencing without it); losing it from the
+  // pinned list would silently end the region events on iPhones.
+  check(
+    `${label} Info.plist UIBackgroundModes hold location (region monitoring)`,
+    modes.includes('location'),
+  );
   const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
   check(
     `${label} Info.plist permits com.transistorsoft.fetch`,

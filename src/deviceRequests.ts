@@ -24,6 +24,13 @@ export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.fre
 });
 
 /** The custom task; restart after boot and the device conditions stay the scheduler's defaults. */
+/**
+ * The scheduler's own fetch task: iOS's regular background fetch wake-ups carry this id
+ * (RNBackgroundFetch.mm), while the custom task goes in as a processing task, which iOS runs
+ * seldom (in practice on external power).
+ */
+export const schedulerFetchTaskId = 'com.transistorsoft.fetch';
+
 export function backgroundTask(taskId: string): BackgroundTaskConfig {
   return {
     taskId,

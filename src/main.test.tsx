@@ -12,10 +12,10 @@ import { UnsupportedError } from './firebaseOptions';
 import {
   backgroundFetchHeadlessTask,
   createBootstrap,
-  registerBackgroundEntries,
   foregroundMessageHandler,
   main,
   notificationId,
+  registerBackgroundEntries,
   startApp,
 } from './main';
 import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
@@ -347,6 +347,40 @@ describe('start-up', () => {
     });
     expect(fake.methods().filter((m) => m === 'push.isHeadless')).toHaveLength(3);
     expect(fake.methods().filter((m) => m === 'push.initialize')).toHaveLength(1);
+  });
+
+  it.each<[string, PlatformName, boolean]>([
+    ['an iOS process started in the background waits for the driver', 'ios', true],
+    ['an Android root mounted before its first resume starts at once', 'android', false],
+  ])('%s', async (_name, name, waits) => {
+    const fake = fakePlatform({ name });
+    // A region event or a scheduler wake-up: the whole app loads, nobody looking.
+    fake.coldStart(false);
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    const view = render(<Bootstrap />);
+    await waitFor(() => expect(fake.methods()).toContain('push.isHeadless'));
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
+    if (!waits) {
+      expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+      expect(fake.methods()).toContain('store.open');
+      return;
+    }
+    expect(view.toJSON()).toBeNull();
+    expect(fake.methods()).toEqual(['push.isHeadless']);
+    expect(fake.phone.systemRequests).toBe(0);
+    fake.phone.resume();
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+    expect(fake.methods()).toContain('tracking.requestTrackingAuthorization');
+  });
+
+  it('defines the region task with the other background entries, before anything async', () => {
+    const fake = fakePlatform();
+    registerBackgroundEntries(fake.platform, settings);
+    expect(fake.methods()).toEqual([
+      'push.setBackgroundMessageHandler',
+      'backgroundFetch.registerHeadlessTask',
+      'regions.setEventHandler',
+    ]);
   });
 
   it('the bootstrap shows nothing until start-up is done, then the first screen of a first run', async () => {

@@ -18,6 +18,7 @@ import type {
   LocalNotifications,
   Platform,
   PushMessage,
+  RegionEvent,
   Timers,
 } from './platform/types';
 import type { Settings } from './settings';
@@ -85,8 +86,22 @@ export async function backgroundFetchHeadlessTask(
 }
 
 /**
- * React Native starts background work by loading the bundle without mounting the root, so both
- * entries must exist as soon as index.ts loads, before anything asynchronous.
+ * A region event, in whatever process the system delivers it to: a running app, one it woke, or
+ * one it started in the background for the event (Android headless, iOS the whole app). The
+ * process's trip tracker resumes from the store and checks once; the run ends with the check.
+ */
+export function regionEventEntry(
+  platform: Platform,
+  settings: Settings,
+  event: RegionEvent,
+): Promise<void> {
+  return processServices(platform, settings).tracker.regionEvent(event);
+}
+
+/**
+ * React Native starts background work by loading the bundle without mounting the root, and iOS
+ * relaunches a terminated app for a region event, so every entry must exist as soon as index.ts
+ * loads, before anything asynchronous.
  */
 export function registerBackgroundEntries(platform: Platform, settings: Settings): void {
   try {
@@ -102,6 +117,11 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
     );
   } catch (e) {
     console.warn(`headless task not registered - ${describe(e)}`);
+  }
+  try {
+    platform.regions.setEventHandler((event) => regionEventEntry(platform, settings, event));
+  } catch (e) {
+    console.warn(`region task not defined - ${describe(e)}`);
   }
 }
 
@@ -237,12 +257,25 @@ async function launchedHeadless(platform: Platform): Promise<boolean> {
 }
 
 /**
- * A push can start the iOS process in the background; the driver may open that same process
- * later. The messaging library clears its flag when the app enters the foreground but tells JS
- * nothing, so the flag is read again on each return to the foreground.
+ * iOS runs the whole app, root included, when it starts the process in the background for a
+ * region event or a scheduler wake-up, and the messaging library calls only a push launch
+ * headless: the app's state at launch tells. Android mounts the root only with its activity
+ * (and may report the background before that activity's first resume), so it is not asked.
+ */
+function inBackgroundOnIos(platform: Platform): boolean {
+  if (platform.name !== 'ios') return false;
+  const state = platform.lifecycle.currentState();
+  return state === 'paused' || state === 'hidden' || state === 'detached';
+}
+
+/**
+ * A background launch (a push, a region event, a wake-up) starts the iOS process with nobody
+ * looking; the driver may open that same process later. The messaging library clears its flag
+ * when the app enters the foreground but tells JS nothing, so both are asked again on each
+ * return to the foreground.
  */
 async function untilOpened(platform: Platform): Promise<void> {
-  while (await launchedHeadless(platform)) {
+  while ((await launchedHeadless(platform)) || inBackgroundOnIos(platform)) {
     await new Promise<void>((resolve) => {
       const stop = platform.lifecycle.addListener((state) => {
         if (state !== 'resumed') return;
@@ -254,9 +287,9 @@ async function untilOpened(platform: Platform): Promise<void> {
 }
 
 /**
- * The root element once the waited steps are done. A launch that only serves a background
- * push (iOS) shows nothing and runs no step, so nothing prompts the driver, until the driver
- * opens the app.
+ * The root element once the waited steps are done. A launch that only serves background work
+ * (iOS: a push, a region event, a scheduler wake-up) shows nothing and runs no step, so nothing
+ * prompts the driver, until the driver opens the app.
  */
 export async function startApp(
   platform: Platform,

@@ -2,6 +2,7 @@ import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { fixFor, servicesOffError } from '../src/platform/preview/locationQuality';
 import { PhoneModel } from '../src/platform/preview/phoneModel';
+import { RegionMonitor } from '../src/platform/preview/regionMonitor';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -121,9 +122,22 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tripServiceStarts: 0,
   };
 
+  // A new process on the same phone; `foreground` false for a background start.
+  const coldStart = (foregroundStart = true) => {
+    phone.coldStart(foregroundStart);
+    storeOpener = cachedStoreOpener(backend);
+    regions.processStarted();
+  };
+  // The system watches the regions; they outlive the process, as on a phone.
+  const regions = new RegionMonitor({
+    phone,
+    allowed: () => state.permission === 'always' && state.backgroundStatus === 'granted',
+    startInBackground: () => coldStart(false),
+  });
   /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
   function kill() {
     phone.kill();
+    regions.processEnded();
     forgetPromptGuard(platform);
     foreground.clear();
     state.onEvent = undefined;
@@ -347,6 +361,28 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         state.tripServiceNotice = text;
       },
     },
+    regions: {
+      setEventHandler(handler) {
+        record('regions', 'setEventHandler');
+        regions.setHandler(handler);
+      },
+      async start(list) {
+        record('regions', 'start', list);
+        if (state.permission !== 'always' || state.backgroundStatus !== 'granted') {
+          console.log('regions - not watched: no location at all times');
+          return false;
+        }
+        regions.start(list);
+        return true;
+      },
+      async stop() {
+        record('regions', 'stop');
+        regions.stop();
+      },
+      async registered() {
+        return regions.registered();
+      },
+    },
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
@@ -428,6 +464,14 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * process runs or none configured. Timers run until the run is finished.
      */
     async backgroundEvent(taskId: string) {
+      if (name === 'ios') {
+        // iOS starts nothing for the scheduler after the app was terminated and has no
+        // headless JS; a running (suspended) app is woken for about 30 s, until finished.
+        if (!phone.processRunning || !state.onEvent) return;
+        phone.beginTimedTask(schedulerTask(taskId), 30_000);
+        state.onEvent(taskId);
+        return;
+      }
       // A running process with its activity gets the event through an emitter: no headless
       // task, so its JS timers stay as they are (RNBackgroundFetchModule.java).
       if (phone.processRunning && phone.activityAlive && state.onEvent) {
@@ -441,10 +485,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
     kill,
-    /** A new process on the same phone; `foreground` false for a background start. */
-    coldStart(foregroundStart = true) {
-      phone.coldStart(foregroundStart);
-      storeOpener = cachedStoreOpener(backend);
+    coldStart,
+    /** The system's region monitoring (what it watches, each crossing and its delivery). */
+    regions,
+    /** The phone is carried here: the position of the next fixes, and region crossings. */
+    moveTo(position: Position) {
+      state.position = { ...position };
+      regions.moveTo(position);
     },
     foregroundHandlerCount: () => foreground.size,
     /** The calls made to one service, as "method" strings, in order. */

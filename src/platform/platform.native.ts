@@ -7,7 +7,7 @@ import { nativePermissions } from './permissions.native';
 import { platformName } from './platformName.native';
 import { phoneBody } from './phoneBody.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push, Timers, TripService } from './types';
+import type { BackgroundFetch, Platform, Push, Regions, Timers, TripService } from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
@@ -52,6 +52,12 @@ const tripService = lazy<TripService>(
     (require('./tripService.native') as typeof import('./tripService.native')).nativeTripService,
 );
 
+// The task manager looks its native module up when imported: loaded on first use, as above.
+const regions = lazy<Regions>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
@@ -67,4 +73,5 @@ export const platform: Platform = {
   body: phoneBody,
   timers,
   tripService,
+  regions,
 };

@@ -6,28 +6,34 @@ import { webLocalNotifications } from './localNotifications.web';
 import { webLocation } from './location.web';
 import { webPermissions } from './permissions.web';
 import { PreviewDevice } from './preview/device';
+import { previewOs } from './preview/previewOs';
 import { createDriverDevice } from './preview/driverDevice';
 import { installPreviewPanelWhenShown } from './preview/panel';
 import { PreviewPhoneBody } from './preview/phoneBody';
 import { installPhoneFrame } from './preview/phoneFrame';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
+import { webRegions } from './regions.web';
 import { webTimers } from './timers.web';
-import { webTracking } from './tracking.web';
+import { webTrackingFor } from './tracking.web';
 import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 import { storedKeys } from './storeSchema';
 import { installWorldKeeping } from './preview/worldKeeping';
 
-// The browser preview is a simulated Android phone: Android's choices everywhere above
-// src/platform/, the phone's services from the browser and from `window.driverDevice`.
+// The browser preview is a simulated phone, Android unless the page was opened with ?os=ios:
+// that platform's choices everywhere above src/platform/, the phone's services from the
+// browser and from `window.driverDevice`.
 
-const device = new PreviewDevice();
+const os = previewOs(window.location.search, window.sessionStorage);
+const device = new PreviewDevice(undefined, { os, storage: window.localStorage });
+// A new page is a new process: memory gone, localStorage (the phone's store) kept.
+device.restart = () => window.location.reload();
 // The phone outlives the app: what the last page left (permission, position, clock, tray).
 const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
-const body = new PreviewPhoneBody(() => device.leaveByBack());
+const body = new PreviewPhoneBody(() => device.leaveByBack(), os);
 const control = createDriverDevice(
   device,
   {
@@ -71,7 +77,7 @@ document.addEventListener('visibilitychange', () =>
 );
 
 export const platform: Platform = {
-  name: 'android',
+  name: os,
   store: webStoreOpener(window.localStorage),
   http: webHttp(),
   push: webPush(device, window.localStorage),
@@ -79,7 +85,7 @@ export const platform: Platform = {
   backgroundFetch: webBackgroundFetch(device),
   location: webLocation(device, navigator.geolocation),
   permissions: webPermissions(device),
-  tracking: webTracking,
+  tracking: webTrackingFor(device),
   urlLauncher: webUrlLauncher(device, (url, target, features) =>
     window.open(url, target, features),
   ),
@@ -87,6 +93,7 @@ export const platform: Platform = {
   body: webPhoneBody(body),
   timers: webTimers(device.phone),
   tripService: webTripService(device),
+  regions: webRegions(device),
 };
 
 device.storedEndPoint = async () => {

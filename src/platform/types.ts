@@ -367,6 +367,45 @@ export const tripServiceNotification = Object.freeze({
   text: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
 });
 
+// ---- region events ---------------------------------------------------------------------------
+
+/** A circle the system watches for the app; the app itself never follows the position. */
+export interface Region {
+  id: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+}
+
+/**
+ * The system saw the phone enter or leave a region. Registering regions also reports, once,
+ * which side of each the phone is on (both platforms' libraries ask for the initial state).
+ */
+export interface RegionEvent {
+  kind: 'enter' | 'exit';
+  regionId: string;
+}
+
+/**
+ * Region monitoring (expo-location's geofencing over expo-task-manager). The system keeps the
+ * regions across process ends and wakes or relaunches the app for an event; the handler's
+ * promise ending finishes the event's run.
+ */
+export interface Regions {
+  /** Must be called when index.ts loads: a relaunch for an event finds its handler only then. */
+  setEventHandler(handler: (event: RegionEvent) => Promise<void>): void;
+  /**
+   * Watches exactly these regions, replacing any watched before. Needs location at all times:
+   * without it nothing is registered, one console line says so and the answer is false.
+   */
+  start(regions: readonly Region[]): Promise<boolean>;
+  /** Stops watching; nothing watched is no error. Needs no permission. */
+  stop(): Promise<void>;
+  /** What the system watches for the app now. */
+  registered(): Promise<Region[]>;
+}
+
 // ---- the whole phone -------------------------------------------------------------------------
 
 export interface Platform {
@@ -384,4 +423,5 @@ export interface Platform {
   body: PhoneBody;
   timers: Timers;
   tripService: TripService;
+  regions: Regions;
 }

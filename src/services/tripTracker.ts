@@ -1,17 +1,18 @@
-import { backgroundFetchConfig, backgroundTask } from '../deviceRequests';
+import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../deviceRequests';
 import { launch } from '../lib/launch';
 import { Listenable } from '../lib/listenable';
 import { observeLifecycle } from '../lib/ownPrompts';
 import type { ScreenContext } from '../lib/screenContext';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
-import type { PermissionLevel, Platform } from '../platform/types';
+import type { PermissionLevel, Platform, RegionEvent } from '../platform/types';
 import type { Settings } from '../settings';
 import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogService';
 import { LocationService } from './location/locationService';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
+import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
 
 // The trip tracker: one per process, created with the process's services (by the root's
 // start-up and by the headless entries), never by a screen, so tracking outlives every screen.
@@ -91,6 +92,8 @@ export class TripTracker extends Listenable {
   private readonly lifecycleStops: Array<() => void> = [];
   /** What the trip service's notification was last told to say in place of its usual text. */
   private notice?: string;
+  /** The system's regions are handed over and taken back in the order asked. */
+  private regionWork: Promise<void> = Promise.resolve();
 
   constructor(readonly options: TripTrackerOptions) {
     super();
@@ -190,6 +193,10 @@ export class TripTracker extends Listenable {
     });
     // A fix that arrives after the trip ended or the driver left must not post for it.
     if (session !== this.session) return;
+    // A process started for a background event holds no trip yet: the bands wait for the
+    // refresh already on its way rather than read no status.
+    if (!this.dataClass.tripData && this.refreshing) await this.refreshing.catch(() => undefined);
+    if (session !== this.session) return;
     // An approximate fix is kilometres off: no band may act on it (the screen says why).
     if (!approximate) await this.applyBands(distance);
     if (session !== this.session) return;
@@ -274,6 +281,7 @@ export class TripTracker extends Listenable {
     launch('initPlatformState', () => this.initPlatformState());
     this.listenToLifecycle();
     this.startTripService();
+    this.watchRegions();
   }
 
   /** Every end of the trip: nothing of the tracking goes on, the scheduler's run is finished. */
@@ -294,7 +302,47 @@ export class TripTracker extends Listenable {
     // What the last check found belonged to this trip.
     this.health.reset();
     this.showNotice();
+    this.removeRegions();
     this.notifyListeners();
+  }
+
+  // ---- region events ------------------------------------------------------------------------
+
+  /**
+   * A region event (the system woke the app, or started it in the background): with a trip
+   * under way, one ordinary check; the event's run ends when it does. An event with nothing
+   * tracked belongs to regions left behind (a process that ended mid-way): they are removed.
+   */
+  async regionEvent(event: RegionEvent): Promise<void> {
+    await this.resumeFromStore();
+    if (!this.tracking) {
+      console.log(`region event with no trip tracked - ${event.kind} ${event.regionId}`);
+      this.removeRegions();
+      return this.regionWork;
+    }
+    console.log(`region event - ${event.kind} ${event.regionId}`);
+    await this.check('region');
+  }
+
+  private watchRegions(): void {
+    const session = this.session;
+    const platform = this.platform;
+    this.regionWork = this.regionWork.then(async () => {
+      const store = await platform.store.open();
+      // Stopped meanwhile: nothing to hand over.
+      if (session !== this.session) return;
+      await watchTripRegions(platform, store);
+    });
+  }
+
+  private removeRegions(): void {
+    const platform = this.platform;
+    this.regionWork = this.regionWork.then(() => stopTripRegions(platform));
+  }
+
+  /** Settles once the regions asked for so far are with the system (or taken back). */
+  regionsSettled(): Promise<void> {
+    return this.regionWork;
   }
 
   _getLocationTimer(): void {
@@ -317,6 +365,13 @@ export class TripTracker extends Listenable {
 
   _onBackgroundFetch(taskId: string): void {
     const scheduler = this.platform.backgroundFetch;
+    // On iOS the scheduler's own fetch wake-ups are the regular ones (the custom task, a
+    // processing task there, seldom runs): while a trip is under way they check too.
+    if (this.platform.name === 'ios' && taskId === schedulerFetchTaskId && this.tracking) {
+      console.log(`[BackgroundFetch] event received: ${taskId}`);
+      launch('_getLocation', () => this.check('scheduler').finally(() => scheduler.finish(taskId)));
+      return;
+    }
     // Not ours (iOS's own fetch task among them), or nothing to track: finished at once, since
     // both platforms take an open run for a time-out and schedule the app less often.
     if (taskId !== this.taskId || !this.tracking) {

@@ -11,9 +11,12 @@ import type {
   PermissionStatus,
   Position,
   PushMessage,
+  Region,
+  RegionEvent,
 } from '../types';
 import { tripServiceNotification } from '../types';
-import { PhoneModel } from './phoneModel';
+import { PhoneModel, type PhoneOs } from './phoneModel';
+import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
@@ -46,7 +49,51 @@ export interface SchedulerSnapshot {
 }
 
 export type ReportKind =
-  'notification' | 'url' | 'settings' | 'lifecycle' | 'scheduler' | 'push' | 'service' | 'process';
+  | 'notification'
+  | 'url'
+  | 'settings'
+  | 'lifecycle'
+  | 'scheduler'
+  | 'push'
+  | 'service'
+  | 'process'
+  | 'region';
+
+/** What survives the preview's page reloads (the phone's system side): localStorage or a map. */
+export interface SystemStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface PreviewDeviceOptions {
+  os?: PhoneOs;
+  /** Where the system keeps the regions and how the next process starts, across page reloads. */
+  storage?: SystemStorage;
+}
+
+// Outside the app's own key prefix, so the app's store never sees them.
+export const systemKeys = {
+  regions: 'driverPreview:regions',
+  /** How the next page load starts: "background" (with the events it is for) or "ended". */
+  launch: 'driverPreview:launch',
+  launchEvents: 'driverPreview:launchEvents',
+  regionSides: 'driverPreview:regionSides',
+} as const;
+
+/** The scheduler's own fetch task on iOS: its regular wake-ups carry this id. */
+export const iosFetchTaskId = 'com.transistorsoft.fetch';
+/** How long an iOS scheduler wake-up lasts before the system suspends the app again. */
+export const iosFetchWakeMs = 30_000;
+
+function readJson<T>(storage: SystemStorage | undefined, key: string, fallback: T): T {
+  try {
+    const text = storage?.getItem(key);
+    return text ? (JSON.parse(text) as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 /** Shows what the phone would show outside the app (a notification, a browser tab) to a person. */
 export interface PreviewReporter {
@@ -86,7 +133,11 @@ export class PreviewDevice {
   /** The text the app put in the trip service's ongoing notification in place of the usual. */
   tripServiceNotice?: string;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
-  readonly phone = new PhoneModel({ os: 'android' });
+  readonly phone: PhoneModel;
+  /** The system's region monitoring for the app. */
+  readonly regions: RegionMonitor;
+  /** Starts the page again (a new process); set by the platform glue. */
+  restart: () => void = () => undefined;
   tripServiceRunning = false;
   /** Set (from the console or a test): the system refuses the trip service with this reason. */
   tripServiceRefusal?: string;
@@ -120,7 +171,61 @@ export class PreviewDevice {
   readonly finished: string[] = [];
   headlessTask?: (event: HeadlessTaskEvent) => Promise<void>;
 
-  constructor(public reporter: PreviewReporter = silentReporter) {}
+  private readonly storage?: SystemStorage;
+
+  constructor(
+    public reporter: PreviewReporter = silentReporter,
+    options: PreviewDeviceOptions = {},
+  ) {
+    this.storage = options.storage;
+    this.phone = new PhoneModel({ os: options.os ?? 'android' });
+    const launch = this.storage?.getItem(systemKeys.launch);
+    const launchEvents = readJson<RegionEvent[]>(this.storage, systemKeys.launchEvents, []);
+    this.storage?.removeItem(systemKeys.launch);
+    this.storage?.removeItem(systemKeys.launchEvents);
+    // This page is a process the system started in the background, or none at all (an iPhone's
+    // app after it was terminated, until the driver opens it or an event relaunches it).
+    if (launch === 'background') this.phone.coldStart(false);
+    else if (launch === 'ended') this.phone.kill();
+    this.regions = new RegionMonitor({
+      phone: this.phone,
+      allowed: () => this.permission === 'always',
+      startInBackground: (events) => this.startInBackground(events),
+      persisted: {
+        load: () => readJson<Region[]>(this.storage, systemKeys.regions, []),
+        save: (regions) => this.storage?.setItem(systemKeys.regions, JSON.stringify(regions)),
+        pending: () => (launch === 'background' ? launchEvents : []),
+        position: () => this.positionOverride,
+        loadSides: () => readJson<Record<string, Side>>(this.storage, systemKeys.regionSides, {}),
+        saveSides: (sides) => this.storage?.setItem(systemKeys.regionSides, JSON.stringify(sides)),
+      },
+      changed: () => this.reporter.stateChanged?.(),
+    });
+  }
+
+  get os(): PhoneOs {
+    return this.phone.os;
+  }
+
+  /** A region event for an app that is not running: the system starts it in the background. */
+  private startInBackground(events: RegionEvent[]): void {
+    // Several crossings at once start one process, which gets them all.
+    this.storage?.setItem(systemKeys.launchEvents, JSON.stringify(events));
+    if (this.relaunching) return;
+    this.relaunching = true;
+    this.reporter.report('process', 'Started in the background for a region event');
+    this.storage?.setItem(systemKeys.launch, 'background');
+    this.restart();
+  }
+
+  private relaunching = false;
+
+  /** The driver opens the app: a running one comes to the front, an ended one starts anew. */
+  open(): void {
+    if (this.phone.processRunning) return this.resume();
+    this.reporter.report('process', 'App opened');
+    this.restart();
+  }
 
   setPermission(level: PermissionLevel): void {
     if (!permissionLevels.includes(level)) {
@@ -167,9 +272,12 @@ export class PreviewDevice {
     this.permissionLog.push({ kind, answer });
   }
 
-  /** Android hands every request to the system's permission activity: a trip out of the app. */
-  async systemRequest<T>(answer: () => T): Promise<T> {
-    return this.phone.systemRequest(answer, true);
+  /**
+   * Android hands every request to the system's permission activity: a trip out of the app. An
+   * iPhone shows its alert only while the question is open (`prompts`).
+   */
+  async systemRequest<T>(answer: () => T, prompts = true): Promise<T> {
+    return this.phone.systemRequest(answer, prompts);
   }
 
   get lifecycleState(): LifecycleState {
@@ -180,6 +288,8 @@ export class PreviewDevice {
 
   /** Android refuses a location-type foreground service started from the background. */
   startTripService(): boolean {
+    // An iPhone has no such service.
+    if (this.os !== 'android') return false;
     if (this.tripServiceRunning) return true;
     if (this.phone.lifecycleState !== 'resumed') {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
@@ -386,6 +496,7 @@ export class PreviewDevice {
    */
   async fireBackgroundEvent(taskId: string, timeout = false): Promise<void> {
     const handler = timeout ? this.onTimeout : this.onEvent;
+    if (this.os === 'ios') return this.iosSchedulerEvent(taskId, timeout, handler);
     this.reporter.report(
       'scheduler',
       timeout ? 'Background task time-out' : 'Background task event',
@@ -402,6 +513,36 @@ export class PreviewDevice {
     if (!this.headlessTask)
       throw new Error('the scheduler is not configured and no headless task is registered');
     await this.headlessTask({ taskId, timeout });
+  }
+
+  /**
+   * iOS wakes a running (suspended) app for the scheduler for about 30 s; after the app was
+   * terminated it starts nothing, and it has no headless JS to hand an event to.
+   */
+  private iosSchedulerEvent(
+    taskId: string,
+    timeout: boolean,
+    handler: ((taskId: string) => void) | undefined,
+  ): void {
+    if (!this.phone.processRunning || !handler) {
+      this.reporter.report('scheduler', 'Background task event not delivered', taskId);
+      return;
+    }
+    this.reporter.report(
+      'scheduler',
+      timeout ? 'Background task time-out' : 'Background task wake-up',
+      taskId,
+    );
+    if (!timeout) {
+      const wake = `scheduler:${taskId}`;
+      const process = this.phone.processNumber;
+      this.phone.beginTask(wake);
+      this.phone.setSystemDelay(() => {
+        if (this.phone.processNumber === process) this.phone.endAllTasks(wake);
+        this.reporter.stateChanged?.();
+      }, iosFetchWakeMs);
+    }
+    handler(taskId);
   }
 
   scheduler(): SchedulerSnapshot {
@@ -480,6 +621,10 @@ export class PreviewDevice {
     this.onTimeout = undefined;
     this.foregroundHandlers.clear();
     this.phone.kill();
+    this.regions.processEnded();
+    // An iPhone's app stays terminated until the driver opens it or the system relaunches it;
+    // the preview's Android phone opens again at once.
+    if (this.os === 'ios') this.storage?.setItem(systemKeys.launch, 'ended');
     this.reporter.stateChanged?.();
   }
 

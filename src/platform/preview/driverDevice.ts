@@ -5,6 +5,7 @@ import type {
   PermissionLevel,
   Position,
   PushMessage,
+  Region,
 } from '../types';
 import type {
   PermissionRequestRecord,
@@ -13,12 +14,24 @@ import type {
   ShownNotification,
 } from './device';
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
+import type { PhoneOs } from './phoneModel';
+import type { RegionCrossing } from './regionMonitor';
 import type { SavedWorld } from './world';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
 // the browser's console. Everything it answers is a copy: changing it changes nothing.
 
 export interface DriverDevice {
+  /** Which phone this is: "android" or "ios" (the page opened with ?os=ios). */
+  os(): PhoneOs;
+  /** The driver opens the app: a running one comes to the front, a terminated one starts. */
+  open(): void;
+  /** Whether the app's process runs (an iPhone's terminated app does not until relaunched). */
+  processRunning(): boolean;
+  /** The regions the system watches for the app. */
+  regions(): Region[];
+  /** Each region crossing the system saw, in order, and what it did with it. */
+  regionCrossings(): RegionCrossing[];
   setPermission(level: PermissionLevel): void;
   permission(): PermissionLevel;
   permissionRequests(): PermissionRequestRecord[];
@@ -121,6 +134,11 @@ export function createDriverDevice(
     return phoneBody;
   };
   return {
+    os: () => device.os,
+    open: () => device.open(),
+    processRunning: () => device.phone.processRunning,
+    regions: () => device.regions.registered(),
+    regionCrossings: () => device.regions.crossings.map((c) => ({ ...c })),
     setPermission: (level) => device.setPermission(level),
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
@@ -167,9 +185,12 @@ export function createDriverDevice(
       if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) {
         throw new TypeError(`distance must be a number of kilometres, 0 or more: ${String(km)}`);
       }
-      device.positionOverride = northOf(await device.storedEndPoint(), km);
+      const position = northOf(await device.storedEndPoint(), km);
+      device.positionOverride = position;
       device.distanceKm = km;
       device.reporter.report('lifecycle', `Distance to the unloading point: ${km} km`);
+      // The system sees the move too: a radius crossed is a region event now.
+      device.regions.moveTo(position);
       device.reporter.stateChanged?.();
     },
     advanceMinutes: (minutes) => device.advanceMinutes(minutes),

@@ -4,9 +4,11 @@ import {
   type PreviewReporter,
   type ReportKind,
 } from './device';
+import { iosFetchTaskId } from './device';
 import type { Position } from '../types';
 import { greatCircleKm, samplePushMessage, type DriverDevice } from './driverDevice';
 import { installPhoneSettingsControls } from './panelSettings';
+import { regionSection } from './panelRegions';
 import { phoneRules } from './phoneRules';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
@@ -66,7 +68,8 @@ function installPreviewPanel(
   panel.id = 'driver-preview-panel';
   panel.setAttribute('aria-label', 'Simulated phone');
   const heading = doc.createElement('h2');
-  heading.textContent = 'Simulated Android phone';
+  const ios = device.os === 'ios';
+  heading.textContent = ios ? 'Simulated iPhone' : 'Simulated Android phone';
   const close = doc.createElement('button');
   close.type = 'button';
   close.className = 'close-panel';
@@ -94,6 +97,7 @@ function installPreviewPanel(
   tray.className = 'tray';
   tray.setAttribute('aria-label', 'Notification tray');
   const log = doc.createElement('ol');
+  const regions = regionSection(doc, device);
   panel.append(
     heading,
     controls,
@@ -105,6 +109,7 @@ function installPreviewPanel(
     settingsControls,
     subheading('Phone'),
     state,
+    regions.element,
     subheading('Notification tray'),
     tray,
     subheading('Events'),
@@ -133,14 +138,18 @@ function installPreviewPanel(
   select.value = device.permission;
   select.addEventListener('change', () => control.setPermission(select.value as never));
   controls.appendChild(select);
-  button('Back', () => control.back());
+  // An iPhone has no Back key; its home indicator sends the app to the background.
+  if (!ios) button('Back', () => control.back());
   button('Rotate', () => control.rotate());
   button('Background', () => control.goBackground());
   button('Resume', () => control.resume());
+  button('Open app', () => control.open());
   button('Background event', () => {
     const task = device.tasks[0];
     if (task) return control.fireBackgroundEvent(task.taskId);
   });
+  // iOS's regular wake-ups carry the scheduler's own fetch id.
+  if (ios) button('Fetch wake-up', () => control.fireBackgroundEvent(iosFetchTaskId));
   // Routed as the messaging library routes it: in front to the app, else to the system's tray.
   button('Push message', () => control.pushMessage(samplePushMessage()));
   button('Kill', () => control.kill());
@@ -214,7 +223,8 @@ function installPreviewPanel(
         ? `configured; tasks: ${scheduler.tasks.map((t) => t.taskId).join(', ') || 'none'}; finished: ${scheduler.finished.length}`
         : 'not configured',
     );
-    row('Headless tasks', phone.activeTasks().join(', ') || 'none');
+    row(ios ? 'Wake-ups' : 'Headless tasks', phone.activeTasks().join(', ') || 'none');
+    regions.redraw();
     tray.replaceChildren();
     for (const n of device.notifications()) {
       const item = doc.createElement('li');

@@ -1,4 +1,5 @@
 import type { Insets, KeyboardState, ScreenMetrics } from '../types';
+import type { PhoneOs } from './phoneModel';
 
 // The simulated phone's body: its orientation, the system bars it draws over the app, the
 // on-screen keyboard and the back button. A three-button Android phone held upright has the
@@ -15,10 +16,30 @@ export const keyboardHeights: Readonly<Record<Orientation, number>> = {
   landscape: 176,
 };
 
-export function barInsets(orientation: Orientation): Insets {
+/**
+ * An iPhone with a notch: the status bar beside the notch and the home indicator at the bottom,
+ * no navigation bar; turned, the notch's side and the other edge are kept clear and the status
+ * bar is hidden.
+ */
+export const iphoneInsets: Readonly<Record<Orientation, Insets>> = {
+  portrait: { top: 47, right: 0, bottom: 34, left: 0 },
+  landscape: { top: 0, right: 47, bottom: 21, left: 47 },
+};
+/** The iPhone's number pad, from the screen's bottom edge (over the home indicator). */
+export const iphoneKeyboardHeights: Readonly<Record<Orientation, number>> = {
+  portrait: 291,
+  landscape: 209,
+};
+
+export function barInsets(orientation: Orientation, os: PhoneOs = 'android'): Insets {
+  if (os === 'ios') return { ...iphoneInsets[orientation] };
   return orientation === 'portrait'
     ? { top: statusBarHeight, right: 0, bottom: navigationBarSize, left: 0 }
     : { top: statusBarHeight, right: navigationBarSize, bottom: 0, left: 0 };
+}
+
+export class NoBackKeyError extends Error {
+  override name = 'NoBackKeyError';
 }
 
 /** What the back button did: closed the keyboard, was taken by the app, or left the app. */
@@ -37,13 +58,16 @@ export class PreviewPhoneBody {
   private metrics: ScreenMetrics;
   private keyboardState: KeyboardState;
 
-  constructor(private readonly leaveApp: () => void) {
+  constructor(
+    private readonly leaveApp: () => void,
+    readonly os: PhoneOs = 'android',
+  ) {
     this.metrics = this.measure();
     this.keyboardState = this.keyboardNow();
   }
 
   insets(): Insets {
-    return barInsets(this.orientation);
+    return barInsets(this.orientation, this.os);
   }
 
   screen(): ScreenMetrics {
@@ -69,6 +93,7 @@ export class PreviewPhoneBody {
 
   /** Android's order: the keyboard takes the first back; then the app's handlers, newest first. */
   back(): BackOutcome {
+    if (this.os === 'ios') throw new NoBackKeyError('an iPhone has no Back key');
     if (this.keyboardShown) {
       this.hideKeyboard();
       return 'keyboard';
@@ -109,10 +134,12 @@ export class PreviewPhoneBody {
   }
 
   private keyboardNow(): KeyboardState {
-    // Drawn above the navigation bar, as Android reports it.
+    // Android reports it above the navigation bar; iOS's runs to the screen's edge.
+    const ios = this.os === 'ios';
+    const heights = ios ? iphoneKeyboardHeights : keyboardHeights;
     return {
-      height: this.keyboardShown ? keyboardHeights[this.orientation] : 0,
-      overlapsBottomInset: false,
+      height: this.keyboardShown ? heights[this.orientation] : 0,
+      overlapsBottomInset: ios,
     };
   }
 

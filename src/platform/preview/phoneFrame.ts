@@ -1,4 +1,5 @@
 import type { PreviewDevice } from './device';
+import { iphoneCss, iphoneParts } from './iphoneFrame';
 import {
   keyboardHeights,
   navigationBarSize,
@@ -116,10 +117,12 @@ export function installPhoneFrame(
 ): PhoneFrame {
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
-  style.textContent = css;
+  const ios = body.os === 'ios';
+  style.textContent = ios ? css + iphoneCss : css;
   doc.head.appendChild(style);
 
   const root = doc.documentElement;
+  root.classList.toggle('phone-ios', ios);
   const showOrientation = () => {
     root.classList.toggle('phone-portrait', body.orientation === 'portrait');
     root.classList.toggle('phone-landscape', body.orientation === 'landscape');
@@ -152,7 +155,8 @@ export function installPhoneFrame(
   iconLabel.textContent = 'DriverApp';
   appButton.append(icon, iconLabel);
   appButton.setAttribute('aria-label', 'Open DriverApp');
-  appButton.addEventListener('click', () => device.resume());
+  // A running app comes to the front; a terminated iPhone app starts anew.
+  appButton.addEventListener('click', () => device.open());
   home.append(homeClock, appButton);
 
   // The simulated clock, which "+3 мин" and "+15 мин" move, not the host's.
@@ -200,7 +204,9 @@ export function installPhoneFrame(
     });
     keyboard.appendChild(b);
   }
-  frame.append(home, statusBar, keyboard, navigation);
+  // An iPhone has no navigation bar: the home indicator and the notch instead.
+  if (ios) frame.append(home, statusBar, keyboard, ...iphoneParts(doc, device));
+  else frame.append(home, statusBar, keyboard, navigation);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {

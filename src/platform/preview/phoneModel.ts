@@ -26,6 +26,8 @@ interface ModelTimer {
   period: number;
   target: number;
   overdue: boolean;
+  /** The system's own (a wake-up's time limit): fires whether the app's timers run or not. */
+  system?: boolean;
   host?: ReturnType<typeof setTimeout>;
 }
 
@@ -158,6 +160,14 @@ export class PhoneModel {
     return timer.id;
   }
 
+  /** A one-shot on the system's side of the simulated clock; the process's end drops it. */
+  setSystemDelay(callback: Callback, ms: number): number {
+    const id = this.setTimer(callback, ms, false);
+    const timer = this.timers.get(id);
+    if (timer) timer.system = true;
+    return id;
+  }
+
   clearTimer(id: number | undefined): void {
     if (id === undefined) return;
     const timer = this.timers.get(id);
@@ -168,7 +178,7 @@ export class PhoneModel {
 
   /** Timers alive in this process (a test's view of what would still fire). */
   timerCount(): number {
-    return this.timers.size;
+    return [...this.timers.values()].filter((t) => !t.system).length;
   }
 
   private arm(timer: ModelTimer): void {
@@ -185,7 +195,7 @@ export class PhoneModel {
   private fire(timer: ModelTimer): void {
     if (timer.host !== undefined) this.host.clearTimeout(timer.host);
     timer.host = undefined;
-    if (!this.timersRunning()) {
+    if (!timer.system && !this.timersRunning()) {
       // Stays in the queue with its old target until timers run again.
       timer.overdue = true;
       return;

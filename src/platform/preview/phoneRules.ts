@@ -4,21 +4,30 @@ import type { PreviewDevice } from './device';
 // the phone model applies (timers, the trip service, pushes, permission prompts).
 export function phoneRules(device: PreviewDevice): string[] {
   const phone = device.phone;
-  if (!phone.processRunning) return ['The process has ended: nothing of the app runs.'];
+  if (!phone.processRunning) {
+    return device.os === 'ios'
+      ? ['Terminated: nothing runs until the app is opened or a region event relaunches it.']
+      : ['The process has ended: nothing of the app runs.'];
+  }
+  const ios = device.os === 'ios';
   const tasks = phone.activeTasks();
   if (phone.lifecycleState === 'resumed' || phone.lifecycleState === 'inactive') {
     return [
       'In front: timers run;',
       'a push goes to the foreground handler (the app shows its own notification);',
-      'the trip service may start.',
+      ios ? 'an iPhone has no trip service.' : 'the trip service may start.',
     ];
   }
   return [
     'In the background (the app is not visible):',
     tasks.length > 0
       ? `timers run while ${tasks.join(', ')} lasts;`
-      : 'no timer fires (due ones fire once on the return);',
+      : ios
+        ? 'the app is suspended: nothing runs until a wake-up, a push or a region event;'
+        : 'no timer fires (due ones fire once on the return);',
     'a push goes to the tray and the background handler;',
-    'the trip service cannot start; a permission request shows nothing.',
+    ios
+      ? 'a permission request shows nothing.'
+      : 'the trip service cannot start; a permission request shows nothing.',
   ];
 }

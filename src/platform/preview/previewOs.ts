@@ -1,0 +1,14 @@
+import type { PhoneOs } from './phoneModel';
+import type { SystemStorage } from './device';
+
+const osKey = 'driverPreview:os';
+
+/**
+ * Which phone the page simulates: `?os=ios` or `?os=android` picks it, and the choice holds for
+ * the tab's later loads (the router drops the query, a kill reloads the page).
+ */
+export function previewOs(search: string, session: SystemStorage): PhoneOs {
+  const asked = new URLSearchParams(search).get('os');
+  if (asked === 'ios' || asked === 'android') session.setItem(osKey, asked);
+  return session.getItem(osKey) === 'ios' ? 'ios' : 'android';
+}
