@@ -42,6 +42,11 @@ export interface ButtonProps {
   maxFontSizeMultiplier?: number;
   testID?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /**
+   * Takes no taps for now, and says so to assistive technology; the look stays as it is (the
+   * trip buttons while a press is in flight or just after one moved into place).
+   */
+  ignoresTaps?: boolean;
 }
 
 /** The app's one button, in the looks and sizes its screens and dialogs use. */
@@ -58,6 +63,7 @@ export function Button({
   maxFontSizeMultiplier,
   testID,
   onLayout,
+  ignoresTaps = false,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
   return (
@@ -66,6 +72,7 @@ export function Button({
       accessibilityLabel={text}
       testID={testID}
       onPress={onPress}
+      disabled={ignoresTaps}
       onLayout={onLayout}
       style={({ pressed }) => [
         sizes[size],

@@ -45,8 +45,10 @@ export function TripScreen() {
   const showStart = state.showStartButton;
 
   const buttonHeight = height * buttonHeightShare;
-  const bottomColor = word === 'registration' ? colors.accent : colors.red;
-  const bottomLabel = word === 'registration' ? tripLabels.leave : tripLabels.cancel;
+  // A trip that cannot be shown is left like a new booking: "Выйти", in blue.
+  const leaves = state.bottomLeaves;
+  const bottomColor = leaves ? colors.accent : colors.red;
+  const bottomLabel = leaves ? tripLabels.leave : tripLabels.cancel;
 
   return (
     <View style={styles.screen}>
@@ -64,7 +66,11 @@ export function TripScreen() {
         ]}
       >
         <View style={styles.card} testID="trip-card">
-          <CellTitleAndStatus status={status} code={body?.token ?? ''} />
+          <CellTitleAndStatus
+            status={status}
+            code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
+            loading={!state.tripUnavailable}
+          />
           <View style={styles.columns}>
             <View style={styles.leftColumn} testID="left-column">
               <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
@@ -83,6 +89,7 @@ export function TripScreen() {
             <TripButton
               text={tripLabels.arrived}
               height={buttonHeight}
+              ignoresTaps={!state.takesTaps(tripLabels.arrived)}
               onPress={() => state.onArrivedPressed()}
             />
           )}
@@ -90,6 +97,7 @@ export function TripScreen() {
             <TripButton
               text={tripLabels.start}
               height={buttonHeight}
+              ignoresTaps={!state.takesTaps(tripLabels.start)}
               onPress={() => state.onStartPressed()}
             />
           )}
@@ -97,6 +105,7 @@ export function TripScreen() {
             text={bottomLabel}
             height={buttonHeight}
             outline={bottomColor}
+            ignoresTaps={!state.takesTaps(bottomLabel)}
             onPress={() => state.onBottomButtonPressed()}
           />
         </View>
@@ -135,11 +144,12 @@ interface TripButtonProps {
   height: number;
   /** Outlined in this colour; filled with the accent blue without one. */
   outline?: string;
+  ignoresTaps: boolean;
   onPress: () => void;
 }
 
 /** The card's width and a share of the screen's height; the label must not outgrow it. */
-function TripButton({ text, height, outline, onPress }: TripButtonProps) {
+function TripButton({ text, height, outline, ignoresTaps, onPress }: TripButtonProps) {
   return (
     <Button
       text={text}
@@ -148,6 +158,7 @@ function TripButton({ text, height, outline, onPress }: TripButtonProps) {
       color={outline ?? colors.accent}
       style={{ alignSelf: 'stretch', height }}
       maxFontSizeMultiplier={maxFontScale.heightShare}
+      ignoresTaps={ignoresTaps}
       onPress={onPress}
     />
   );

@@ -10,11 +10,12 @@ import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
 import {
   dialogBuilderCancelTrip,
-  dialogBuilderError,
   dialogBuilderLogout,
   showNotice,
 } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
+import { postButtonCommand } from './buttonCommand';
+import { PressGuard } from './pressGuard';
 
 export const trackingPeriodMs = 180_000;
 
@@ -66,6 +67,10 @@ export class TripScreenState extends Listenable {
   showStartButton = false;
   showArrivedButton = false;
   timer?: number;
+  /** The booking code in the store: the header names it when no trip can be shown. */
+  storedCode = '';
+  /** A refresh has ended, with its reply or its failure: no trip held now is not "loading". */
+  refreshed = false;
 
   private removeLifecycleListener?: () => void;
   private alive = false;
@@ -73,9 +78,11 @@ export class TripScreenState extends Listenable {
   private tracking = false;
   /** The trip service waits for the app to be in front: Android refuses it from the background. */
   private servicePending = false;
+  private readonly guard: PressGuard;
 
   constructor(private readonly context: ScreenContext) {
     super();
+    this.guard = new PressGuard(context.platform.timers, () => this.notifyListeners());
   }
 
   private get taskId(): string {
@@ -96,6 +103,8 @@ export class TripScreenState extends Listenable {
     this.alive = true;
     // What the first draw shows: the start button of a trip already held as "registration".
     this._statusCode(this.dataClass.tripData?.statusTrip);
+    this.guard.layout(this.buttonLabels());
+    launch('storedCode', () => this.readStoredCode());
     launch('_checkinData', () => this.openingRefresh());
     this.listenToLifecycle();
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
@@ -127,6 +136,7 @@ export class TripScreenState extends Listenable {
     this.removeLifecycleListener?.();
     this.removeLifecycleListener = undefined;
     this.cancelTimer();
+    this.guard.dispose();
     // Without the timer the service would hold the phone awake for nothing.
     if (this.tracking) this.stopTripService();
     this.tracking = false;
@@ -150,6 +160,7 @@ export class TripScreenState extends Listenable {
     const dataClass = this.dataClass;
     const redraw = () => {
       this._statusCode(dataClass.tripData?.statusTrip);
+      this.guard.layout(this.buttonLabels());
       onRedraw();
     };
     dataClass.addListener(redraw);
@@ -182,10 +193,50 @@ export class TripScreenState extends Listenable {
     return parseDateTrip(text);
   }
 
+  /**
+   * No trip can be shown: a refresh has ended and no trip is held (the directory names no
+   * site server for the code, the server no longer knows the booking, or the first refresh
+   * of this screen failed). The bottom button then reads "Выйти" and leaves, as for a new
+   * booking, instead of offering to cancel a trip that is not there.
+   */
+  get tripUnavailable(): boolean {
+    return this.refreshed && !this.dataClass.tripData?.body;
+  }
+
+  /** The bottom button leaves at once (a new booking, or no trip to show). */
+  get bottomLeaves(): boolean {
+    return this.dataClass.tripData?.statusTrip === 'registration' || this.tripUnavailable;
+  }
+
+  /** Whether the trip button with this label takes a tap now. */
+  takesTaps(label: string): boolean {
+    return this.guard.accepts(label);
+  }
+
+  /** The trip buttons the screen draws now, top to bottom. */
+  buttonLabels(): string[] {
+    const labels: string[] = [];
+    if (this.showArrivedButton) labels.push(tripLabels.arrived);
+    if (this.showStartButton) labels.push(tripLabels.start);
+    labels.push(this.bottomLeaves ? tripLabels.leave : tripLabels.cancel);
+    return labels;
+  }
+
+  /** Read once at the start; shown only after a refresh, which redraws the screen anyway. */
+  private async readStoredCode(): Promise<void> {
+    const store = await this.context.platform.store.open();
+    const code = store.getInt(storedKeys.tripCode);
+    this.storedCode = code === undefined ? '' : String(code);
+  }
+
   // ---- refresh and tracking -------------------------------------------------------------------
 
   async _checkinData(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.none);
+    try {
+      await this.dataClass.getPostData(StatusTrip.none);
+    } finally {
+      this.noteRefreshed();
+    }
     const dataClass = context.read(DataClass);
     const authService = context.read(AuthService);
     const word = dataClass.tripData?.statusTrip;
@@ -285,80 +336,74 @@ export class TripScreenState extends Listenable {
   }
 
   // ---- buttons --------------------------------------------------------------------------------
+  // A press runs only when the guard takes it: one press at a time, and never on a button that
+  // has just moved into the place of another.
 
   onStartPressed(): void {
-    launch('_onWay', () => this._onWay(this.context));
+    this.guard.press(tripLabels.start, '_onWay', () => this._onWay(this.context));
   }
 
   onArrivedPressed(): void {
-    launch('_isArrived', () => this._isArrived(this.context));
+    this.guard.press(tripLabels.arrived, '_isArrived', () => this._isArrived(this.context));
   }
 
   onBottomButtonPressed(): void {
+    const label = this.bottomLeaves ? tripLabels.leave : tripLabels.cancel;
+    this.guard.press(label, 'bottomButton', () => this.bottomButton());
+  }
+
+  private async bottomButton(): Promise<void> {
     const context = this.context;
     const trip = this.dataClass.tripData;
     const word = trip?.statusTrip;
-    if (word === 'registration') {
-      launch('logOut', () => context.read(AuthService).logOut());
+    if (this.bottomLeaves) {
+      await context.read(AuthService).logOut();
       return;
     }
     launch('_checkinData', () => this._checkinData(context));
     if (isEnded(word)) {
       const token = trip?.body?.token ?? '';
-      launch('tripEndedDialog', async () => {
-        await dialogBuilderLogout(context, tripEndedTitles[word], buttonEndedText(token));
-        if (!context.mounted) return;
-        this.endTracking();
-        await context.read(AuthService).logOut();
-      });
+      await dialogBuilderLogout(context, tripEndedTitles[word], buttonEndedText(token));
+      if (!context.mounted) return;
+      this.endTracking();
+      await context.read(AuthService).logOut();
       return;
     }
     const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
-    launch('cancelTripDialog', async () => {
-      const answer = await dialogBuilderCancelTrip(context, question);
-      if (answer === true) await this._cancelTrip(context);
-    });
+    const answer = await dialogBuilderCancelTrip(context, question);
+    if (answer === true) await this._cancelTrip(context);
   }
 
   async _onWay(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.onWay);
-    if (this.dataClass.tripData?.statusTrip === 'onway') {
-      // A timer started for a gone screen would never be cancelled.
-      if (this.gone) return;
-      this.startTracking();
-      this.hideButton('showStartButton');
+    if (!(await postButtonCommand(context, this.dataClass, StatusTrip.onWay, 'onway', '_onWay')))
       return;
-    }
-    await dialogBuilderError(context);
-    if (context.mounted) await this._onWay(context);
+    // A timer started for a gone screen would never be cancelled.
+    if (this.gone) return;
+    this.startTracking();
+    this.hideButton('showStartButton');
   }
 
   async _isArrived(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.arrived);
-    if (this.dataClass.tripData?.statusTrip === 'arrived') {
-      this.hideButton('showArrivedButton');
-      launch('waitForCallNotice', () =>
-        showNotice(context, waitForCallNotice, { dismissible: true }),
-      );
+    const dataClass = this.dataClass;
+    if (!(await postButtonCommand(context, dataClass, StatusTrip.arrived, 'arrived', '_isArrived')))
       return;
-    }
-    await dialogBuilderError(context);
-    if (context.mounted) await this._isArrived(context);
+    this.hideButton('showArrivedButton');
+    launch('waitForCallNotice', () =>
+      showNotice(context, waitForCallNotice, { dismissible: true }),
+    );
   }
 
   async _cancelTrip(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.canceled);
     const dataClass = context.read(DataClass);
-    const authService = context.read(AuthService);
-    if (dataClass.tripData?.statusTrip === 'canceled') {
-      this.endTracking();
-      launch('logOutTimer', () => authService.logOutTimer());
-      // Stays until the logout replaces the screen.
-      launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
+    if (
+      !(await postButtonCommand(context, dataClass, StatusTrip.canceled, 'canceled', '_cancelTrip'))
+    )
       return;
-    }
-    await dialogBuilderError(context);
-    if (context.mounted) await this._cancelTrip(context);
+    const authService = context.read(AuthService);
+    this.endTracking();
+    launch('logOutTimer', () => authService.logOutTimer());
+    // Stays until the logout replaces the screen.
+    launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
   }
 
   // ---- helpers --------------------------------------------------------------------------------
@@ -398,6 +443,13 @@ export class TripScreenState extends Listenable {
     if (!this[flag]) return;
     this[flag] = false;
     this.notifyListeners();
+  }
+
+  /** After each refresh: a screen with no trip to show offers its way out from now on. */
+  private noteRefreshed(): void {
+    if (this.refreshed) return;
+    this.refreshed = true;
+    if (!this.dataClass.tripData?.body) this.notifyListeners();
   }
 
   private cancelTimer(): void {
