@@ -371,6 +371,34 @@ describe('button visibility', () => {
   });
 });
 
+describe('one press at a time', () => {
+  it('a second press while "onway" is out posts nothing; the moved button waits before it takes taps', async () => {
+    const r = await open({ fakeTimers: true });
+    emu.admin.clearLog();
+    const start = button('Начать поездку');
+    const leave = button('Выйти');
+    fireEvent.press(start);
+    // The overlay is drawn now: the taps below are the ones that would land first.
+    fireEvent.press(start);
+    fireEvent.press(leave);
+    expect(start.props.accessibilityState).toMatchObject({ disabled: true });
+    await until(
+      () => queryButton('Начать поездку') === null && !r.dataClass.isLoading,
+      'the start',
+    );
+    expect(siteCommands()).toEqual(['onway']);
+    expect(r.authEvents).toEqual([]);
+    // "Отменить поездку" now stands where the start button was.
+    fireEvent.press(button('Отменить поездку'));
+    expect(screen.queryByText('Поездка будет отменена')).toBeNull();
+    await advance(buttonSettleMs);
+    expect(button('Отменить поездку').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button('Отменить поездку'));
+    expect(screen.getByText('Поездка будет отменена')).toBeTruthy();
+    await until(() => !r.dataClass.isLoading);
+  });
+});
+
 describe('renders', () => {
   it('one render of the screen per notice of DataClass, and no notice of the state with it', async () => {
     const r = await open({ status: 'onway' });
@@ -645,6 +673,44 @@ describe('error dialog and retry', () => {
       fireEvent.press(button('Обновить'));
       await until(done, 'the success of the retry');
       expect(posted()).toBe(2);
+      expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
+    },
+  );
+
+  type FailCase = [operation: string, status: string, command: string];
+  it.each<FailCase>([
+    ['_onWay', 'registration', 'onway'],
+    ['_isArrived', 'onway', 'arrived'],
+    ['_cancelTrip', 'onway', 'canceled'],
+  ])(
+    '%s that fails outright (a server fault) -> error dialog -> "Обновить" -> posted again',
+    async (operation, status, command) => {
+      const arrival = command === 'arrived';
+      const r = await open({ status, position: arrival ? at(2) : at(50) });
+      if (arrival) {
+        await resume(r);
+        await until(() => queryButton('Прибыл') !== null);
+        await settleButtons();
+      }
+      emu.admin.clearLog();
+      emu.admin.injectFault({ target: 'site', kind: 'html500' });
+      if (command === 'onway') fireEvent.press(button('Начать поездку'));
+      if (command === 'arrived') fireEvent.press(button('Прибыл'));
+      if (command === 'canceled') {
+        // The bottom button's own refresh takes the fault first; a second one is the cancel's.
+        emu.admin.injectFault({ target: 'site', kind: 'html500' });
+        fireEvent.press(button('Отменить поездку'));
+        fireEvent.press(button('Отменить'));
+      }
+      await until(() => screen.queryByText('Что-то пошло не так...') !== null, 'the error dialog');
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`^${operation} failed - `)),
+      );
+      const posted = () => siteCommands().filter((c) => c === command).length;
+      expect(posted()).toBe(1);
+      fireEvent.press(button('Обновить'));
+      await until(() => posted() === 2 && !r.dataClass.isLoading, 'the retry');
+      expect(emu.admin.booking(code)?.status).toBe(command);
       expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
     },
   );
