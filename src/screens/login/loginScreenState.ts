@@ -132,12 +132,12 @@ export class LoginScreenState extends Listenable {
     this.codeSelection = next.selection;
     if (next.text === this.codeText) return next;
     this.codeText = next.text;
-    // Only an edit that starts at offset 0 leaves text unformatted: nine such characters are
-    // not a code to look up.
     // What a check found belongs to its code alone: another text in the field has no answer yet.
     const hadError = this.checkError !== undefined;
     this.lastCheck = undefined;
     this.checkError = undefined;
+    // Only an edit that starts at offset 0 leaves text unformatted: nine such characters are
+    // not a code to look up.
     if (next.text.length === bookingCodeLength && /^\d+$/.test(next.text)) {
       this.bookingCode = Number.parseInt(next.text, 10);
       this.startCheck();
