@@ -2,9 +2,9 @@
 // bundle starts, so start-up runs only what the first screen needs. Measured on the web preview
 // at 4x CPU: the page is interactive at ~400 ms instead of ~700 ms, first text ~850 ms instead
 // of ~1100 ms (npm run bench); the Android bytecode grows by 1 %.
-const { mkdirSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { ownerOnlyStore } = require('./scripts/lib/ownerOnlyStore');
 
 // Release bundles (expo export) are optimised as a whole graph and exports nothing imports are
 // dropped: web bundle 517 -> 496 kB, Android bytecode 1.94 -> 1.81 MB, first text on the web
@@ -17,11 +17,11 @@ const config = getDefaultConfig(__dirname);
 
 // The transform cache holds the inlined build settings, the secrets among them. Expo's default
 // is one folder in the system's temporary directory that every user and project shares; keep
-// it inside the project's git-ignored .build/, readable by its owner only. Same store class.
+// it inside the project's git-ignored .build/, readable by its owner only (the folder and every
+// file, also after a --clear build). Same store class underneath.
 const cacheRoot = join(__dirname, '.build', 'metro-cache');
-mkdirSync(cacheRoot, { recursive: true, mode: 0o700 });
 const Store = config.cacheStores[0].constructor;
-config.cacheStores = [new Store({ root: cacheRoot })];
+config.cacheStores = [ownerOnlyStore(Store, cacheRoot)];
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);

@@ -15,6 +15,7 @@ import { fakePlatform } from '../test/fakePlatform';
 import { RecordingTrip, tripStateSetup } from '../test/tripStateHarness';
 import { writeFigures } from './figures';
 import { storedKeys } from '../src/platform/storeSchema';
+import { AuthService } from '../src/services/authService';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -102,7 +103,7 @@ it('services after each end path', async () => {
       async (s, t, c) => (t.replies.set(StatusTrip.canceled, 'canceled'), s._cancelTrip(c)),
     ],
     ['check completed', async (s, t) => (t.hold('completed'), s._getLocation())],
-    ['screen end', async (s) => s.dispose()],
+    ['logout', async (_s, _t, c) => c.read(AuthService).logOut()],
   ];
   jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(50);
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -9,11 +9,11 @@ import { serveStatic } from '../scripts/serveStatic.ts';
 import { walk } from '../scripts/workCopy.mjs';
 import { blankText, makeBlankApp } from './blankApp.mjs';
 
-export function exportApp(dir, platform) {
+export function exportApp(dir, platform, extraArgs = []) {
   const out = mkdtempSync(join(tmpdir(), `export-${platform}-`));
   const r = spawnSync(
     join(dir, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', platform, '--output-dir', out],
+    ['export', '-p', platform, '--output-dir', out, ...extraArgs],
     {
       cwd: dir,
       encoding: 'utf8',

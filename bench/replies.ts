@@ -121,3 +121,38 @@ export function clientMemory(root: string): MemoryFigure[] {
     }
   });
 }
+
+export interface ParseFigure {
+  what: string;
+  bytes: number;
+  ms: number;
+}
+
+export interface CoordinateFigure {
+  digits: number;
+  newMs: number;
+  oldMs: number | null;
+}
+
+function jitlessProbe(root: string, mode: string): Record<string, unknown> | undefined {
+  const r = spawnSync(
+    process.execPath,
+    ['--jitless', '--import', 'tsx', join(root, 'bench', 'parseProbe.ts'), mode],
+    { encoding: 'utf8', cwd: root },
+  );
+  try {
+    return JSON.parse(r.stdout.trim().split('\n').at(-1) ?? '') as Record<string, unknown>;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The worst replies at the limits, parsed as a command parses them, under `node --jitless`. */
+export function worstReplyTimings(root: string): ParseFigure[] {
+  return (jitlessProbe(root, 'worst')?.worst as ParseFigure[] | undefined) ?? [];
+}
+
+/** A coordinate of digits then a non-digit: our reader against the pattern it replaced. */
+export function coordinateTimings(root: string): CoordinateFigure[] {
+  return (jitlessProbe(root, 'coordinates')?.coordinates as CoordinateFigure[] | undefined) ?? [];
+}

@@ -10,6 +10,7 @@ import { TripScreen } from '../src/screens/trip/tripScreen';
 import { renderScreen } from '../test/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
+import { LocationService } from '../src/services/location/locationService';
 import { storedKeys } from '../src/platform/storeSchema';
 
 const tickMs = 180_000;
@@ -86,7 +87,8 @@ it('soaks', async () => {
   const listenersAtStart = holders();
   const heapBefore = heapMb();
   const positionsBefore = fake.state.positionRequests;
-  let checks = 0;
+  // The distance checks run: a trigger during a running check is answered by it, not counted.
+  const measured = jest.spyOn(LocationService.prototype, 'distanceToEndPoint');
 
   const runTicks = async (count: number) => {
     for (let i = 0; i < count; i++) {
@@ -94,12 +96,13 @@ it('soaks', async () => {
       // A return to the foreground half-way between ticks: another refresh and check.
       act(() => fake.lifecycle('resumed'));
       await act(() => jest.advanceTimersByTimeAsync(tickMs / 2));
-      checks += 2; // the resume's check and the tick's
     }
   };
 
   await runTicks(160); // 8 hours
-  const positionPerCheck = (fake.state.positionRequests - positionsBefore) / checks;
+  const positionPerCheck =
+    (fake.state.positionRequests - positionsBefore) / Math.max(1, measured.mock.calls.length);
+  measured.mockRestore();
   const subscriptions = fake.calls.filter(
     (c) =>
       c.service === 'location' &&

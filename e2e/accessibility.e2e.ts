@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { maxFontScale, smallestScreenHeight } from '../src/components/fontScale';
+import { maxFontScale, shareCap } from '../src/components/fontScale';
+import { installSettle, phoneSize } from './layout';
 import {
   expect,
   test,
@@ -222,38 +223,89 @@ test('the error page, the trip-ended dialog and the no-location alert', async ({
 });
 
 // The browser draws no system font scale, so the fit is measured here at the nominal size, in
-// Roboto, and scaled: a label at its cap must still fit its box on the shortest phone screen.
-test('fixed-height labels fit their boxes at their font-scale caps', async ({ page, context }) => {
+// Roboto, and scaled: a label at its cap must still fit the room its box leaves for text (no
+// inset, no outline), on the shortest and the tallest phone, upright and on its side.
+const capSizes = [
+  ['portrait', 320, 568],
+  ['portrait', 412, 915],
+  ['landscape', 568, 320],
+  ['landscape', 915, 412],
+] as const;
+
+test('fixed-size labels fit their boxes at their font-scale caps, both ways up', async ({
+  page,
+  context,
+}) => {
   await openSignedIn(page, context);
   await expect(button(page, 'Начать поездку')).toBeVisible();
-  const boxes = await page.evaluate(() => {
-    const measure = (label: Element, box: Element) => {
-      const range = document.createRange();
-      range.selectNodeContents(label);
-      const text = range.getBoundingClientRect();
-      const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || text.height;
-      const b = box.getBoundingClientRect();
-      return {
-        text: label.textContent,
-        width: text.width,
-        lineHeight,
-        boxWidth: b.width,
-        boxHeight: b.height,
+  await installSettle(page);
+  const misfits: string[] = [];
+  for (const [orientation, width, height] of capSizes) {
+    await phoneSize(page, orientation, width, height);
+    const boxes = await page.evaluate(() => {
+      // The room for text: the box less its padding (the insets) and its outline.
+      const room = (box: Element) => {
+        const s = getComputedStyle(box);
+        const px = (v: string) => parseFloat(v) || 0;
+        const b = box.getBoundingClientRect();
+        return {
+          width:
+            b.width -
+            px(s.paddingLeft) -
+            px(s.paddingRight) -
+            px(s.borderLeftWidth) -
+            px(s.borderRightWidth),
+          height:
+            b.height -
+            px(s.paddingTop) -
+            px(s.paddingBottom) -
+            px(s.borderTopWidth) -
+            px(s.borderBottomWidth),
+        };
       };
-    };
-    const one = (selector: string) => {
-      const box = document.querySelector(selector)!;
-      return measure(box.querySelector('[dir="auto"]') ?? box, box);
-    };
-    return {
-      badge: one('[data-testid="status-view"]'),
-      footer: one('[data-testid="bottom-sheet-info"]'),
-      button: one('button[aria-label="Начать поездку"]'),
-      appBar: one('[data-testid="app-bar"]'),
-      screenHeight: window.innerHeight,
-    };
-  });
-  const shorter = smallestScreenHeight / boxes.screenHeight;
+      const measure = (box: Element) => {
+        const label = box.querySelector('[dir="auto"]') ?? box;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const text = range.getBoundingClientRect();
+        const style = getComputedStyle(label);
+        return {
+          fontSize: parseFloat(style.fontSize),
+          width: text.width,
+          lineHeight: parseFloat(style.lineHeight) || text.height,
+          room: room(box),
+          box: box.getBoundingClientRect().toJSON() as { height: number },
+        };
+      };
+      const one = (selector: string) => measure(document.querySelector(selector)!);
+      return {
+        badge: one('[data-testid="status-view"]'),
+        footer: one('[data-testid="bottom-sheet-info"]'),
+        start: one('button[aria-label="Начать поездку"]'),
+        leave: one('button[aria-label="Выйти"]'),
+        appBar: one('[data-testid="app-bar"]'),
+      };
+    });
+    const size = `${orientation} ${width}x${height}`;
+    for (const [name, box, cap] of [
+      ['footer', boxes.footer, shareCap(boxes.footer.room.height, boxes.footer.fontSize)],
+      ['start button', boxes.start, shareCap(boxes.start.room.height, boxes.start.fontSize)],
+      ['leave button', boxes.leave, shareCap(boxes.leave.room.height, boxes.leave.fontSize)],
+      ['app bar', boxes.appBar, maxFontScale.appBar],
+      ['badge', boxes.badge, maxFontScale.badge],
+    ] as const) {
+      // The glyphs' line (ascent and descent) must fit; the padding Android adds around it
+      // (the caps leave room for it) may reach past the box, which does not clip it.
+      // At a cap of 1 (a screen so low that its 6.5 % barely holds the label at its own size)
+      // the line may reach into the outline, whose glyph-free edge it leaves clear.
+      const room = cap > 1 ? box.room.height : box.box.height;
+      if (box.lineHeight * cap > room)
+        misfits.push(`${size} ${name} height: ${box.lineHeight} × ${cap} in ${room}`);
+      if (box.width * cap > box.room.width)
+        misfits.push(`${size} ${name} width: ${box.width} × ${cap} in ${box.room.width}`);
+    }
+  }
+  expect(misfits).toEqual([]);
 
   // Every badge label, measured in the badge's own font, against its own width.
   const badgeWidths: Record<string, number> = {
@@ -283,14 +335,4 @@ test('fixed-height labels fit their boxes at their font-scale caps', async ({ pa
       width,
     );
   });
-  expect(boxes.badge.lineHeight * maxFontScale.badge).toBeLessThanOrEqual(boxes.badge.boxHeight);
-
-  for (const [name, box, cap, height] of [
-    ['footer', boxes.footer, maxFontScale.heightShare, boxes.footer.boxHeight * shorter],
-    ['trip button', boxes.button, maxFontScale.heightShare, boxes.button.boxHeight * shorter],
-    ['app bar', boxes.appBar, maxFontScale.appBar, boxes.appBar.boxHeight],
-  ] as const) {
-    expect(box.lineHeight * cap, `${name} height`).toBeLessThanOrEqual(height);
-    expect(box.width * cap, `${name} width`).toBeLessThanOrEqual(box.boxWidth);
-  }
 });

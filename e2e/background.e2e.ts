@@ -56,9 +56,29 @@ test('with the service refused the timer stops in the background; the return bri
   expect(await commandsFor(booking.code)).not.toContain('confirmed');
 
   await device(page, 'resume');
-  // The overdue tick and the return's own refresh.
-  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(2);
+  // The overdue tick; the return's own check is answered by it: one refresh, one "confirmed".
+  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(1);
   await expectCommand(booking.code, 'confirmed');
+  await page.waitForTimeout(500);
+  expect((await commandsFor(booking.code)).filter((c) => c === 'confirmed')).toHaveLength(1);
+});
+
+test('a swipe from the recent apps leaves the trip tracked; opening again shows it', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await startTrip(page, booking);
+  await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
+  await device(page, 'swipeAway');
+  await expect(button(page, 'Отменить поездку')).toHaveCount(0);
+  expect((await device(page, 'notifications')).filter((n) => n.ongoing)).toHaveLength(1);
+  await device(page, 'setDistanceKm', 50);
+  const before = (await updates(booking.code)).length;
+  await device(page, 'advanceMinutes', 6);
+  await expect.poll(async () => (await updates(booking.code)).length - before).toBe(2);
+  await device(page, 'resume');
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
 });
 
 test('a reload mid-trip is a cold start: the trip is tracked again and ticks on in the background', async ({

@@ -64,3 +64,19 @@ test('without location at all times the alert leads to the settings page', async
   await expect(alert).toBeHidden();
   expect(await device(page, 'settingsOpened')).toBe(1);
 });
+
+test('the two buttons of the cancel confirmation are of equal width', async ({ page, context }) => {
+  const booking = await openSignedIn(page, context);
+  await setStatus(booking.code, 'onway');
+  await device(page, 'resume');
+  await button(page, 'Отменить поездку').click();
+  await expect(page.getByText('Поездка будет отменена', { exact: true })).toBeVisible();
+  for (const orientation of ['portrait', 'landscape'] as const) {
+    await device(page, 'rotate', orientation);
+    const back = await button(page, 'Назад').boundingBox();
+    const cancel = await button(page, 'Отменить').boundingBox();
+    // Side by side, "Назад" on the left, and neither wider by any part of a unit.
+    expect(back!.x + back!.width).toBeLessThan(cancel!.x);
+    expect(Math.abs(back!.width - cancel!.width), orientation).toBeLessThan(0.01);
+  }
+});

@@ -8,6 +8,7 @@ import {
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { developmentDefaults } from '../config/developmentDefaults';
+import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
 import type { DriverDevice } from '../src/platform/preview/driverDevice';
 import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
 import { storedKeys, type StoredKey } from '../src/platform/storeSchema';
@@ -35,6 +36,12 @@ export const test = base.extend<{ consoleCanary: void }>({
   consoleCanary: [
     async ({ context }, use, info) => {
       const lines: string[] = [];
+      await context.exposeBinding('__deepConsoleLine', (_source, line: string) => {
+        lines.push(`deep ${line}`);
+      });
+      // Playwright's own message text shows an object as a short preview, cut after a few
+      // levels or some hundred characters: every page also reports each call serialised deeply.
+      await context.addInitScript({ content: deepConsoleScript('__deepConsoleLine') });
       const watch = (page: Page) => {
         page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
         page.on('pageerror', (e) => lines.push(`pageerror: ${e.stack ?? e.message}`));
@@ -46,7 +53,7 @@ export const test = base.extend<{ consoleCanary: void }>({
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, `${info.testId}.log`), lines.join('\n'));
       const secrets = secretsInUse();
-      const leaking = lines.filter((l) => secrets.some((s) => l.includes(s)));
+      const leaking = lines.filter((l) => findLeaks(l, secrets).length > 0);
       // Neither the line nor the secret is printed: the count and the file say enough.
       expect(
         leaking.length,

@@ -23,6 +23,10 @@ export interface Admin {
   injectFault(fault: FaultRequest): void;
   clearFaults(): void;
   setDirectory(entries: DirectoryFixture | null): void;
+  /** Makes every directory and site reply set this cookie (null: none); cleared by reset(). */
+  setCookie(cookie: string | null): void;
+  /** How many directory and site requests carried a Cookie header since reset(). */
+  cookieRequests(): number;
   demoBookings(): Booking[];
 }
 
@@ -40,6 +44,8 @@ export function createAdmin(state: EmulatorState): Admin {
     injectFault: (fault) => state.faults.inject(fault),
     clearFaults: () => state.faults.clear(),
     setDirectory: (entries) => state.setDirectory(entries),
+    setCookie: (cookie) => (state.cookie = cookie),
+    cookieRequests: () => state.cookieRequests,
     demoBookings,
   };
 }

@@ -189,6 +189,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Emul
       return;
     }
     const route = routeOf(req.url ?? '/');
+    const queueServer = route.kind === 'directory' || route.kind === 'site';
+    if (queueServer && req.headers.cookie !== undefined) state.cookieRequests++;
+    if (queueServer && state.cookie !== null) cors['Set-Cookie'] = state.cookie;
     // A request refused for its secret keeps nothing of its body, however large.
     const keep =
       route.kind === 'admin' ||

@@ -25,6 +25,10 @@ export class EmulatorState {
   readonly log = new RequestLog();
   /** What reached the foreign server: only a client that follows a redirect gets there. */
   readonly foreignLog: ForeignEntry[] = [];
+  /** A cookie every directory and site reply sets (Set-Cookie), or null for none. */
+  cookie: string | null = null;
+  /** Requests to the directory or a site that came with a Cookie header. */
+  cookieRequests = 0;
   /** The foreign server's base address, set once it listens. */
   foreignBase = '';
   private fixture: DirectoryFixture | null = null;
@@ -42,6 +46,8 @@ export class EmulatorState {
     this.faults.clear();
     this.log.clear();
     this.foreignLog.length = 0;
+    this.cookie = null;
+    this.cookieRequests = 0;
     this.fixture = null;
     if (this.seedDemo) for (const b of demoBookings()) this.bookings.add(b);
   }

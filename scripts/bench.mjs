@@ -3,10 +3,19 @@
 // reference and the goal beside them. Measures; never fails a build on a figure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
+import { blankText } from '../bench/blankApp.mjs';
 import { figuresDir } from '../bench/figures.ts';
-import { clientMemory, replyTimings } from '../bench/replies.ts';
+import { userLoadFigures } from '../bench/userLoad.mjs';
+import { phonePath } from '../bench/phonePath.mjs';
+import {
+  clientMemory,
+  coordinateTimings,
+  replyTimings,
+  worstReplyTimings,
+} from '../bench/replies.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
@@ -14,6 +23,19 @@ const wants = (name) => only.length === 0 || only.includes(name);
 const line = (name, value, note = '') =>
   console.log(`${name}: ${value}${note ? `  (${note})` : ''}`);
 const ratio = (a, b) => (a / b).toFixed(3);
+const spread = (q, digits = 0) =>
+  `${q.median.toFixed(digits)} (${q.q1.toFixed(digits)}-${q.q3.toFixed(digits)})`;
+// Fixed cores for the user-load figure: four, and one as a slow phone (BENCH_CORES="0-3;0").
+// Away from core 0, where the system's own work lands first, when the machine has the cores.
+const userLoadCores = (
+  process.env.BENCH_CORES ?? (availableParallelism() >= 13 ? '8-11;12' : '0-3;0')
+).split(';');
+const userLoadPairs = Number(process.env.BENCH_PAIRS ?? 25);
+const cpuCount = (list) =>
+  list
+    .split(',')
+    .map((r) => r.split('-').map(Number))
+    .reduce((n, [a, b = a]) => n + b - a + 1, 0);
 
 if (wants('app')) {
   rmSync(figuresDir, { recursive: true, force: true });
@@ -58,14 +80,36 @@ if (wants('app')) {
   line('position requests per background tick', bg.fixesPerTick, 'goal 1');
   const ends = read('endPaths');
   line(`trip services left after ${ends.endPaths} end paths`, ends.servicesAfterEndPaths, 'goal 0');
+  const driving = read('driving');
+  console.log(
+    'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left',
+  );
+  for (const [way, figures] of Object.entries(driving))
+    line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
 }
 
 if (wants('replies')) {
   for (const t of await replyTimings()) {
     line(
-      `1 MiB reply (${t.kind}) read and parsed, ms`,
+      `reply at the size limit (${t.kind}) read and parsed, ms`,
       t.readAndParseMs.toFixed(1),
       `parse alone ${t.parseMs.toFixed(1)}, JSON.parse ${t.jsonParseMs.toFixed(1)}`,
+    );
+  }
+  const worst = worstReplyTimings(root);
+  if (worst.length === 0) line('worst replies', 'the jitless probe failed');
+  for (const w of worst) {
+    line(
+      `worst reply, ${w.what} (${w.bytes} B), parsed under --jitless, ms`,
+      w.ms.toFixed(1),
+      'goal under 50',
+    );
+  }
+  for (const c of coordinateTimings(root)) {
+    line(
+      `coordinate of ${c.digits} digits then x, read under --jitless, ms`,
+      c.newMs.toFixed(4),
+      `the backtracking pattern it replaced: ${c.oldMs === null ? 'not run (seconds)' : c.oldMs.toFixed(1)}; goal: flat`,
     );
   }
   for (const m of clientMemory(root)) {
@@ -104,7 +148,7 @@ if (wants('emulator')) {
   }
 }
 
-if (wants('bundle') || wants('startup')) {
+if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) {
   const dirs = [];
   try {
     await withBlankApp(root, async (blankDir) => {
@@ -117,21 +161,80 @@ if (wants('bundle') || wants('startup')) {
         line('bundle hermes bytes', a, `blank app ${b}`);
         line('bundle ratio', ratio(a, b), 'goal at most 1.25');
       }
-      if (wants('startup')) {
+      if (wants('phone')) {
+        const ours = phonePath(root, 'Разрешения');
+        const blank = phonePath(blankDir, blankText);
+        dirs.push(ours.dir, blank.dir);
+        const a = ours.counts;
+        const b = blank.counts;
+        if (a.error || b.error) line('phone start', 'not measured', a.error ?? b.error);
+        else {
+          line(
+            'phone start: modules evaluated before the first text',
+            a.modulesAtFirstText,
+            `blank app ${b.modulesAtFirstText}; at bundle load ${a.bundleModules} / ${b.bundleModules}`,
+          );
+          line(
+            'phone start: React commits up to the first text',
+            a.commitsToFirstText,
+            `blank app ${b.commitsToFirstText}`,
+          );
+        }
+      }
+      if (wants('startup') || wants('userload')) {
         const oursWeb = exportApp(root, 'web');
         const blankWeb = exportApp(blankDir, 'web');
         dirs.push(oursWeb, blankWeb);
-        const s = await startupFigures({
-          appWebDir: oursWeb,
-          blankWebDir: blankWeb,
-          appText: 'Разрешения',
-        });
-        line(
-          'start-up ms to first text (4x CPU, median of 10)',
-          s.app.toFixed(0),
-          `blank app ${s.blank.toFixed(0)}`,
-        );
-        line('start-up ratio', ratio(s.app, s.blank), 'goal at most 1.3');
+        // As a driver loads it: no DevTools client, a browser and profile per load.
+        if (wants('userload')) {
+          const figures = await userLoadFigures({
+            appWebDir: oursWeb,
+            appText: 'Разрешения',
+            blankWebDir: blankWeb,
+            blankText,
+            coreSets: userLoadCores,
+            pairs: userLoadPairs,
+          });
+          for (const f of figures) {
+            const n = cpuCount(f.cores);
+            const where = `taskset ${f.cores}, ${n} core${n === 1 ? '' : 's'}`;
+            line(
+              `user-load ms to first text (${where}, ${userLoadPairs} pairs)`,
+              spread(f.app),
+              `blank app ${spread(f.blank)}`,
+            );
+            line(
+              `user-load ratio (${where})`,
+              spread(f.ratio, 3),
+              'per pair, median (q1-q3); goal at most 1.15; the machine is shared: noise',
+            );
+            const ph = (p) =>
+              p
+                ? `bundle in ${p.arrived.toFixed(0)}, compiled ${p.compiled.toFixed(0)}, ` +
+                  `ran to first draw ${p.toFirstDraw.toFixed(0)}, then to text ${p.drawToText.toFixed(0)}`
+                : 'no phases';
+            line(
+              `user-load phases ms (${where})`,
+              ph(f.appPhases),
+              `blank app ${ph(f.blankPhases)}`,
+            );
+          }
+        }
+        // Second line only: DevTools throttling slows the main thread alone and the attached
+        // client re-parses the bundle at the first caught exception; no user meets either.
+        if (wants('startup')) {
+          const s = await startupFigures({
+            appWebDir: oursWeb,
+            blankWebDir: blankWeb,
+            appText: 'Разрешения',
+          });
+          line(
+            'DevTools-throttled start-up ms to first text (4x CPU, median of 10)',
+            s.app.toFixed(0),
+            `blank app ${s.blank.toFixed(0)}`,
+          );
+          line('DevTools-throttled start-up ratio', ratio(s.app, s.blank), 'not what users meet');
+        }
       }
     });
   } finally {

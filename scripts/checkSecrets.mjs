@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, walk } from './workCopy.mjs';
@@ -158,6 +158,16 @@ function checkCaches(startedAt) {
   const own = join(work, '.build', 'metro-cache');
   const entries = existsSync(own) ? walk(own) : [];
   check('the builds used the transform cache inside .build/', entries.length > 0);
+  // The builds above ran with --clear: the folder, its subfolders and files stay owner-only.
+  const loose = [
+    ...(existsSync(own) ? [own] : []),
+    ...entries,
+    ...new Set(entries.map((f) => dirname(f))),
+  ].filter((p) => (statSync(p).mode & 0o077) !== 0);
+  check(
+    'the transform cache after --clear builds: owner-only, every folder and file',
+    loose.length === 0,
+  );
   for (const file of entries) {
     const text = readFileSync(file).toString('latin1');
     if (leaks(text).length === 0) continue;

@@ -15,7 +15,7 @@ const stampName = 'preview-stamp.json';
 
 const settingVariable =
   /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|ANDROID_PACKAGE$|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
-const sources = [
+export const sources = [
   'src',
   'config',
   'assets',

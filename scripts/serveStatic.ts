@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { closer, listen } from './lib/net';
@@ -30,7 +30,15 @@ export interface StaticServer {
   url: string;
   port: number;
   close(): Promise<void>;
+  /** With `liveReload`: every open page loads again (after a new build). */
+  reloadPages(): void;
 }
+
+/** The address pages listen on for a reload (server-sent events) in live-reload mode. */
+export const reloadPath = '/__preview-reload';
+
+// Put before the page's own scripts: a reload message loads the page again (a cold start).
+const reloadScript = `<script>new EventSource(${JSON.stringify(reloadPath)}).onmessage=()=>location.reload();</script>`;
 
 async function fileAt(path: string): Promise<string | undefined> {
   try {
@@ -52,12 +60,25 @@ export async function serveStatic(options: {
   root: string;
   host?: string;
   port?: number;
+  /** Development only: pages reload when `reloadPages` is called. */
+  liveReload?: boolean;
 }): Promise<StaticServer> {
+  const listeners = new Set<ServerResponse>();
   const root = resolve(options.root);
   const host = options.host ?? '127.0.0.1';
   const index = join(root, 'index.html');
 
+  // The Hosts a request may name: our own address and port, as the emulator demands (and, on
+  // loopback, "localhost" with the port, a name browsers never let resolve elsewhere). A page on
+  // another name that resolves here (DNS rebinding) would otherwise read the bundle and the
+  // settings built into it.
+  let ownHosts: string[] = [];
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!ownHosts.includes(req.headers.host ?? '')) {
+      res.shouldKeepAlive = false;
+      return send(res, 421, 'Misdirected Request');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'Method Not Allowed');
@@ -67,6 +88,17 @@ export async function serveStatic(options: {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
       return send(res, 400, 'Bad Request');
+    }
+    if (options.liveReload && path === reloadPath) {
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+      });
+      res.write(': waiting for a new build\n\n');
+      listeners.add(res);
+      req.on('close', () => listeners.delete(res));
+      return;
     }
     const wanted = resolve(root, '.' + path);
     if (path.includes('\0') || (wanted !== root && !wanted.startsWith(root + sep))) {
@@ -87,6 +119,12 @@ export async function serveStatic(options: {
         : 'no-cache',
     });
     if (req.method === 'HEAD') return res.end();
+    if (options.liveReload && found.endsWith('.html')) {
+      const html = await readFile(found, 'utf8');
+      const head = /<head[^>]*>/i.exec(html);
+      const at = head ? head.index + head[0].length : 0;
+      return res.end(html.slice(0, at) + reloadScript + html.slice(at));
+    }
     createReadStream(found)
       .on('error', () => res.destroy())
       .pipe(res);
@@ -99,5 +137,19 @@ export async function serveStatic(options: {
     });
   });
   const port = await listen(server, options.port, host);
-  return { url: `http://${host}:${port}`, port, close: closer(server) };
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  ownHosts = [`${urlHost}:${port}`];
+  if (host === '127.0.0.1' || host === '::1') ownHosts.push(`localhost:${port}`);
+  const close = closer(server);
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    close: () => {
+      for (const l of listeners) l.end();
+      return close();
+    },
+    reloadPages: () => {
+      for (const l of listeners) l.write('data: reload\n\n');
+    },
+  };
 }

@@ -1,8 +1,13 @@
 #!/usr/bin/env node
 // `npm start`: the local queue emulator and the browser preview on 127.0.0.1, with a demo
-// booking to sign in with. Ctrl-C stops both.
+// booking to sign in with. Ctrl-C stops both. `npm run dev:preview` (`--watch`) also rebuilds
+// the preview on every change of its sources and reloads the open pages.
+import { watch } from 'node:fs';
+import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { buildPreview, defaultOutDir, staleReason } from './previewBuild.mjs';
+import { buildPreview, defaultOutDir, root, sources, staleReason } from './previewBuild.mjs';
+
+const watching = process.argv.includes('--watch');
 
 const startedAt = Date.now();
 const emulatorPort = Number(process.env.EMULATOR_PORT || 4010);
@@ -49,8 +54,14 @@ try {
     console.log(`Preview built in ${seconds.toFixed(1)} s.`);
   }
   const { serveStatic } = await tsImport('./serveStatic.ts', import.meta.url);
-  const preview = await serveStatic({ root: defaultOutDir, host: '127.0.0.1', port: previewPort });
+  const preview = await serveStatic({
+    root: defaultOutDir,
+    host: '127.0.0.1',
+    port: previewPort,
+    liveReload: watching,
+  });
   running.push({ name: 'preview server', close: preview.close });
+  if (watching) watchSources(env, () => preview.reloadPages());
 
   const { startEmulator } = await tsImport('../emulator/server.ts', import.meta.url);
   const emulator = await startEmulator({
@@ -82,4 +93,43 @@ try {
       : String(e?.message ?? e),
   );
   await stop(1);
+}
+
+/** Rebuilds after a change of the sources (tests aside) settles, then reloads the pages. */
+function watchSources(env, reload) {
+  let timer;
+  let building = false;
+  let again = false;
+  const rebuild = async () => {
+    if (building) return void (again = true);
+    building = true;
+    console.log('Source changed: rebuilding the preview...');
+    try {
+      const seconds = await buildPreview({ outDir: defaultOutDir, env, quiet: true });
+      console.log(`Preview rebuilt in ${seconds.toFixed(1)} s; open pages reload.`);
+      reload();
+    } catch (e) {
+      console.error(`The preview did not build: ${String(e?.message ?? e)}`);
+    } finally {
+      building = false;
+      if (again) {
+        again = false;
+        void rebuild();
+      }
+    }
+  };
+  const changed = (_event, name) => {
+    if (name && /\.test\.tsx?$/.test(String(name))) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => void rebuild(), 300);
+  };
+  for (const source of sources) {
+    try {
+      watch(join(root, source), { recursive: true }, changed);
+    } catch {
+      // A source that does not exist in this copy: nothing to watch.
+    }
+  }
+  running.push({ name: 'source watcher', close: async () => clearTimeout(timer) });
+  console.log('Watching the sources: a change rebuilds the preview and reloads the page.');
 }

@@ -6,9 +6,11 @@ import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { walk } from './workCopy.mjs';
+import { tsImport } from 'tsx/esm/api';
 
 const root = new URL('..', import.meta.url).pathname;
+const { findLeaks } = await tsImport('./lib/leakScan.ts', import.meta.url);
+const { scanOutputs, scrubTraces } = await tsImport('./lib/outputScan.ts', import.meta.url);
 const counts = { passed: 0, failed: 0 };
 const only = process.argv.slice(2);
 
@@ -22,9 +24,17 @@ function run(title, command, args, env = {}) {
   return r.status === 0;
 }
 
+const startedAt = Date.now();
+const timings = [];
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
 function step(name, fn) {
   if (only.length > 0 && !only.includes(name)) return;
+  const began = Date.now();
   const ok = fn();
+  const took = Date.now() - began;
+  timings.push([name, took, ok]);
+  console.log(`\n--- ${name}: ${ok ? 'passed' : 'failed'} in ${seconds(took)}`);
   if (!ok) {
     console.error(`\n${name}: failed`);
     finish(1);
@@ -32,6 +42,10 @@ function step(name, fn) {
 }
 
 function finish(code) {
+  console.log('\nsteps:');
+  for (const [name, took, ok] of timings)
+    console.log(`  ${name.padEnd(14)} ${seconds(took).padStart(8)}${ok ? '' : '  failed'}`);
+  console.log(`  ${'total'.padEnd(14)} ${seconds(Date.now() - startedAt).padStart(8)}`);
   console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
   process.exit(code);
 }
@@ -88,14 +102,20 @@ step('e2e', () => {
   process.stdout.write(r.stdout);
   process.stderr.write(r.stderr);
   let ok = r.status === 0;
-  const written = [r.stdout, r.stderr];
+  // Each secret in every form (URL-encoded, base64, ...), in the output and in every file the
+  // run wrote, inside the traces too; the traces are kept without their requests' headers.
+  const secrets = Object.values(canaries);
   const outputDir = join(root, 'e2e-output');
+  const leaks = findLeaks(`${r.stdout}\n${r.stderr}`, secrets).map((form) => ({
+    file: 'the run output',
+    forms: [form],
+  }));
   if (existsSync(outputDir)) {
-    for (const f of walk(outputDir)) if (!f.endsWith('.png')) written.push(readFileSync(f, 'utf8'));
+    scrubTraces(outputDir);
+    leaks.push(...scanOutputs(outputDir, secrets));
   }
-  const leaked = Object.keys(canaries).filter((k) => written.some((t) => t.includes(canaries[k])));
-  if (leaked.length > 0) {
-    console.error(`a secret showed up in the end-to-end output: ${leaked.join(', ')}`);
+  for (const { file, forms } of leaks) {
+    console.error(`a secret showed up in the end-to-end output: ${file} (${forms.join(', ')})`);
     ok = false;
   }
   const report = join(root, 'e2e-output', 'results.json');

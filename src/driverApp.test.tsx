@@ -183,25 +183,27 @@ describe('DriverApp services', () => {
     );
     await screen.findByRole('button', loginButton);
     await act(async () => {});
-    expect(services.authService.onAuthStateChange.subscriberCount).toBe(1);
+    // The root's and the process's trip tracker's.
+    expect(services.authService.onAuthStateChange.subscriberCount).toBe(2);
     expect(services.appService.listenerCount).toBeGreaterThan(0);
     await act(() => services.authService.login());
     expect(await screen.findByText(tripTitle)).toBeTruthy();
   });
 
-  it('at its end cancels the login subscription and disposes AppService and DataClass', async () => {
+  it('at its end cancels the login subscription and disposes AppService; the trip stays with the process', async () => {
     const app = await renderApp({ storeData: loggedIn });
     await screen.findByText(tripTitle);
     const dataClass = app.dataClassIfCreated()!;
     expect(dataClass).toBeInstanceOf(DataClass);
     app.unmount();
     await act(async () => {});
-    expect(app.authService.onAuthStateChange.subscriberCount).toBe(0);
+    // Only the process's tracker still listens.
+    expect(app.authService.onAuthStateChange.subscriberCount).toBe(1);
     expect(app.appService.listenerCount).toBe(0);
     const late = jest.fn();
     dataClass.addListener(late);
     dataClass.notifyListeners();
-    expect(late).not.toHaveBeenCalled();
+    expect(late).toHaveBeenCalled();
   });
 });
 

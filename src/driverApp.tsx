@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AppSafeArea } from './components/screenMetrics';
-import { BroadcastStream, type Subscription } from './lib/broadcastStream';
+import type { Subscription } from './lib/broadcastStream';
 import { launch } from './lib/launch';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
@@ -15,17 +15,22 @@ import { AuthService } from './services/authService';
 import { DialogLayer } from './components/dialogLayer';
 import { DialogRoot } from './services/dialogHost';
 import type { Settings } from './settings';
+import { createProcessServices, type ProcessServices } from './processServices';
+import { TripTracker } from './services/tripTracker';
 
 export interface DriverAppProps {
   store: KeyValueStore;
   platform: Platform;
   settings: Settings;
+  /** The process's trip, login events and tracker; a root of its own without them. */
+  process?: ProcessServices;
 }
 
 /** The one set of shared services of a run, and the scope that hands them out by type. */
 export interface RootServices {
   appService: AppService;
   authService: AuthService;
+  tracker: TripTracker;
   scope: ServiceScope;
   dialogRoot: DialogRoot;
   /** The DataClass, if a screen has looked it up (it is created at its first lookup). */
@@ -37,21 +42,30 @@ export interface RootServices {
   hold(): () => void;
 }
 
-export function createRootServices({ store, platform, settings }: DriverAppProps): RootServices {
+export function createRootServices({
+  store,
+  platform,
+  settings,
+  process,
+}: DriverAppProps): RootServices {
   const appService = new AppService(store);
-  const authService = new AuthService(new BroadcastStream<boolean>());
+  const lasting = process ?? createProcessServices(platform, settings);
+  const { authService, tracker } = lasting;
   let dataClass: DataClass | undefined;
   // The order of the entries is the order they are registered in; AppRouter is created by the
-  // root's own first build, DataClass by the first screen that needs it.
+  // root's own first build, DataClass is handed out from the first screen that needs it. The
+  // trip and the tracker are the process's: they outlive this root.
   const scope = new ServiceScope()
-    .provide(DataClass, () => (dataClass = new DataClass({ platform, settings })))
+    .provide(DataClass, () => (dataClass = lasting.dataClass))
     .provide(AppService, () => appService)
     .provide(AppRouter, () => new AppRouter(appService, browserHistory()))
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TripTracker, () => tracker);
   let holds = 0;
   return {
     appService,
     authService,
+    tracker,
     scope,
     dialogRoot: new DialogRoot(),
     dataClassIfCreated: () => dataClass,
@@ -61,7 +75,6 @@ export function createRootServices({ store, platform, settings }: DriverAppProps
         holds--;
         queueMicrotask(() => {
           if (holds > 0) return;
-          dataClass?.dispose();
           appService.dispose();
         });
       };
@@ -81,21 +94,21 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
   }));
   const [fontsLoaded, fontError] = useAppFonts();
 
-  const tripService = props.platform.tripService;
   useEffect(() => {
-    const { appService, authService } = root;
+    const { appService, authService, tracker } = root;
     const release = root.hold();
+    // The tracker stops itself at a logout.
     const onAuthStateChange = (value: boolean) => {
       appService.loginState = value;
-      // Whatever way the driver left, no trip is tracked any more.
-      if (!value) launch('trip service stop', () => tripService.stop());
     };
     const authSubscription: Subscription = authService.onAuthStateChange.listen(onAuthStateChange);
+    // A trip stored as under way is tracked from the start of the process, refresh or not.
+    launch('resumeFromStore', () => tracker.resumeFromStore());
     return () => {
       authSubscription.cancel();
       release();
     };
-  }, [root, tripService]);
+  }, [root]);
 
   // The back action closes the top dialog; with none open it is not the app's to take.
   useEffect(

@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import {
@@ -11,6 +12,7 @@ import { UnsupportedError } from './firebaseOptions';
 import {
   backgroundFetchHeadlessTask,
   createBootstrap,
+  registerBackgroundEntries,
   foregroundMessageHandler,
   main,
   notificationId,
@@ -19,6 +21,7 @@ import {
 import type { LocalNotification, PlatformName, PushMessage } from './platform/types';
 import { developmentSettings } from './settings';
 import { storedKeys } from './platform/storeSchema';
+import { processServices } from './processServices';
 
 const settings = developmentSettings();
 
@@ -261,6 +264,26 @@ describe('start-up', () => {
     }
   });
 
+  it("the token's limit runs on the phone's clock: not while the app is in the background", async () => {
+    jest.useFakeTimers();
+    try {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const fake = fakePlatform();
+      fake.state.tokenHangs = true;
+      let root: unknown;
+      const started = startApp(fake.platform, settings).then((r) => (root = r));
+      await jest.advanceTimersByTimeAsync(0);
+      fake.phone.goBackground();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(root).toBeUndefined();
+      fake.phone.resume();
+      await started;
+      expect(root).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a token the push service issues later is stored under "deviceId" with the same console line', async () => {
     const fake = fakePlatform();
     await startApp(fake.platform, settings);
@@ -339,6 +362,33 @@ describe('start-up', () => {
     expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
   });
 
+  it.each([
+    ['begun by the first render', 3, false],
+    ['begun at load, where no launch is headless', 2, true],
+  ])('start-up %s: the first screen in %d React commits', async (_, commits, startAtLoad) => {
+    const fake = fakePlatform();
+    const Bootstrap = createBootstrap(fake.platform, settings, { startAtLoad });
+    // Begun at load, the steps run without a render; the first render finds them done.
+    if (startAtLoad) await waitFor(() => expect(fake.foregroundHandlerCount()).toBe(1));
+    await act(async () => new Promise<void>((r) => setImmediate(r)));
+    let commitsToText: number | undefined;
+    let count = 0;
+    // The first commit is over before render() answers: it draws the splash at best.
+    const seen: { view?: ReturnType<typeof render> } = {};
+    const onRender = () => {
+      count++;
+      if (commitsToText === undefined && seen.view?.queryByRole('button', { name: 'Продолжить' }))
+        commitsToText = count;
+    };
+    seen.view = render(
+      <Profiler id="root" onRender={onRender}>
+        <Bootstrap />
+      </Profiler>,
+    );
+    expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
+    expect(commitsToText).toBe(commits);
+  });
+
   it('an unsupported platform leaves the bootstrap empty with one console line', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const fake = fakePlatform({ name: 'linux' });
@@ -347,6 +397,63 @@ describe('start-up', () => {
     await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     expect(String(warn.mock.calls[0][0])).toContain('not configured for linux');
     expect(view.toJSON()).toBeNull();
+  });
+});
+
+describe('the process and its activity', () => {
+  it('a swipe unmounts the screens but not the tracking; opening again shows the trip in the same process', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = (v: boolean | number) =>
+      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
+    const fake = fakePlatform({
+      storeData: [
+        [storedKeys.onboarding, stored(true)],
+        [storedKeys.loginState, stored(true)],
+        [storedKeys.tripUnderWay, stored(123456789)],
+      ],
+    });
+    const Bootstrap = createBootstrap(fake.platform, settings);
+    render(<Bootstrap />);
+    // No network at all: the trip is tracked from the store.
+    expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
+    await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
+    const timers = fake.phone.timerCount();
+    act(() => fake.swipeAway());
+    expect(screen.queryByText('Забронированная поездка')).toBeNull();
+    expect(fake.phone.processRunning).toBe(true);
+    expect(fake.state.tripServiceRunning).toBe(true);
+    expect(fake.phone.timerCount()).toBe(timers);
+    act(() => fake.lifecycle('resumed'));
+    expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
+    expect(fake.methods('push').filter((m) => m === 'push.initialize')).toHaveLength(1);
+    act(() => processServices(fake.platform, settings).tracker.stop());
+  });
+});
+
+describe('the headless entry with a trip under way', () => {
+  it('resumes the tracker from the store, runs one check and finishes the run when it completes', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const stored = (v: boolean | number) =>
+      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
+    const fake = fakePlatform({
+      storeData: [
+        [storedKeys.loginState, stored(true)],
+        [storedKeys.tripUnderWay, stored(123456789)],
+      ],
+    });
+    registerBackgroundEntries(fake.platform, settings);
+    fake.kill();
+    fake.coldStart(false);
+    const running = fake.backgroundEvent(settings.backgroundTaskId);
+    expect(fake.state.finished).toEqual([]);
+    await running;
+    // One refresh (no network here) and one fix, then the run is finished.
+    expect(fake.state.positionRequests).toBe(1);
+    expect(fake.state.finished).toContain(settings.backgroundTaskId);
+    expect(processServices(fake.platform, settings).tracker.isTracking).toBe(true);
+    processServices(fake.platform, settings).tracker.stop();
   });
 });
 
@@ -451,20 +558,25 @@ describe('background entries', () => {
   });
 
   it.each([settings.backgroundTaskId, 'com.transistorsoft.other'])(
-    'the headless task for %s only finishes its run at once',
+    'the headless task for %s with no trip under way only finishes its run at once',
     async (taskId) => {
       const fake = fakePlatform();
       await main(fake.platform, settings);
       const before = fake.calls.length;
       fake.kill();
-      // A headless run ends its run and holds the timers no longer than that.
+      // A headless run ends its run and holds the timers no longer than that; ours reads the
+      // store first for a trip under way.
       await fake.backgroundEvent(taskId);
       expect(fake.calls.slice(before)).toEqual([
+        ...(taskId === settings.backgroundTaskId
+          ? [{ service: 'store', method: 'open', args: [] }]
+          : []),
         { service: 'backgroundFetch', method: 'finish', args: [taskId] },
       ]);
       expect(fake.phone.activeTasks()).toEqual([]);
+      const after = fake.calls.length;
       await backgroundFetchHeadlessTask(settings, { taskId, timeout: true });
-      expect(fake.calls.length).toBe(before + 1);
+      expect(fake.calls.length).toBe(after);
     },
   );
 });

@@ -7,6 +7,7 @@ import {
   pushPermissionRequest,
 } from './deviceRequests';
 import { DriverApp } from './driverApp';
+import { processServices } from './processServices';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { launch } from './lib/launch';
 import { preloadAppFonts } from './platform/fonts';
@@ -17,6 +18,7 @@ import type {
   LocalNotifications,
   Platform,
   PushMessage,
+  Timers,
 } from './platform/types';
 import type { Settings } from './settings';
 
@@ -58,18 +60,26 @@ export async function _firebaseMessagingBackgroundHandler(
 }
 
 /**
- * The scheduler's entry while the app's process is not running. The trip is checked only by a
- * running app, so even our own task does nothing here but end its run at once: both platforms
- * take an open run for a time-out and schedule the app less often.
+ * The scheduler's entry while the app's process is not running (Android starts one for it).
+ * Our task resumes the process's trip tracker from the store and, with a trip under way, runs
+ * one check; every run ends when its work does: both platforms take an open run for a time-out
+ * and schedule the app less often.
  */
 export async function backgroundFetchHeadlessTask(
-  settings: Pick<Settings, 'backgroundTaskId'>,
+  settings: Settings,
   event: HeadlessTaskEvent,
   scheduler?: Pick<Platform['backgroundFetch'], 'finish'>,
+  platform?: Platform,
 ): Promise<void> {
-  const ours = event.taskId === settings.backgroundTaskId;
-  void ours;
-  scheduler?.finish(event.taskId);
+  try {
+    if (platform && !event.timeout && event.taskId === settings.backgroundTaskId) {
+      const { tracker } = processServices(platform, settings);
+      await tracker.resumeFromStore();
+      if (tracker.isTracking) await tracker.check('scheduler');
+    }
+  } finally {
+    scheduler?.finish(event.taskId);
+  }
 }
 
 /**
@@ -86,7 +96,7 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
   }
   try {
     platform.backgroundFetch.registerHeadlessTask((event) =>
-      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch),
+      backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch, platform),
     );
   } catch (e) {
     console.warn(`headless task not registered - ${describe(e)}`);
@@ -104,20 +114,28 @@ export class TimeLimitError extends Error {
   override name = 'TimeLimitError';
 }
 
-/** The answer of `work`, or a TimeLimitError once `ms` have passed; a late answer is dropped. */
-export function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+/**
+ * The answer of `work`, or a TimeLimitError once `ms` have passed on the phone's clock; a late
+ * answer is dropped.
+ */
+export function withTimeLimit<T>(
+  work: Promise<T>,
+  ms: number,
+  what: string,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
+    const timer = timers.setTimeout(
       () => reject(new TimeLimitError(`${what} gave no answer within ${ms} ms`)),
       ms,
     );
     work.then(
       (value) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         resolve(value);
       },
       (e: unknown) => {
-        clearTimeout(timer);
+        timers.clearTimeout(timer);
         reject(e);
       },
     );
@@ -155,7 +173,12 @@ async function pushSteps(platform: Platform, settings: Settings): Promise<void> 
   await step('token', async () => {
     // iOS refuses at once until the system's push registration is done; Android may wait for
     // ever on a poor network. Either way the token may still come later, as a refresh.
-    const token = await withTimeLimit(push.getToken(), tokenTimeLimitMs, 'getToken');
+    const token = await withTimeLimit(
+      push.getToken(),
+      tokenTimeLimitMs,
+      'getToken',
+      platform.timers,
+    );
     if (token) await storeToken(platform, token);
   });
 
@@ -239,7 +262,12 @@ export async function startApp(
   await untilOpened(platform);
   preloadAppFonts();
   const store = await startUp(platform, settings);
-  return createElement(DriverApp, { store, platform, settings });
+  return createElement(DriverApp, {
+    store,
+    platform,
+    settings,
+    process: processServices(platform, settings),
+  });
 }
 
 /** The whole start of a process, as index.ts runs it: background entries first, then the app. */
@@ -252,18 +280,34 @@ export function main(platform: Platform, settings: Settings): Promise<ReactEleme
  * The registered root component: shows nothing (the native splash stays) until start-up has
  * answered, then the app. Start-up runs once per process, whatever StrictMode does to effects.
  */
-export function createBootstrap(platform: Platform, settings: Settings): ComponentType {
+export function createBootstrap(
+  platform: Platform,
+  settings: Settings,
+  { startAtLoad = false }: { startAtLoad?: boolean } = {},
+): ComponentType {
   let starting: Promise<ReactElement | null> | undefined;
+  let settled: { root: ReactElement | null } | undefined;
   // Started by the first render rather than by an effect: the root is mounted (so this is no
   // headless start) and the steps need not wait for the first commit and its effects.
   const start = () =>
-    (starting ??= startApp(platform, settings).catch((e: unknown) => {
-      console.warn(`start-up stopped - ${describe(e)}`);
-      return null;
-    }));
+    (starting ??= startApp(platform, settings).then(
+      (root) => (settled = { root }).root,
+      (e: unknown) => {
+        console.warn(`start-up stopped - ${describe(e)}`);
+        return (settled = { root: null }).root;
+      },
+    ));
+  // Where no launch is headless (the browser), start-up begins as the bundle loads: when its
+  // steps are done by the first render, that render draws the app instead of an empty root,
+  // one commit fewer before the first screen.
+  if (startAtLoad) start();
   return function Bootstrap() {
     const [running] = useState(start);
-    const [root, setRoot] = useState<ReactElement | null>(null);
+    const [root, setRoot] = useState<ReactElement | null>(() => settled?.root ?? null);
+    // Where the host destroys the activity itself (the simulated phone's swipe), the app's
+    // surface goes with it and comes back, in the same process, when the app is opened.
+    const [activity, setActivity] = useState(true);
+    useEffect(() => platform.lifecycle.addActivityListener?.(setActivity), []);
     useEffect(() => {
       let live = true;
       void running.then((element) => {
@@ -273,6 +317,6 @@ export function createBootstrap(platform: Platform, settings: Settings): Compone
         live = false;
       };
     }, [running]);
-    return root;
+    return activity ? root : null;
   };
 }

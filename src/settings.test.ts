@@ -66,3 +66,40 @@ describe('ANDROID_PACKAGE', () => {
     ).toThrow(/^Setting ANDROID_PACKAGE holds the development value/);
   });
 });
+
+describe('PRIVACY_POLICY_ORIGIN', () => {
+  // [value, accepted in a release, accepted in a development build]
+  type Case = [string, boolean, boolean];
+  it.each<Case>([
+    ['https://policy.example.org', true, true],
+    ['https://policy.example.org:8443', true, true],
+    ['http://127.0.0.2:4010', false, true],
+    ['https://[::1]:8443', true, true],
+    ['http://policy.example.org', false, true],
+    ['https://user:pass@policy.example.org', false, false],
+    ['https://policy.example.org@evil.example', false, false],
+    ['https://evil.example\\@policy.example.org', false, false],
+    ['https://evil.example\\.policy.example.org', false, false],
+    ['https://Policy.Example.org', false, false],
+    ['https://policy.example.org:443', false, false],
+    ['https://policy.example.org.', true, true],
+    ['https://policy.example.org/', false, false],
+    ['https://xn--d1acufc.xn--p1ai', true, true],
+    ['https://пример.рф', false, false],
+    ['ftp://policy.example.org', false, false],
+    ['https://', false, false],
+  ])('%p: release %p, development %p', (value, inRelease, inDevelopment) => {
+    for (const [isRelease, ok] of [
+      [true, inRelease],
+      [false, inDevelopment],
+    ] as const) {
+      const read = () =>
+        settingsFromEnvironment(
+          { ...release, PRIVACY_POLICY_ORIGIN: value },
+          { release: isRelease },
+        );
+      if (ok) expect(read().privacyPolicyOrigin).toBe(value);
+      else expect(read).toThrow(/^Setting PRIVACY_POLICY_ORIGIN is malformed/);
+    }
+  });
+});

@@ -28,11 +28,11 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
-const checks: Record<SettingName, (value: string) => boolean> = {
+const checks: Record<SettingName, (value: string, release: boolean) => boolean> = {
   DIRECTORY_URL: (v) => isAbsoluteHttpUrl(v),
   DIRECTORY_SECRET: (v) => /^[\x21-\x7e]{59}$/.test(v),
   COMMAND_SECRET: (v) => /^[a-z0-9]{59}$/.test(v),
-  PRIVACY_POLICY_ORIGIN: (v) => isOrigin(v),
+  PRIVACY_POLICY_ORIGIN: (v, release) => isOrigin(v, { httpsOnly: release }),
   BACKGROUND_TASK_ID: (v) => /^com\.transistorsoft(\.[A-Za-z0-9_-]+)+$/.test(v),
   // Android's own rule: two or more segments, each a letter and then letters, digits or _.
   ANDROID_PACKAGE: (v) => /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(v),
@@ -51,7 +51,8 @@ const described: Record<SettingName, string> = {
   DIRECTORY_URL: 'an absolute http(s) URL',
   DIRECTORY_SECRET: '59 printable ASCII characters',
   COMMAND_SECRET: '59 lower-case Latin letters and digits',
-  PRIVACY_POLICY_ORIGIN: 'a scheme and host only, such as https://example.org',
+  PRIVACY_POLICY_ORIGIN:
+    'a scheme and host only, as the URL parser writes them, such as https://example.org (https in a release)',
   BACKGROUND_TASK_ID: 'a reverse-domain name beginning with com.transistorsoft.',
   ANDROID_PACKAGE: 'a reverse-domain Android application id, such as org.example.driver',
   FIREBASE_ANDROID_API_KEY: '39 printable characters',
@@ -74,8 +75,22 @@ function isAbsoluteHttpUrl(v: string): boolean {
   }
 }
 
-function isOrigin(v: string): boolean {
-  return /^https?:\/\/[^/?#\s]+$/.test(v) && isAbsoluteHttpUrl(v);
+/**
+ * A scheme, host and port written exactly as the URL parser reads them back: no user info, no
+ * backslash (a slash to the parser), nothing that resolves to another origin than it reads.
+ * React Native's own URL is a set of patterns and reads no international name, hence the text's
+ * pattern first: lower-case ASCII, as the parser writes a host.
+ */
+function isOrigin(v: string, options: { httpsOnly: boolean }): boolean {
+  if (!/^https?:\/\/[a-z0-9.:[\]-]+$/.test(v)) return false;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' && (options.httpsOnly || u.protocol !== 'http:')) return false;
+  return u.username === '' && u.password === '' && u.host !== '' && u.origin === v;
 }
 
 /**
@@ -109,7 +124,7 @@ export function settingsFromEnvironment(
     string
   >;
   for (const name of settingNames) {
-    if (!checks[name](raw[name])) {
+    if (!checks[name](raw[name], options.release)) {
       throw new SettingsError(`Setting ${name} is malformed: expected ${described[name]}.`);
     }
   }

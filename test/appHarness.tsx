@@ -15,6 +15,7 @@ import { AppService } from '../src/services/appService';
 import { AuthService } from '../src/services/authService';
 import { DialogLayer } from '../src/components/dialogLayer';
 import { DialogRoot } from '../src/services/dialogHost';
+import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings, type Settings } from '../src/settings';
 import { fakePlatform, type FakePlatform } from './fakePlatform';
 
@@ -36,6 +37,12 @@ export interface RenderScreenOptions {
     router: AppRouter;
   }>;
 }
+
+// A tracker outlives its screens, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
 
 /** Whether the screen under test is mounted; hideScreen() replaces it as the router would. */
 class Presence {
@@ -71,13 +78,16 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   options.seed?.(store);
   const given = options.services ?? {};
   const appService = given.appService ?? new AppService(store);
-  const authService = given.authService ?? new AuthService();
+  const authService = given.authService ?? new AuthService(undefined, fake.platform.timers);
   const dataClass = given.dataClass ?? new DataClass({ platform: fake.platform, settings });
+  const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
+  trackers.push(tracker);
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
     .provide(AppService, () => appService)
     .provide(AppRouter, () => given.router ?? new AppRouter(appService))
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TripTracker, () => tracker);
   const authSubscription = authService.onAuthStateChange.listen((value) => {
     appService.loginState = value;
   });
@@ -103,6 +113,7 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
     dataClass,
     appService,
     authService,
+    tracker,
     authSubscription,
     fake,
     settings,
@@ -128,6 +139,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   const store = await fake.platform.store.open();
   options.seed?.(store);
   const services: RootServices = createRootServices({ store, platform: fake.platform, settings });
+  trackers.push(services.tracker);
   const result = render(
     <DriverApp store={store} platform={fake.platform} settings={settings} services={services} />,
   );

@@ -1,4 +1,5 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { PhoneModel } from '../src/platform/preview/phoneModel';
 import type {
   BackgroundFetchConfig,
@@ -108,6 +109,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tripServiceRunning: false,
     tripServiceStarts: 0,
   };
+
+  /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
+  function kill() {
+    phone.kill();
+    forgetPromptGuard(platform);
+    foreground.clear();
+    state.onEvent = undefined;
+    state.onTimeout = undefined;
+    state.tripServiceRunning = false;
+  }
 
   const pushStep = async (method: string) => {
     if (state.pushFailure === method) throw new Error(`push ${method} failed`);
@@ -228,8 +239,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     permissions: {
       async requestBackgroundLocation() {
         record('permissions', 'requestBackgroundLocation');
-        // iOS asks the "always" upgrade once, from while-in-use; Android always goes to the system.
-        const open = state.permission === 'whileInUse';
+        // iOS asks the "always" upgrade once, from while-in-use, and then answers at once;
+        // Android always goes to the system.
+        const open = state.permission === 'whileInUse' && phone.alwaysPrompts();
         return phone.systemRequest(
           () =>
             state.permission === 'always' || state.permission === 'whileInUse'
@@ -258,6 +270,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     lifecycle: {
       addListener: (listener) => phone.addLifecycleListener(listener),
+      addActivityListener: (listener) => phone.addActivityListener(listener),
       currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
     },
     timers: {
@@ -276,6 +289,17 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
           throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
         }
         if (state.tripServiceRefusal) throw state.tripServiceRefusal;
+        if (
+          name === 'android' &&
+          (state.permission === 'denied' || state.permission === 'deniedForever')
+        ) {
+          // The library has resolved already; the service's own start then ends the process.
+          queueMicrotask(() => {
+            phone.locationServiceCrash();
+            kill();
+          });
+          return true;
+        }
         state.tripServiceRunning = true;
         state.tripServiceStarts++;
         phone.beginTask('tripService');
@@ -334,13 +358,34 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      */
     back(): boolean {
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-      phone.emit('inactive');
-      phone.goBackground();
+      phone.leaveByBack();
       return false;
     },
-    /** Sends a lifecycle notice, as the app going to the background or coming back. */
+    /**
+     * Sends a lifecycle notice, as the app going to the background or coming back; a return
+     * goes through the phone's own resume (from the background, re-creating a swiped activity).
+     */
     lifecycle(next: LifecycleState) {
-      phone.emit(next);
+      if (next === 'resumed') phone.resume();
+      else phone.emit(next);
+    },
+    /** A swipe from the recent apps: the activity goes, the process stays. */
+    swipeAway() {
+      phone.swipeAway();
+    },
+    /**
+     * A push while the app is in the background: Android runs the handler in a headless task of
+     * about 60 s, iOS wakes the app for about 25 s; timers fire meanwhile.
+     */
+    async backgroundPush(message: PushMessage) {
+      if (!state.backgroundHandler) throw new Error('no background message handler is registered');
+      // The task ends when the handler's promise settles, at the latest at the limit.
+      const end = phone.beginTimedTask('push', name === 'ios' ? 25_000 : 60_000);
+      try {
+        await state.backgroundHandler(message);
+      } finally {
+        end();
+      }
     },
     lifecycleListenerCount: () => phone.lifecycleListenerCount(),
     /**
@@ -348,22 +393,19 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * process runs or none configured. Timers run until the run is finished.
      */
     async backgroundEvent(taskId: string) {
-      phone.beginTask(schedulerTask(taskId));
-      if (phone.processRunning && state.onEvent) {
+      // A running process with its activity gets the event through an emitter: no headless
+      // task, so its JS timers stay as they are (RNBackgroundFetchModule.java).
+      if (phone.processRunning && phone.activityAlive && state.onEvent) {
         state.onEvent(taskId);
         return;
       }
+      // Otherwise a headless task, which times out after 30 s (HeadlessTask.java).
+      phone.beginTimedTask(schedulerTask(taskId), 30_000);
       if (!state.headlessTask) throw new Error('no headless task is registered');
       await state.headlessTask({ taskId, timeout: false });
     },
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
-    kill() {
-      phone.kill();
-      foreground.clear();
-      state.onEvent = undefined;
-      state.onTimeout = undefined;
-      state.tripServiceRunning = false;
-    },
+    kill,
     /** A new process on the same phone; `foreground` false for a background start. */
     coldStart(foregroundStart = true) {
       phone.coldStart(foregroundStart);

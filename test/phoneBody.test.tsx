@@ -135,6 +135,8 @@ describe('the keyboard on the login screen', () => {
     // A short column (a phone on its side): the focused field's top, 8 below the edge.
     [150, 'phone', 100 - 8],
     [120, 'code', 176 - 8],
+    // Lower than the field itself: its foot (the input line) at the viewport's.
+    [50, 'code', 176 + 60 - 50],
   ])(
     'in a column %d high the focused %s field and the button are scrolled into view',
     async (viewport, focused, y) => {
@@ -155,6 +157,35 @@ describe('the keyboard on the login screen', () => {
       expect(scroll.scrollTo).toHaveBeenLastCalledWith({ y, animated: false });
     },
   );
+
+  it('a field that moved without a new layout is revealed where it is now', async () => {
+    const fake = await loginOn(48);
+    const scroll = screen.UNSAFE_getByProps({ testID: 'login-scroll' }).instance as {
+      scrollTo: jest.Mock;
+    };
+    layout('phone-field-box', 100, 60);
+    layout('code-field-box', 176, 60);
+    layout('find-trip', 252, 48);
+    layout('login-scroll', 0, 600);
+    // The column re-centred as it shrank: each part 150 higher, its size unchanged, so no
+    // layout is reported (a browser reports sizes only); measuring finds the new places.
+    const at = (testID: string, y: number, height: number) => {
+      for (const node of screen.UNSAFE_getAllByProps({ testID })) {
+        const view = node.instance as { measureLayout?: unknown } | null;
+        if (view && typeof view.measureLayout === 'function')
+          view.measureLayout = (_within: unknown, found: (...a: number[]) => void) =>
+            found(0, y, 360, height);
+      }
+    };
+    at('phone-field-box', 100 - 150, 60);
+    at('code-field-box', 176 - 150, 60);
+    at('find-trip', 252 - 150, 48);
+    fireEvent(screen.getByTestId('code-field'), 'focus');
+    act(() => fake.setKeyboard({ height: 280, overlapsBottomInset: false }));
+    layout('login-scroll', 0, 150);
+    // The button's foot as measured (102 + 48 + 8) at the viewport's, not the stale 308.
+    expect(scroll.scrollTo).toHaveBeenLastCalledWith({ y: 158 - 150, animated: false });
+  });
 
   it('a tap outside the fields puts the keyboard away; a tap on a field does not', async () => {
     await loginOn(48);
@@ -205,7 +236,8 @@ describe('the back action', () => {
       taken.push(fake.back());
     });
     expect(taken).toEqual([true, true, false]);
-    expect(states).toEqual(['inactive', 'paused']);
+    // Android has no "inactive" (AppStateModule.kt).
+    expect(states).toEqual(['paused']);
   });
 
   it("is no longer the app's once the root has ended", async () => {

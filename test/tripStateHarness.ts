@@ -8,8 +8,9 @@ import { AuthService } from '../src/services/authService';
 import { DataClass } from '../src/services/dataClass';
 import { DialogRoot } from '../src/services/dialogHost';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
+import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings } from '../src/settings';
-import { fakePlatform } from './fakePlatform';
+import { fakePlatform, type FakePlatform } from './fakePlatform';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -33,16 +34,37 @@ export class RecordingTrip extends Listenable {
   }
 }
 
-export function tripStateSetup(name: PlatformName = 'android') {
-  const fake = fakePlatform({ name });
+// A tracker outlives its screen, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
+
+/**
+ * One process's trip state: the tracker on a recording trip, and a trip screen's state on it.
+ * Given a fake, the new process runs on that phone (after its `coldStart()`).
+ */
+export function tripStateSetup(
+  name: PlatformName = 'android',
+  options: { fake?: FakePlatform } = {},
+) {
+  const fake = options.fake ?? fakePlatform({ name });
   const settings = developmentSettings();
   const trip = new RecordingTrip();
-  const authService = new AuthService();
+  const authService = new AuthService(undefined, fake.platform.timers);
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const tracker = new TripTracker({
+    platform: fake.platform,
+    settings,
+    dataClass: trip as unknown as DataClass,
+    authService,
+  });
+  trackers.push(tracker);
   const scope = new ServiceScope()
     .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TripTracker, () => tracker);
   const root = new DialogRoot();
   const context = {
     read: (T) => scope.read(T),
@@ -52,5 +74,16 @@ export function tripStateSetup(name: PlatformName = 'android') {
     mounted: true,
   } satisfies ScreenContext;
   const state = new TripScreenState(context);
-  return { fake, settings, trip, authEvents, context, state, root };
+  return {
+    fake,
+    settings,
+    trip,
+    authService,
+    authEvents,
+    tracker,
+    context,
+    state,
+    root,
+    store: () => fake.platform.store.open(),
+  };
 }

@@ -21,6 +21,18 @@ describe('BottomSheetInfo', () => {
     expect(bar().height).toBe(26);
   });
 
+  // 16 × 1.33 = 21.28 of line: 52 / 21.28 = 2.44, held at the width's 1.6; 26 / 21.28 = 1.22.
+  it('caps the font scale by the bar height now, upright and on its side', () => {
+    const cap = () => screen.getByText('Версия приложения 1.1.6').props.maxFontSizeMultiplier;
+    act(() => Dimensions.set({ window: window(400, 800), screen: window(400, 800) }));
+    render(<BottomSheetInfo />);
+    expect(cap()).toBe(1.6);
+    act(() => Dimensions.set({ window: window(800, 400), screen: window(800, 400) }));
+    expect(cap()).toBe(1.22);
+    act(() => Dimensions.set({ window: window(568, 320), screen: window(568, 320) }));
+    expect(cap()).toBe(1);
+  });
+
   it('shows the fixed version text, white and centred', () => {
     render(<BottomSheetInfo />);
     const text = screen.getByText('Версия приложения 1.1.6');

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { maxFontScale } from './fontScale';
+import { shareCap } from './fontScale';
 import { useInsets, useScreenSize } from './screenMetrics';
 import { colors } from './theme/driverAppTheme';
 
@@ -12,20 +12,22 @@ export const versionText = 'Версия приложения 1.1.6';
 export function BottomSheetInfo() {
   const { height } = useScreenSize();
   const insets = useInsets();
+  const barHeight = height * 0.065;
   return (
     <View
       testID="bottom-sheet-info"
       style={[
         styles.bar,
         {
-          height: height * 0.065 + insets.bottom,
+          height: barHeight + insets.bottom,
           paddingBottom: insets.bottom,
           paddingLeft: insets.left,
           paddingRight: insets.right,
         },
       ]}
     >
-      <Text maxFontSizeMultiplier={maxFontScale.heightShare} style={styles.text}>
+      {/* The inset under it is no room for the text. */}
+      <Text maxFontSizeMultiplier={shareCap(barHeight, styles.text.fontSize)} style={styles.text}>
         {versionText}
       </Text>
     </View>

@@ -1,7 +1,9 @@
+import { type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
+  View,
   type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
@@ -14,6 +16,9 @@ import { colors, fontFamilies } from './theme/driverAppTheme';
  * - `outlined`: white, with the outline and the label in the colour (black unless given).
  * - `text`: no fill; the label in the colour (the text buttons' blue unless given).
  */
+/** The outline of an `outlined` button, inside its box. */
+export const outlineWidth = 1;
+
 export type ButtonLook = 'filled' | 'outlined' | 'text';
 
 /**
@@ -47,6 +52,8 @@ export interface ButtonProps {
    * trip buttons while a press is in flight or just after one moved into place).
    */
   ignoresTaps?: boolean;
+  /** The button's own view, for a caller that measures where it is. */
+  ref?: Ref<View>;
 }
 
 /** The app's one button, in the looks and sizes its screens and dialogs use. */
@@ -64,10 +71,12 @@ export function Button({
   testID,
   onLayout,
   ignoresTaps = false,
+  ref,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={text}
       testID={testID}
@@ -107,7 +116,7 @@ function lookOf(
     case 'outlined': {
       const line = color ?? colors.black;
       return {
-        box: { backgroundColor: colors.white, borderWidth: 1, borderColor: line },
+        box: { backgroundColor: colors.white, borderWidth: outlineWidth, borderColor: line },
         label: line,
       };
     }
@@ -135,7 +144,7 @@ const sizes = StyleSheet.create({
   inline: { paddingVertical: 10 },
 });
 
-const labelSizes = StyleSheet.create({
+export const labelSizes = StyleSheet.create({
   card: { fontSize: 16 },
   wide: { fontSize: 16 },
   dialog: { fontSize: 14 },

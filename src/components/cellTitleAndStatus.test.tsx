@@ -36,9 +36,10 @@ describe('CellTitleAndStatus', () => {
 
   type FitCase = [string, number, number, number];
   it.each<FitCase>([
-    ['grows on a wide row', 300, 200, 27],
-    ['shrinks on a narrow row or a long code', 150, 200, 13.5],
-    ['floors so rounding never overflows', 100, 70, 25.71],
+    // 18 × (300 × 0.99 − 1) / (200 + 1), and so on: the margin is kept in every case.
+    ['grows on a wide row', 300, 200, 26.5],
+    ['shrinks on a narrow row or a long code', 150, 200, 13.2],
+    ['floors so rounding never overflows', 100, 70, 24.84],
   ])('%s: %d available over %d natural gives %d', (_name, available, natural, expected) => {
     render(<CellTitleAndStatus status={StatusTrip.confirmed} code="123456789" />);
     lay(available, natural);
@@ -48,10 +49,10 @@ describe('CellTitleAndStatus', () => {
   it('fits again when the width or the text changes, the badge keeping its size', () => {
     const { rerender } = render(<CellTitleAndStatus status={StatusTrip.confirmed} code="1" />);
     lay(300, 150);
-    expect(fontSize()).toBe(36);
+    expect(fontSize()).toBe(35.28);
 
     fireEvent(screen.getByTestId('code-header-box'), 'layout', layout(240));
-    expect(fontSize()).toBe(28.8);
+    expect(fontSize()).toBe(28.2);
 
     rerender(<CellTitleAndStatus status={StatusTrip.canceled} code="123456789" />);
     fireEvent(
@@ -59,7 +60,7 @@ describe('CellTitleAndStatus', () => {
       'layout',
       layout(320),
     );
-    expect(fontSize()).toBe(13.5);
+    expect(fontSize()).toBe(13.26);
     // The measuring copy is never scaled, so its own layout cannot feed back.
     expect(StyleSheet.flatten(measure().props.style).fontSize).toBe(18);
 
@@ -102,5 +103,17 @@ describe('fittedFontSize', () => {
     [Number.NaN, 200],
   ])('keeps the nominal size without a usable measure (%d over %d)', (available, natural) => {
     expect(fittedFontSize(18, available, natural)).toBe(18);
+  });
+
+  // The widths a browser reports are whole units: a line measured a half unit short and a box
+  // measured a half unit wide must still fit, however far the line is scaled.
+  it.each<[number, number]>([
+    [60.4, 200.5],
+    [336.5, 241.4],
+    [673.5, 249.6],
+    [1000.49, 120.3],
+  ])('a %d-wide box around a line %d wide at 18 fits after rounding', (box, line) => {
+    const size = fittedFontSize(18, Math.round(box), Math.round(line));
+    expect((line * size) / 18).toBeLessThanOrEqual(box - 0.5);
   });
 });

@@ -8,12 +8,21 @@ import { DriverAppTheme } from './theme/driverAppTheme';
 const measureRoom = 10000;
 
 /**
- * Scales a nominal size so that a line measured `natural` wide at that size fills `available`.
- * Floored to a hundredth so rounding never pushes the line past its box and into an ellipsis.
+ * What a fitted line leaves free of its box. Both widths come rounded: a browser reports whole
+ * units (up to half a unit off each), a phone its device pixels. One unit off each measure and a
+ * hundredth of the room for text whose width does not grow quite in step with its size.
+ */
+export const fitMargin = { units: 1, share: 0.01 } as const;
+
+/**
+ * Scales a nominal size so that a line measured `natural` wide at that size fills `available`,
+ * less the margin that keeps rounding from pushing it past its box and into an ellipsis.
  */
 export function fittedFontSize(nominal: number, available: number, natural: number): number {
   if (!(available > 0) || !(natural > 0)) return nominal;
-  return Math.floor(((nominal * available) / natural) * 100) / 100;
+  const room = Math.max(0, available * (1 - fitMargin.share) - fitMargin.units);
+  const size = Math.floor(((nominal * room) / (natural + fitMargin.units)) * 100) / 100;
+  return Math.max(size, 1);
 }
 
 /**

@@ -17,15 +17,14 @@ const looks = { primary: 'filled', secondary: 'outlined', text: 'text' } as cons
 
 function DialogButton(props: { text: string; kind: ButtonKind; onPress: () => void }) {
   const { text, kind, onPress } = props;
+  const button = <Button text={text} look={looks[kind]} size="dialog" onPress={onPress} />;
+  // A text button keeps to its label. The others share the row in equal parts: each part is a
+  // box of its own, so an outline or a padding of the button cannot enter its share.
+  if (kind === 'text') return button;
   return (
-    <Button
-      text={text}
-      look={looks[kind]}
-      size="dialog"
-      // The two buttons of a row share its width; a text button keeps to its label.
-      style={kind === 'text' ? undefined : styles.rowButton}
-      onPress={onPress}
-    />
+    <View testID="dialog-button-share" style={styles.rowShare}>
+      {button}
+    </View>
   );
 }
 
@@ -112,5 +111,5 @@ const styles = StyleSheet.create({
   body: { marginBottom: 24 },
   buttonRow: { flexDirection: 'row', gap: 8 },
   textButtonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  rowButton: { flex: 1 },
+  rowShare: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'stretch' },
 });

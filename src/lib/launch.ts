@@ -1,7 +1,9 @@
+import { failureText } from './failureText';
+
 /**
  * Runs an operation that the caller does not wait for. A failure becomes one console line and
- * goes no further. Messages of our own never carry a secret; the error text is what the
- * failing layer wrote (the network client keeps secrets out of its errors).
+ * goes no further: the error's kind, and its message unless it may name an address (the phones'
+ * HTTP clients name the host in theirs). Messages of our own never carry a secret.
  */
 export function launch(label: string, operation: () => Promise<unknown>): void {
   let running: Promise<unknown>;
@@ -16,6 +18,5 @@ export function launch(label: string, operation: () => Promise<unknown>): void {
 
 /** The console line of a failed operation, for one that handles the failure itself. */
 export function report(label: string, e: unknown): void {
-  const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-  console.warn(`${label} failed - ${text}`);
+  console.warn(`${label} failed - ${failureText(e)}`);
 }

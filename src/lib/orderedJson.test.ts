@@ -155,4 +155,23 @@ describe('order-keeping JSON reader', () => {
     expect(() => stringifyJson([1, NaN])).toThrow(TypeError);
     expect(() => stringifyJson(new JsonObject([['x', Infinity]]))).toThrow(TypeError);
   });
+
+  // Every value and every escape counts once; member names are strings but not values.
+  it.each<[string, number]>([
+    ['{}', 1],
+    ['[1,2,3]', 4],
+    ['{"a":"x","b":[true,null]}', 5],
+    ['"\\n\\u0416"', 3],
+    ['{"\\n":1}', 3],
+  ])('counts %s as %d items, and refuses it with one item less', (text, items) => {
+    expect(() => parseJson(text, { maxItems: items })).not.toThrow();
+    expect(() => parseJson(text, { maxItems: items - 1 })).toThrow(/more values and escapes/);
+  });
+
+  it('reads \\u escapes of either case and refuses a short or bad one', () => {
+    expect(parseJson('"\\u00E9\\u00e9\\uFFFF"')).toBe('éé\uffff');
+    for (const bad of ['"\\u00e"', '"\\u00eg"', '"\\u"', '"\\u-123"']) {
+      expect(() => parseJson(bad)).toThrow(SyntaxError);
+    }
+  });
 });

@@ -52,9 +52,20 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return value instanceof JsonObject;
 }
 
-/** Parses one JSON text; anything else (comments, trailing commas, NaN, ...) is a SyntaxError. */
-export function parseJson(text: string): JsonValue {
-  const parser = new Parser(text);
+export interface JsonLimits {
+  /**
+   * Values and escapes the text may hold in all. Each costs far more than a plain character (an
+   * object, a map entry, a string built piece by piece), so this, not the length, bounds the work.
+   */
+  maxItems?: number;
+}
+
+/**
+ * Parses one JSON text; anything else (comments, trailing commas, NaN, ...) is a SyntaxError,
+ * and so is a text with more values and escapes than `limits.maxItems`.
+ */
+export function parseJson(text: string, limits: JsonLimits = {}): JsonValue {
+  const parser = new Parser(text, limits.maxItems ?? Infinity);
   parser.skipWhitespace();
   const value = parser.value(0);
   parser.skipWhitespace();
@@ -90,10 +101,25 @@ const escapes: Record<string, string> = {
   t: '\t',
 };
 
+/** The value of one hexadecimal digit's character code, or -1. */
+function hexValue(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
 class Parser {
   pos = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(
+    private readonly text: string,
+    private items: number,
+  ) {}
+
+  private spend(): void {
+    if (--this.items < 0) this.fail('more values and escapes than a reply may hold');
+  }
 
   fail(what: string): never {
     throw new SyntaxError(`Bad JSON at position ${this.pos}: ${what}`);
@@ -111,6 +137,7 @@ class Parser {
   }
 
   value(depth: number): JsonValue {
+    this.spend();
     const c = this.text[this.pos];
     switch (c) {
       case '{':
@@ -164,11 +191,16 @@ class Parser {
       }
       if (c === undefined) this.fail('unterminated string');
       if (c !== '\\') this.fail('control character in a string');
+      this.spend();
       const e = t[this.pos + 1];
       if (e === 'u') {
-        const hex = t.slice(this.pos + 2, this.pos + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
+        let code = 0;
+        for (let k = this.pos + 2; k < this.pos + 6; k++) {
+          const h = hexValue(t.charCodeAt(k));
+          if (h < 0) this.fail('bad \\u escape');
+          code = code * 16 + h;
+        }
+        out += String.fromCharCode(code);
         this.pos += 6;
       } else {
         const decoded = e === undefined ? undefined : escapes[e];

@@ -64,6 +64,14 @@ function guardOf(platform: Platform): PromptGuard {
   return guard;
 }
 
+/**
+ * The end of a process whose module state outlives it (a simulated phone's kill in one JS
+ * runtime): its guard, subscribed to the ended process, is dropped.
+ */
+export function forgetPromptGuard(platform: Platform): void {
+  guards.delete(platform);
+}
+
 /** Makes a permission request whose trip out of the app is not reported as one. */
 export function ownRequest<T>(platform: Platform, ask: () => Promise<T>): Promise<T> {
   return guardOf(platform).request(ask);

@@ -13,7 +13,8 @@ export const defaultReplyLimitBytes = 1 << 20;
  * also covers a reply that stalls half-way; decoding is the caller's.
  *
  * Redirects are refused on every exchange: each fetch here forwards custom headers such as
- * `secret` (and a 307/308 the whole body) to whatever origin the reply names.
+ * `secret` (and a 307/308 the whole body) to whatever origin the reply names. Cookies are
+ * neither sent nor stored.
  */
 export function createFetchHttp(fetchImpl: typeof fetch): Http {
   return {
@@ -25,6 +26,9 @@ export function createFetchHttp(fetchImpl: typeof fetch): Http {
         body: request.body,
         signal: request.signal,
         redirect: 'error',
+        // expo/fetch defaults to 'include': a server's cookies would go into the phone's cookie
+        // store and come back on every later request, across logouts. No exchange needs one.
+        credentials: 'omit',
       });
       return {
         status: response.status,

@@ -5,5 +5,6 @@ export function webLifecycle(device: PreviewDevice): Lifecycle {
   return {
     addListener: (listener) => device.addLifecycleListener(listener),
     currentState: () => device.lifecycleState,
+    addActivityListener: (listener) => device.phone.addActivityListener(listener),
   } satisfies Lifecycle;
 }

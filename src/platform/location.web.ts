@@ -20,27 +20,38 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
         return level;
       });
     },
-    getCurrentPosition(): Promise<Position> {
-      const level = device.permission;
-      if (level === 'denied' || level === 'deniedForever') {
-        return Promise.reject(new LocationPermissionError(`location permission is ${level}`));
+    // Every read is a check the dashboard shows, the failed ones too.
+    async getCurrentPosition(): Promise<Position> {
+      try {
+        const position = await read();
+        device.positionRead(position);
+        return position;
+      } catch (e) {
+        device.positionRead(undefined);
+        throw e;
       }
-      if (device.positionOverride) return Promise.resolve({ ...device.positionOverride });
-      if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
-      return new Promise<Position>((resolve, reject) => {
-        geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) =>
-            reject(
-              e.code === 1
-                ? new LocationPermissionError(`the browser denied geolocation: ${e.message}`)
-                : new Error(`no position (code ${e.code}): ${e.message}`),
-            ),
-          // Never a cached fix and no time limit: the phone waits as long as it takes.
-          { enableHighAccuracy: true, maximumAge: 0 },
-        );
-      });
     },
   } satisfies Location;
+  function read(): Promise<Position> {
+    const level = device.permission;
+    if (level === 'denied' || level === 'deniedForever') {
+      return Promise.reject(new LocationPermissionError(`location permission is ${level}`));
+    }
+    if (device.positionOverride) return Promise.resolve({ ...device.positionOverride });
+    if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
+    return new Promise<Position>((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) =>
+          reject(
+            e.code === 1
+              ? new LocationPermissionError(`the browser denied geolocation: ${e.message}`)
+              : new Error(`no position (code ${e.code}): ${e.message}`),
+          ),
+        // Never a cached fix and no time limit: the phone waits as long as it takes.
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+    });
+  }
   return location;
 }

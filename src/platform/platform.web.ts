@@ -18,13 +18,16 @@ import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 import { storedKeys } from './storeSchema';
+import { installWorldKeeping } from './preview/worldKeeping';
 
 // The browser preview is a simulated Android phone: Android's choices everywhere above
 // src/platform/, the phone's services from the browser and from `window.driverDevice`.
 
 const device = new PreviewDevice();
+// The phone outlives the app: what the last page left (permission, position, clock, tray).
+const world = installWorldKeeping(device, window.localStorage);
 // Back with nothing in the app to close leaves the app, as Android's does.
-const body = new PreviewPhoneBody(() => device.goBackground());
+const body = new PreviewPhoneBody(() => device.leaveByBack());
 const control = createDriverDevice(
   device,
   {
@@ -33,12 +36,35 @@ const control = createDriverDevice(
     makePopState: () => new PopStateEvent('popstate', { state: null }),
     // A new page is a new process: memory gone, localStorage (the phone's store) kept.
     reload: () => window.location.reload(),
+    erase: () => world.eraseAll(),
   },
   body,
 );
 window.driverDevice = control;
-device.reporter = installPreviewPanelWhenShown(document, device, control);
-installPhoneFrame(document, device, body);
+let frame: ReturnType<typeof installPhoneFrame> | undefined;
+world.report(installPreviewPanelWhenShown(document, device, control), () => frame?.update());
+// The phone's frame is drawn once the app has drawn its first text: its style, layout and first
+// paint would otherwise come before the app's first render (about 6 % of the first text on four
+// cores). Until then the app is laid out in the whole window; the frame's observer then reports
+// the screen's size. A page whose app draws no text still gets its frame a second after load.
+whenAppHasText(document, () => {
+  frame = installPhoneFrame(document, device, body);
+});
+
+function whenAppHasText(doc: Document, then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    then();
+  };
+  const observer = new MutationObserver(() => {
+    if (doc.getElementById('root')?.textContent) once();
+  });
+  observer.observe(doc, { subtree: true, childList: true, characterData: true });
+  window.addEventListener('load', () => window.setTimeout(once, 1000), { once: true });
+}
 
 document.addEventListener('visibilitychange', () =>
   device.followVisibility(document.visibilityState === 'hidden' ? 'hidden' : 'visible'),
@@ -54,7 +80,9 @@ export const platform: Platform = {
   location: webLocation(device, navigator.geolocation),
   permissions: webPermissions(device),
   tracking: webTracking,
-  urlLauncher: webUrlLauncher(device, (url, target) => window.open(url, target)),
+  urlLauncher: webUrlLauncher(device, (url, target, features) =>
+    window.open(url, target, features),
+  ),
   lifecycle: webLifecycle(device),
   body: webPhoneBody(body),
   timers: webTimers(device.phone),

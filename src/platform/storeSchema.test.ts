@@ -10,6 +10,7 @@ describe('stored keys', () => {
     ['tripCode', 'tripCode', 'integer'],
     ['endLatitude', 'endLatitude', 'real'],
     ['endLongitude', 'endLongitude', 'real'],
+    ['tripUnderWay', 'tripUnderWay', 'integer'],
     ['onboarding', 'GD2G82CG9G82VDFGVD22DVG', 'boolean'],
     ['loginState', '5FD6G46SDF4GD64F1VG9SD68', 'boolean'],
   ];

@@ -29,6 +29,11 @@ export const storedKeys = {
   /** The unloading point, written together or not at all; a missing value counts as 0. */
   endLatitude: key('endLatitude', 'real'),
   endLongitude: key('endLongitude', 'real'),
+  /**
+   * The booking code of the trip under way (a reply said "onway", "confirmed" or "arrived");
+   * absent when none is. Cleared when the trip ends and at a logout.
+   */
+  tripUnderWay: key('tripUnderWay', 'integer'),
   /** Onboarding completed; absent reads as false. */
   onboarding: key('GD2G82CG9G82VDFGVD22DVG', 'boolean'),
   /** The driver is logged in; absent reads as false. */

@@ -35,10 +35,10 @@ describe('AuthService', () => {
 
   it('logOutTimer twice within two seconds publishes false twice, each two seconds after its call; each stores and notifies again', async () => {
     jest.useFakeTimers();
-    const { store } = await openedStore();
+    const { fake, store } = await openedStore();
     const app = new AppService(store);
     app.loginState = true;
-    const auth = new AuthService();
+    const auth = new AuthService(undefined, fake.platform.timers);
     auth.onAuthStateChange.listen((v) => (app.loginState = v));
     const notices: number[] = [];
     app.addListener(() => notices.push(Date.now()));
@@ -56,6 +56,21 @@ describe('AuthService', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(notices.map((t) => t - start)).toEqual([2000, 2500]);
     expect(store.getBool(storedKeys.loginState)).toBe(false);
+  });
+
+  it("the delayed logout waits on the phone's clock: paused in the background, due on the return", async () => {
+    jest.useFakeTimers();
+    const { fake } = await openedStore();
+    const auth = new AuthService(undefined, fake.platform.timers);
+    const events: boolean[] = [];
+    auth.onAuthStateChange.listen((v) => events.push(v));
+    void auth.logOutTimer();
+    fake.phone.goBackground();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(events).toEqual([]);
+    fake.phone.resume();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([false]);
   });
 
   it('login while logged in publishes true again: stored and notified again', async () => {

@@ -1,8 +1,15 @@
 import { BroadcastStream } from '../lib/broadcastStream';
+import type { Timers } from '../platform/types';
+
+export const logOutDelayMs = 2000;
 
 /** The source of login and logout events: true logged in, false logged out. */
 export class AuthService {
-  constructor(readonly onAuthStateChange: BroadcastStream<boolean> = new BroadcastStream()) {}
+  /** `timers` is the phone's clock, which the delayed logout waits on. */
+  constructor(
+    readonly onAuthStateChange: BroadcastStream<boolean> = new BroadcastStream(),
+    private readonly timers?: Pick<Timers, 'setTimeout'>,
+  ) {}
 
   async login(): Promise<boolean> {
     this.onAuthStateChange.add(true);
@@ -14,7 +21,9 @@ export class AuthService {
   }
 
   async logOutTimer(): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, 2000));
+    const timers = this.timers;
+    if (!timers) throw new Error('the delayed logout needs the phone clock');
+    await new Promise<void>((resolve) => timers.setTimeout(resolve, logOutDelayMs));
     this.onAuthStateChange.add(false);
   }
 }

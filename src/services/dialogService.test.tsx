@@ -51,7 +51,9 @@ const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 const titleLook = { fontFamily: 'Roboto_500Medium', fontSize: 18, color: '#253242' };
 const bodyLook = { fontFamily: 'Roboto_400Regular', fontSize: 16, color: '#253242' };
-const primaryLook = { backgroundColor: '#6AA6FF', flex: 1 };
+const primaryLook = { backgroundColor: '#6AA6FF' };
+/** Each button of a row fills a share of its own, equal to every other share. */
+const share = { flex: 1, flexBasis: 0, minWidth: 0 };
 
 type AnswerCase = [string, string, boolean, (c: ScreenContext) => Promise<boolean | undefined>];
 
@@ -178,8 +180,10 @@ describe('dialog look', () => {
     const [back, cancel] = within(card()).getAllByRole('button');
     expect(back.props.accessibilityLabel).toBe('Назад');
     expect(cancel.props.accessibilityLabel).toBe('Отменить');
+    const shares = within(card()).getAllByTestId('dialog-button-share');
+    expect(shares.map((s) => within(s).getByRole('button'))).toEqual([back, cancel]);
+    for (const s of shares) expect(style(s)).toMatchObject(share);
     expect(style(back)).toMatchObject({
-      flex: 1,
       backgroundColor: '#FFFFFF',
       borderColor: '#000000',
       borderWidth: 1,
@@ -237,15 +241,15 @@ describe('no-location alert', () => {
     expect(warn).toHaveBeenCalledWith('openSettings failed - Error: no settings app');
   });
 
-  it('stacks a second alert on the first; each closes by itself', async () => {
+  it('a second alert while one is open is answered by the open one', async () => {
     const { context } = setup();
     const first = open(() => dialogBuilderNoLocation(context, title, async () => {}));
     const second = open(() => dialogBuilderNoLocation(context, title, async () => {}));
-    expect(screen.getAllByTestId('dialog-card')).toHaveLength(2);
-    fireEvent.press(screen.getAllByTestId('dialog-backdrop')[1]);
+    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await settle();
     expect(second.settled).toBe(true);
-    expect(first.settled).toBe(false);
-    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    expect(first.settled).toBe(true);
+    expect(screen.queryAllByTestId('dialog-card')).toHaveLength(0);
   });
 });

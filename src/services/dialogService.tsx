@@ -6,7 +6,7 @@ import {
   NoticeView,
 } from '../components/dialogViews';
 import { launch } from '../lib/launch';
-import type { DialogSpec, ScreenContext } from '../lib/screenContext';
+import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
 
 // A gone screen opens nothing: its caller simply never hears back.
 function show<T>(context: ScreenContext, dialog: DialogSpec<T>): Promise<T | undefined> {
@@ -14,9 +14,34 @@ function show<T>(context: ScreenContext, dialog: DialogSpec<T>): Promise<T | und
   return context.dialogs.show(dialog);
 }
 
+// The dialogs open on each screen's host by kind: the same dialog asked for again while it is
+// open is not stacked on it; the second caller gets the open one's answer.
+const openByHost = new WeakMap<DialogHost, Map<string, Promise<unknown>>>();
+
+function showOnce<T>(
+  context: ScreenContext,
+  kind: string,
+  dialog: DialogSpec<T>,
+): Promise<T | undefined> {
+  let open = openByHost.get(context.dialogs);
+  if (!open) {
+    open = new Map();
+    openByHost.set(context.dialogs, open);
+  }
+  const shown = open.get(kind);
+  if (shown) return shown as Promise<T | undefined>;
+  const answer = show(context, dialog);
+  const kinds = open;
+  kinds.set(kind, answer);
+  void answer.finally(() => {
+    if (kinds.get(kind) === answer) kinds.delete(kind);
+  });
+  return answer;
+}
+
 /** The error after a failed exchange; "Обновить" answers true. Only the button closes it. */
 export function dialogBuilderError(context: ScreenContext): Promise<boolean | undefined> {
-  return show<boolean>(context, {
+  return showOnce<boolean>(context, 'error', {
     dismissible: false,
     render: (close) => <ErrorDialogView onRetry={() => close(true)} />,
   });
@@ -68,7 +93,7 @@ export function dialogBuilderNoLocation(
   title: string,
   onSettings: () => Promise<void>,
 ): Promise<undefined> {
-  return show<never>(context, {
+  return showOnce<never>(context, 'noLocation', {
     dismissible: true,
     render: (close) => (
       <NoLocationDialogView

@@ -12,6 +12,13 @@ import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
 import { DialogRoot } from '../../src/services/dialogHost';
+import { TripTracker } from '../../src/services/tripTracker';
+
+// The tracker outlives the screens, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
 import { developmentSettings, type Settings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform, type FakePlatform } from '../fakePlatform';
@@ -154,9 +161,12 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   });
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
+  const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
+  trackers.push(tracker);
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
-    .provide(AuthService, () => authService);
+    .provide(AuthService, () => authService)
+    .provide(TripTracker, () => tracker);
   const dialogs = new DialogRoot();
   const context: ScreenContext = {
     read: (T) => scope.read(T),
@@ -346,10 +356,12 @@ const operations: Operation[] = [
           expect(h.authEvents).toEqual([]);
           expect(h.fake.state.finished).toEqual([]);
         },
-        // The server's completed trip is frozen: the post answers it, and the check ends the login.
+        // The server's completed trip is frozen: the post answers it; the check stops the
+        // tracking and leaves the trip-ended dialog, whose close ends the login.
         succeeded() {
           expect(h.dataClass.tripData?.statusTrip).toBe('completed');
-          expect(h.authEvents).toEqual([false]);
+          expect(h.fake.state.finished).toEqual([h.settings.backgroundTaskId]);
+          expect(h.dialogs.layers).toHaveLength(1);
         },
         dispose: () => state.dispose(),
       };

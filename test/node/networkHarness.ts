@@ -1,3 +1,4 @@
+import { serialiseArgs } from '../../scripts/lib/leakScan';
 import { createFetchHttp } from '../../src/platform/fetchHttp';
 import type { Http, HttpRequest, HttpResponse, Platform } from '../../src/platform/types';
 import { developmentSettings, type Settings } from '../../src/settings';
@@ -56,7 +57,7 @@ export async function clientSetup(emulator: Emulator, setup: ClientSetup = {}) {
   if (setup.phone !== undefined) store.setString(storedKeys.driverPhone, setup.phone);
   if (setup.device !== undefined) store.setString(storedKeys.deviceId, setup.device);
   const settings: Settings = developmentSettings({ DIRECTORY_URL: emulator.directoryUrl });
-  return { platform: fake.platform as Platform, settings, store };
+  return { platform: fake.platform as Platform, settings, store, fake };
 }
 
 /** Every console line written, to prove that no secret ever reaches it. */
@@ -65,7 +66,7 @@ export function consoleLines(): { lines: () => string[]; restore: () => void } {
     jest.spyOn(console, m).mockImplementation(() => undefined),
   );
   return {
-    lines: () => spies.flatMap((s) => s.mock.calls.map((args) => args.map(String).join(' '))),
+    lines: () => spies.flatMap((s) => s.mock.calls.map((args) => serialiseArgs(args))),
     restore: () => spies.forEach((s) => s.mockRestore()),
   };
 }

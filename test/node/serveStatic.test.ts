@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic, type StaticServer } from '../../scripts/serveStatic';
+import { reloadPath, serveStatic, type StaticServer } from '../../scripts/serveStatic';
 
 let dir: string;
 let outside: string;
@@ -29,9 +29,12 @@ afterAll(async () => {
 function get(
   path: string,
   method = 'GET',
+  host?: string,
 ): Promise<{ status: number; type?: string; cache?: string; body: string }> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port: server.port, path, method }, (res) => {
+    const headers = host === undefined ? {} : { host };
+    const options = { host: '127.0.0.1', port: server.port, path, method, headers };
+    const req = request(options, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -80,5 +83,55 @@ describe('static server of the preview', () => {
   it('answers HEAD without a body and refuses other methods', async () => {
     expect(await get('/', 'HEAD')).toMatchObject({ status: 200, body: '' });
     expect((await get('/', 'POST')).status).toBe(405);
+  });
+
+  // A page on another name that resolves to loopback (DNS rebinding) must not read the bundle,
+  // which holds the settings it was built with.
+  it.each([
+    ['another name', 'rebind.example:PORT'],
+    ['our address on another port', '127.0.0.1:1'],
+    ['our address without the port', '127.0.0.1'],
+    ['localhost on another port', 'localhost:1'],
+  ])('answers a request naming %s with 421 and nothing of the build', async (_, host) => {
+    for (const path of ['/', '/_expo/static/js/app-1a2b.js']) {
+      const r = await get(path, 'GET', host.replace('PORT', String(server.port)));
+      expect(r.status).toBe(421);
+      expect(r.body).not.toMatch(/root|console/);
+    }
+  });
+
+  it('serves the address it gives out', async () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+    expect((await get('/', 'GET', `127.0.0.1:${server.port}`)).status).toBe(200);
+    // Loopback's own name cannot be rebound by a page; start.mjs lets the emulator answer it too.
+    expect((await get('/', 'GET', `localhost:${server.port}`)).status).toBe(200);
+  });
+});
+
+describe('live reload (npm run dev:preview)', () => {
+  it('pages carry the reload listener and reload once a new build is announced', async () => {
+    const live = await serveStatic({ root: dir, liveReload: true });
+    try {
+      const page = await fetch(`${live.url}/`).then((r) => r.text());
+      expect(page).toContain(`new EventSource("${reloadPath}")`);
+      expect(page).toContain('<div id="root"></div>');
+
+      const events = await fetch(`${live.url}${reloadPath}`);
+      expect(events.headers.get('content-type')).toBe('text/event-stream');
+      const reader = events.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = decoder.decode((await reader.read()).value);
+      live.reloadPages();
+      while (!text.includes('data: reload')) text += decoder.decode((await reader.read()).value);
+      expect(text).toContain('data: reload\n\n');
+      await reader.cancel();
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('is off by default: no listener in the page, no event address', async () => {
+    expect((await get('/')).body).not.toContain('EventSource');
+    expect((await get(reloadPath)).body).toBe('<div id="root"></div>');
   });
 });

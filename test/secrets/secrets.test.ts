@@ -16,9 +16,17 @@ import { LoginScreenState } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
 import { DialogRoot } from '../../src/services/dialogHost';
+import { TripTracker } from '../../src/services/tripTracker';
+
+// The tracker outlives the screens, as in the app: each test's trackers stop after it.
+const trackers: TripTracker[] = [];
+afterEach(() => {
+  for (const tracker of trackers.splice(0)) tracker.stop();
+});
 import { developmentSettings } from '../../src/settings';
 import { emulatorHttp } from '../emulatorHttp';
 import { fakePlatform } from '../fakePlatform';
+import { captureOutput, leaksIn } from './outputCapture';
 import { storedKeys } from '../../src/platform/storeSchema';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
@@ -38,32 +46,6 @@ beforeAll(async () => {
   emu = await startEmulator({ directorySecret: canaryD, commandSecret: canaryC });
 });
 afterAll(() => emu.close());
-
-/** Everything written to the console and to the process's output while a test runs. */
-function captureOutput() {
-  const lines: string[] = [];
-  const restore: Array<() => void> = [];
-  for (const method of ['log', 'info', 'warn', 'debug', 'trace', 'error'] as const) {
-    // Wrapped by hand: the shared setup's console.error (which fails the test) keeps running.
-    const previous = console[method];
-    console[method] = (...args: unknown[]) => {
-      lines.push(
-        args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '),
-      );
-      if (method === 'error') previous(...args);
-    };
-    restore.push(() => (console[method] = previous));
-  }
-  for (const stream of [process.stdout, process.stderr]) {
-    const write = stream.write.bind(stream);
-    stream.write = ((chunk: unknown, ...rest: unknown[]) => {
-      lines.push(String(chunk));
-      return (write as (...a: unknown[]) => boolean)(chunk, ...rest);
-    }) as typeof stream.write;
-    restore.push(() => (stream.write = write));
-  }
-  return { lines, restore: () => restore.forEach((r) => r()) };
-}
 
 /** The real network, with a record of every request the app made. */
 function recordingHttp(): { http: Http; requests: HttpRequest[] } {
@@ -87,7 +69,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 function contains(text: string): string[] {
-  return markers.filter((m) => text.includes(m));
+  return [...markers.filter((m) => text.includes(m)), ...leaksIn(text, [canaryD, canaryC])];
 }
 
 it('the secrets travel only in the secret header of the matching request', async () => {
@@ -119,9 +101,12 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
+    const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
+    trackers.push(tracker);
     const scope = new ServiceScope()
       .provide(DataClass, () => dataClass)
-      .provide(AuthService, () => authService);
+      .provide(AuthService, () => authService)
+      .provide(TripTracker, () => tracker);
     const dialogs = new DialogRoot();
     const context: ScreenContext = {
       read: (T) => scope.read(T),

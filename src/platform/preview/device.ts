@@ -12,6 +12,7 @@ import type {
 } from '../types';
 import { tripServiceNotification } from '../types';
 import { PhoneModel } from './phoneModel';
+import type { SavedWorld } from './world';
 
 // The simulated Android phone of the browser preview: what the phone would hold (permission
 // level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
@@ -72,6 +73,12 @@ export class PreviewDevice {
   tripServiceRefusal?: string;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
   positionOverride?: Position;
+  /** The distance the dashboard set the position as (it shows the measured one too). */
+  distanceKm?: number;
+  /** The simulated clock's time of the app's last position read (its last distance check). */
+  lastPositionRead?: number;
+  /** The position the last read answered with, whichever source gave it. */
+  lastPosition?: Position;
   /** The unloading point the app stored; the platform glue reads it from the store. */
   storedEndPoint: () => Promise<Position> = async () => ({ latitude: 0, longitude: 0 });
 
@@ -79,6 +86,8 @@ export class PreviewDevice {
   readonly shown: ShownNotification[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly urls: string[] = [];
+  /** Ids the system gives the notifications it shows for push messages. */
+  private nextSystemNotificationId = 1_000_000;
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
@@ -129,6 +138,15 @@ export class PreviewDevice {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
     if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    if (this.permission === 'denied' || this.permission === 'deniedForever') {
+      // The library has resolved already; the service's own start then ends the process.
+      queueMicrotask(() => {
+        const reason = this.phone.locationServiceCrash();
+        this.reporter.report('process', 'Crash', reason);
+        this.kill();
+      });
+      return true;
+    }
     this.tripServiceRunning = true;
     this.phone.beginTask('tripService');
     this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);
@@ -159,7 +177,50 @@ export class PreviewDevice {
     return list;
   }
 
+  // ---- what outlives the process ----
+
+  /** The world as a phone keeps it across the app's processes. */
+  world(): SavedWorld {
+    return {
+      permission: this.permission,
+      position: this.positionOverride && { ...this.positionOverride },
+      distanceKm: this.positionOverride ? this.distanceKm : undefined,
+      clockOffsetMs: this.phone.clockOffset(),
+      tray: this.shown.map((n) => ({ ...n })),
+    };
+  }
+
+  /** A new process of the app on the same phone: the saved world comes back before it starts. */
+  restoreWorld(saved: SavedWorld): void {
+    this.permission = saved.permission;
+    this.positionOverride = saved.position && { ...saved.position };
+    this.distanceKm = saved.position ? saved.distanceKm : undefined;
+    this.phone.restoreClockOffset(saved.clockOffsetMs);
+    this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
+  }
+
+  /** The app read a position (one distance check); the dashboard shows when. */
+  positionRead(position: Position | undefined): void {
+    this.lastPositionRead = this.phone.now();
+    this.lastPosition = position && { ...position };
+    this.reporter.stateChanged?.();
+  }
+
   // ---- push ----
+
+  /**
+   * A push message as the messaging library routes it on Android: with the app in front to the
+   * foreground subscribers (the app shows its own notification); otherwise the system shows the
+   * message's notification part in the tray and the background handler runs in a headless task.
+   */
+  async pushMessage(message: PushMessage): Promise<'foreground' | 'background'> {
+    if (this.phone.processRunning && this.phone.lifecycleState === 'resumed') {
+      this.foregroundMessage(message);
+      return 'foreground';
+    }
+    await this.backgroundMessage(message);
+    return 'background';
+  }
 
   /** Hands a message to every foreground subscriber; answers how many got it. */
   foregroundMessage(message: PushMessage): number {
@@ -177,10 +238,35 @@ export class PreviewDevice {
     return handlers.length;
   }
 
+  /**
+   * The background path: the system shows the notification part (if any) in the tray, then the
+   * background handler runs in a headless task, which keeps timers running while it lasts.
+   */
   async backgroundMessage(message: PushMessage): Promise<void> {
     if (!this.backgroundHandler) throw new Error('no background message handler is registered');
     this.reporter.report('push', 'Push message (background)', message.messageId);
-    await this.backgroundHandler(message);
+    const shown = message.notification;
+    if (shown) {
+      this.shown.push({
+        id: this.nextSystemNotificationId++,
+        title: shown.title,
+        body: shown.body,
+        channel:
+          typeof shown.android?.channelId === 'string'
+            ? shown.android.channelId
+            : 'fcm_fallback_notification_channel',
+        ongoing: false,
+      });
+      this.reporter.stateChanged?.();
+    }
+    // A headless task of about 60 s on Android (a 25 s wake on iOS): timers fire meanwhile.
+    // The task ends when the handler's promise settles (HeadlessJsTaskContext), at the latest then.
+    const end = this.phone.beginTimedTask('push', this.phone.os === 'ios' ? 25_000 : 60_000);
+    try {
+      await this.backgroundHandler(message);
+    } finally {
+      end();
+    }
   }
 
   // ---- local notifications ----
@@ -237,12 +323,14 @@ export class PreviewDevice {
       timeout ? 'Background task time-out' : 'Background task event',
       taskId,
     );
-    // Timers run while the handler's run lasts, until it is finished.
-    if (!timeout) this.phone.beginTask(`scheduler:${taskId}`);
-    if (handler) {
+    // A running process with its activity gets the event through an emitter: no headless
+    // task, its JS timers stay as they are (RNBackgroundFetchModule.java).
+    if (handler && this.phone.activityAlive) {
       handler(taskId);
       return;
     }
+    // A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile.
+    if (!timeout) this.phone.beginTimedTask(`scheduler:${taskId}`, 30_000);
     if (!this.headlessTask)
       throw new Error('the scheduler is not configured and no headless task is registered');
     await this.headlessTask({ taskId, timeout });
@@ -262,6 +350,21 @@ export class PreviewDevice {
     return this.phone.addLifecycleListener(listener);
   }
 
+  /** Back with nothing of the app's to close: the app leaves the front. */
+  leaveByBack(): void {
+    if (this.phone.lifecycleState === 'paused') return;
+    this.reporter.report('lifecycle', 'App in the background');
+    this.phone.leaveByBack();
+    this.reporter.stateChanged?.();
+  }
+
+  /** A swipe from the recent apps: the screens go, the process and the trip service stay. */
+  swipeAway(): void {
+    this.reporter.report('lifecycle', 'Swiped away from the recent apps');
+    this.phone.swipeAway();
+    this.reporter.stateChanged?.();
+  }
+
   goBackground(): void {
     if (this.phone.lifecycleState === 'paused') return;
     this.reporter.report('lifecycle', 'App in the background');
@@ -275,15 +378,23 @@ export class PreviewDevice {
     this.reporter.stateChanged?.();
   }
 
-  /** Moves the simulated clock; what falls due on the way fires in order, by the phone's rules. */
-  advanceMinutes(minutes: number): void {
+  /**
+   * Moves the simulated clock; what falls due on the way fires in order, each at its own
+   * moment, by the phone's rules, and the app's work it started settles before the next.
+   */
+  async advanceMinutes(minutes: number): Promise<void> {
     if (!Number.isFinite(minutes) || minutes < 0) {
       throw new TypeError(`minutes must be a number of 0 or more: ${String(minutes)}`);
     }
-    this.phone.advance(minutes * 60_000);
     this.reporter.report('lifecycle', `Clock +${minutes} min`);
+    await this.phone.advanceSettled(minutes * 60_000, this.settle);
     this.reporter.stateChanged?.();
   }
+
+  /** What lets the app's work finish between two ticks: a few turns of the page's event loop. */
+  settle: () => Promise<void> = async () => {
+    for (let i = 0; i < 5; i++) await new Promise<void>((r) => globalThis.setTimeout(r, 10));
+  };
 
   /** The page's visibility stands for the phone's screen: hidden is the background. */
   followVisibility(visibility: 'visible' | 'hidden'): void {

@@ -6,6 +6,7 @@ import type {
   ShownNotification,
 } from './device';
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
+import type { SavedWorld } from './world';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
 // the browser's console. Everything it answers is a copy: changing it changes nothing.
@@ -17,6 +18,8 @@ export interface DriverDevice {
   /** Answers how many foreground subscribers got the message (0 before start-up subscribed). */
   foregroundMessage(message: PushMessage): number;
   backgroundMessage(message: PushMessage): Promise<void>;
+  /** A message routed by the app's state, as the messaging library does; answers the path taken. */
+  pushMessage(message?: PushMessage): Promise<'foreground' | 'background'>;
   /** The push service issues a new token; answers how many subscribers got it. */
   refreshPushToken(token: string): number;
   notifications(): ShownNotification[];
@@ -25,6 +28,8 @@ export interface DriverDevice {
   scheduler(): SchedulerSnapshot;
   goBackground(): void;
   resume(): void;
+  /** A swipe from the recent apps: the screens go, the process lives on; resume() opens again. */
+  swipeAway(): void;
   openLocation(path: string): void;
   openedUrls(): string[];
   settingsOpened(): number;
@@ -37,10 +42,14 @@ export interface DriverDevice {
   keyboardShown(): boolean;
   /** Ends the process; the page opens again as a cold start (the store is kept). */
   kill(): void;
+  /** A new phone: the app's data and the phone's world erased, the page opens as a first start. */
+  reset(): void;
+  /** The phone as it outlives the app: permission, position, clock offset, tray. */
+  world(): SavedWorld;
   /** Puts the phone this far due north of the stored unloading point; null: the browser's own position. */
   setDistanceKm(km: number | null): Promise<void>;
-  /** Moves the simulated clock forward. */
-  advanceMinutes(minutes: number): void;
+  /** Moves the simulated clock forward, tick by tick; resolves when the app's work settled. */
+  advanceMinutes(minutes: number): Promise<void>;
   tripServiceRunning(): boolean;
   /** Set: the system refuses the next start of the trip service with this reason. */
   refuseTripService(reason: string | null): void;
@@ -52,6 +61,18 @@ const kmPerDegree = (6378.137 * Math.PI) / 180;
 /** The point `km` due north of `from`, at the distance the app's own measure gives. */
 export function northOf(from: Position, km: number): Position {
   return { latitude: from.latitude + km / kmPerDegree, longitude: from.longitude };
+}
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** The great-circle distance in km on the same sphere, as the dashboard shows it. */
+export function greatCircleKm(from: Position, to: Position): number {
+  const a =
+    Math.sin(radians(to.latitude - from.latitude) / 2) ** 2 +
+    Math.sin(radians(to.longitude - from.longitude) / 2) ** 2 *
+      Math.cos(radians(from.latitude)) *
+      Math.cos(radians(to.latitude));
+  return (2 * Math.asin(Math.sqrt(a)) * 180 * kmPerDegree) / Math.PI;
 }
 
 type LocationOpener = (path: string) => void;
@@ -73,7 +94,15 @@ export interface BrowserHistory {
   dispatchEvent(event: Event): boolean;
   makePopState(): Event;
   reload?(): void;
+  /** Erases everything the page keeps: the app's store and the phone's world. */
+  erase?(): void;
 }
+
+/** What "Push message" sends. */
+export const samplePushMessage = (): PushMessage => ({
+  messageId: `preview-${Date.now()}`,
+  notification: { title: 'Электронная очередь', body: 'Тестовое сообщение', android: {} },
+});
 
 function openThroughHistory(browser: BrowserHistory, path: string): void {
   browser.history.pushState(null, '', path);
@@ -95,12 +124,14 @@ export function createDriverDevice(
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
     foregroundMessage: (message) => device.foregroundMessage(message),
     backgroundMessage: (message) => device.backgroundMessage(message),
+    pushMessage: (message) => device.pushMessage(message ?? samplePushMessage()),
     refreshPushToken: (token) => device.refreshPushToken(token),
     notifications: () => device.notifications(),
     fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
     fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
     scheduler: () => device.scheduler(),
     goBackground: () => device.goBackground(),
+    swipeAway: () => device.swipeAway(),
     resume: () => device.resume(),
     openLocation(path) {
       if (locationOpener) locationOpener(path);
@@ -118,15 +149,26 @@ export function createDriverDevice(
       device.kill();
       browser?.reload?.();
     },
+    reset() {
+      if (!browser?.erase) throw new Error('this simulated phone keeps nothing to reset');
+      device.kill();
+      browser.erase();
+      browser.reload?.();
+    },
+    world: () => device.world(),
     async setDistanceKm(km) {
       if (km === null) {
         device.positionOverride = undefined;
+        device.distanceKm = undefined;
+        device.reporter.report('lifecycle', "Position: the browser's own");
+        device.reporter.stateChanged?.();
         return;
       }
       if (typeof km !== 'number' || !Number.isFinite(km) || km < 0) {
         throw new TypeError(`distance must be a number of kilometres, 0 or more: ${String(km)}`);
       }
       device.positionOverride = northOf(await device.storedEndPoint(), km);
+      device.distanceKm = km;
       device.reporter.report('lifecycle', `Distance to the unloading point: ${km} km`);
       device.reporter.stateChanged?.();
     },

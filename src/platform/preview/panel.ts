@@ -4,20 +4,30 @@ import {
   type PreviewReporter,
   type ReportKind,
 } from './device';
-import type { DriverDevice } from './driverDevice';
+import type { Position } from '../types';
+import { greatCircleKm, samplePushMessage, type DriverDevice } from './driverDevice';
+import { phoneRules } from './phoneRules';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
 // screens stay exactly what a phone draws; the panel is what the phone would show outside the
 // app (notifications, a browser tab, the settings page) plus a few buttons for a person.
 
-// Narrower than this the phone takes the whole window and the panel is not shown.
-const narrowWidth = 1100;
+// Narrower than this the phone takes the whole window and the panel folds into a button at the
+// window's top right corner, which opens it over the phone.
+export const narrowWidth = 1100;
 
 const css = `
 body { background: #E9ECF2; }
 #driver-preview-panel { position: fixed; top: 16px; left: calc(50% + 232px); width: 280px;
   max-height: calc(100% - 32px); overflow: auto; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
-@media (max-width: ${narrowWidth}px) { #driver-preview-panel { display: none; } }
+#driver-preview-panel .close-panel { display: none; float: right; }
+@media (max-width: ${narrowWidth}px) {
+  #driver-preview-panel { display: none; left: auto; right: 8px; top: 8px; z-index: 40;
+    width: min(320px, calc(100% - 16px)); max-height: calc(100% - 16px); box-sizing: border-box;
+    padding: 8px; background: #E9ECF2; box-shadow: 0 4px 24px rgba(0,0,0,.35); border-radius: 6px; }
+  #driver-preview-panel.open { display: block; }
+  #driver-preview-panel .close-panel { display: inline; }
+}
 #driver-preview-panel h2 { font-size: 14px; margin: 0 0 8px; }
 #driver-preview-panel .controls { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
 #driver-preview-panel button, #driver-preview-panel select { font: inherit; padding: 2px 6px; }
@@ -45,7 +55,7 @@ export function installPreviewFrame(
   doc: Document,
   device: PreviewDevice,
   control: DriverDevice,
-): PreviewReporter {
+): PreviewReporter & { open(): void } {
   const style = doc.createElement('style');
   style.id = 'driver-preview-style';
   style.textContent = css;
@@ -56,6 +66,12 @@ export function installPreviewFrame(
   panel.setAttribute('aria-label', 'Simulated phone');
   const heading = doc.createElement('h2');
   heading.textContent = 'Simulated Android phone';
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.className = 'close-panel';
+  close.textContent = 'Close';
+  close.addEventListener('click', () => panel.classList.remove('open'));
+  heading.appendChild(close);
   const controls = doc.createElement('div');
   controls.className = 'controls';
   const subheading = (text: string) => {
@@ -119,13 +135,10 @@ export function installPreviewFrame(
     const task = device.tasks[0];
     if (task) return control.fireBackgroundEvent(task.taskId);
   });
-  button('Push message', () =>
-    control.foregroundMessage({
-      messageId: `preview-${Date.now()}`,
-      notification: { title: 'Электронная очередь', body: 'Тестовое сообщение', android: {} },
-    }),
-  );
+  // Routed as the messaging library routes it: in front to the app, else to the system's tray.
+  button('Push message', () => control.pushMessage(samplePushMessage()));
   button('Kill', () => control.kill());
+  button('Reset phone', () => control.reset());
 
   // Due north of the stored unloading point; the browser's own position is the default.
   for (const km of [50, 8, 5, 2, 0.5]) {
@@ -151,13 +164,42 @@ export function installPreviewFrame(
     dd.textContent = value;
     state.append(dt, dd);
   };
+  let endPoint: Position | undefined;
+  const distanceText = () => {
+    const at = device.positionOverride ?? device.lastPosition;
+    const source = device.positionOverride
+      ? `set as ${device.distanceKm ?? '?'} km`
+      : device.lastPosition
+        ? 'browser GPS, last fix'
+        : 'browser GPS';
+    if (!at || !endPoint) return source;
+    const km = greatCircleKm(at, endPoint);
+    return `${km < 10 ? km.toFixed(2) : km.toFixed(1)} km (${source})`;
+  };
   const redraw = () => {
     state.replaceChildren();
     const phone = device.phone;
     const scheduler = device.scheduler();
     row('App', phone.lifecycleState === 'resumed' ? 'in front' : phone.lifecycleState);
     row('Clock', timeOfDay(new Date(phone.now())));
+    row('Distance', distanceText());
+    row(
+      'Last check',
+      device.lastPositionRead === undefined
+        ? 'none in this process'
+        : timeOfDay(new Date(device.lastPositionRead)),
+    );
+    const next = phone.nextRepeating();
+    row(
+      'Next tick',
+      !next
+        ? 'none (no periodic timer)'
+        : next.overdue
+          ? 'overdue: fires when timers run again'
+          : `${timeOfDay(new Date(next.target))} (every ${Math.round(next.period / 1000)} s)`,
+    );
     row('Timers', phone.timersRunning() ? 'running' : 'stopped');
+    row('Rules now', phoneRules(device).join(' '));
     row('Trip service', device.tripServiceRunning ? 'running' : 'off');
     row(
       'Scheduler',
@@ -180,12 +222,23 @@ export function installPreviewFrame(
     }
   };
   redraw();
+  // The unloading point is in the app's store; read again as the dashboard ticks.
+  const readEndPoint = () =>
+    device.storedEndPoint().then(
+      (p) => {
+        endPoint = p.latitude === 0 && p.longitude === 0 ? undefined : p;
+      },
+      () => undefined,
+    );
+  void readEndPoint().then(redraw);
+  doc.defaultView?.setInterval(() => void readEndPoint().then(redraw), 1_000);
 
   const attach = () => doc.body.appendChild(panel);
   if (doc.body) attach();
   else doc.addEventListener('DOMContentLoaded', attach);
 
   return {
+    open: () => panel.classList.add('open'),
     report(kind: ReportKind, title: string, detail?: string) {
       const item = doc.createElement('li');
       item.className = kind;
@@ -205,25 +258,47 @@ export function installPreviewFrame(
   };
 }
 
+// The folded panel's button: small enough to build at once, whatever the width.
+const foldCss = `
+#driver-preview-unfold { position: fixed; top: 8px; right: 8px; z-index: 30; display: none;
+  font: 13px/1.4 system-ui, sans-serif; padding: 6px 10px; border: 0; border-radius: 6px;
+  background: #1F2430; color: #fff; cursor: pointer; }
+@media (max-width: ${narrowWidth}px) { #driver-preview-unfold { display: block; } }
+`;
+
 /**
- * The panel, built once the window is wide enough to show it: on a phone-sized window it stays
- * hidden, and building it (with its style) before the app's start delayed the first screen.
- * Until then the last events wait for it; their console lines do not.
+ * The panel, built once the window is wide enough to show it, or once the button it folds into
+ * on a narrow window is pressed: building it (with its style) before the app's start delayed the
+ * first screen on a phone-sized window. Until then the last events wait for it; their console
+ * lines do not.
  */
 export function installPreviewPanelWhenShown(
   doc: Document,
   device: PreviewDevice,
   control: DriverDevice,
 ): PreviewReporter {
-  let panel: PreviewReporter | undefined;
+  let panel: (PreviewReporter & { open(): void }) | undefined;
   const waiting: Array<Parameters<PreviewReporter['report']>> = [];
   const wide = doc.defaultView?.matchMedia(`(min-width: ${narrowWidth + 1}px)`);
   const build = () => {
-    if (panel) return;
+    if (panel) return panel;
     // It reads the permission and the dashboard's state afresh when built.
     panel = installPreviewFrame(doc, device, control);
     for (const entry of waiting.splice(0)) panel.report(...entry);
+    return panel;
   };
+  const style = doc.createElement('style');
+  style.textContent = foldCss;
+  doc.head.appendChild(style);
+  const unfold = doc.createElement('button');
+  unfold.type = 'button';
+  unfold.id = 'driver-preview-unfold';
+  unfold.textContent = 'Phone panel';
+  unfold.setAttribute('aria-label', 'Open the simulated phone panel');
+  unfold.addEventListener('click', () => build().open());
+  const attach = () => doc.body.appendChild(unfold);
+  if (doc.body) attach();
+  else doc.addEventListener('DOMContentLoaded', attach);
   if (!wide || wide.matches) build();
   else wide.addEventListener('change', (e) => e.matches && build(), { once: false });
   return {

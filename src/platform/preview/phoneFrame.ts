@@ -12,6 +12,10 @@ import {
 // field has the focus. Plain DOM outside the React root, like the panel.
 
 const frameTop = 20;
+// Between the phone's frame (10 px around its screen) and the panel beside it.
+const panelGap = 24;
+// The widest window in which the panel is not shown (see panel.ts).
+const panelHiddenUpTo = 1100;
 
 const css = `
 html, body { height: 100%; margin: 0; }
@@ -24,6 +28,14 @@ html.phone-landscape {
   --phone-w: min(820px, calc(100vw - 340px));
   --phone-h: min(412px, calc(100vh - ${2 * frameTop}px));
   --phone-left: 16px;
+}
+/* No panel in a window this narrow (the panel's own limit): a phone on its side takes the width. */
+@media (max-width: ${panelHiddenUpTo}px) {
+  html.phone-landscape { --phone-w: min(820px, calc(100vw - 32px)); }
+}
+/* The panel stands beside the phone, clear of its frame, whichever way the phone is turned. */
+html.phone-landscape #driver-preview-panel {
+  left: calc(var(--phone-left) + var(--phone-w) + ${panelGap}px);
 }
 #root, #driver-phone-frame, body > div:not([id]):not(:empty) {
   position: fixed; top: ${frameTop}px; left: var(--phone-left);
@@ -53,6 +65,15 @@ html.phone-portrait #driver-phone-frame .keyboard { left: 0; right: 0;
   bottom: ${navigationBarSize}px; height: ${keyboardHeights.portrait}px; }
 html.phone-landscape #driver-phone-frame .keyboard { left: 0; right: ${navigationBarSize}px;
   bottom: 0; height: ${keyboardHeights.landscape}px; }
+#driver-phone-frame .home-screen { position: absolute; inset: 0; display: none;
+  flex-direction: column; align-items: center; justify-content: center; gap: 16px;
+  background: linear-gradient(160deg, #2D3A5C, #5B6C94); color: #fff; pointer-events: auto; }
+html.phone-in-background #driver-phone-frame .home-screen { display: flex; }
+#driver-phone-frame .home-screen .home-clock { font-size: 56px; font-weight: 300; }
+#driver-phone-frame .home-screen button { display: flex; flex-direction: column; align-items: center;
+  gap: 6px; border: 0; background: transparent; color: #fff; font: inherit; cursor: pointer; }
+#driver-phone-frame .home-screen .app-icon { width: 56px; height: 56px; border-radius: 14px;
+  background: #6AA6FF; }
 #driver-phone-frame .keyboard button { border: 0; border-radius: 6px; background: #fff;
   color: #1F2430; font-size: 20px; cursor: pointer; }
 `;
@@ -77,11 +98,22 @@ function clockText(now: Date): string {
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
+export interface PhoneFrame {
+  /** Draws the phone's state again: the clock, and the home screen while the app is not in front. */
+  update(): void;
+}
+
+/** The app is on the screen while it is in front or only covered by a system dialog. */
+export function appOnScreen(device: PreviewDevice): boolean {
+  const { processRunning, lifecycleState } = device.phone;
+  return processRunning && (lifecycleState === 'resumed' || lifecycleState === 'inactive');
+}
+
 export function installPhoneFrame(
   doc: Document,
   device: PreviewDevice,
   body: PreviewPhoneBody,
-): void {
+): PhoneFrame {
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
   style.textContent = css;
@@ -104,9 +136,34 @@ export function installPhoneFrame(
   const icons = doc.createElement('span');
   icons.textContent = '▾ ◢ ▮';
   statusBar.append(clock, icons);
-  const tick = () => (clock.textContent = clockText(new Date()));
-  tick();
-  doc.defaultView?.setInterval(tick, 15_000);
+  // The system's home screen, over the app while it is in the background; its icon opens the app.
+  const home = doc.createElement('div');
+  home.className = 'home-screen';
+  home.id = 'driver-home-screen';
+  home.setAttribute('role', 'region');
+  home.setAttribute('aria-label', 'Home screen');
+  const homeClock = doc.createElement('div');
+  homeClock.className = 'home-clock';
+  const appButton = doc.createElement('button');
+  appButton.type = 'button';
+  const icon = doc.createElement('span');
+  icon.className = 'app-icon';
+  const iconLabel = doc.createElement('span');
+  iconLabel.textContent = 'DriverApp';
+  appButton.append(icon, iconLabel);
+  appButton.setAttribute('aria-label', 'Open DriverApp');
+  appButton.addEventListener('click', () => device.resume());
+  home.append(homeClock, appButton);
+
+  // The simulated clock, which "+3 мин" and "+15 мин" move, not the host's.
+  const update = () => {
+    const text = clockText(new Date(device.phone.now()));
+    clock.textContent = text;
+    homeClock.textContent = text;
+    root.classList.toggle('phone-in-background', !appOnScreen(device));
+  };
+  update();
+  doc.defaultView?.setInterval(update, 5_000);
 
   const navigation = doc.createElement('nav');
   navigation.className = 'navigation-bar';
@@ -143,7 +200,7 @@ export function installPhoneFrame(
     });
     keyboard.appendChild(b);
   }
-  frame.append(statusBar, keyboard, navigation);
+  frame.append(home, statusBar, keyboard, navigation);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {
@@ -189,4 +246,5 @@ export function installPhoneFrame(
   };
   if (doc.body) attach();
   else doc.addEventListener('DOMContentLoaded', attach);
+  return { update };
 }

@@ -92,3 +92,60 @@ describe('processes', () => {
     expect(phone.processNumber).toBe(2);
   });
 });
+
+describe('the activity and the process', () => {
+  it('a swipe destroys the activity, not the process: timers and tasks go on; opening creates it again', () => {
+    const phone = new PhoneModel();
+    const fired = counting(phone, 180_000);
+    phone.beginTask('tripService');
+    const activity: boolean[] = [];
+    phone.addActivityListener((alive) => activity.push(alive));
+    phone.swipeAway();
+    expect([phone.processRunning, phone.activityAlive, phone.lifecycleState]).toEqual([
+      true,
+      false,
+      'paused',
+    ]);
+    jest.advanceTimersByTime(6 * 60_000);
+    expect(fired).toHaveLength(2);
+    phone.resume();
+    expect(activity).toEqual([false, true]);
+    expect(phone.lifecycleState).toBe('resumed');
+  });
+
+  it.each<[PhoneOs, LifecycleState[]]>([
+    ['android', ['paused']],
+    ['ios', ['inactive', 'paused']],
+  ])('%s: leaving by back reports %j; Android never reports inactive', (os, states) => {
+    const phone = new PhoneModel({ os });
+    const seen: LifecycleState[] = [];
+    phone.addLifecycleListener((s) => seen.push(s));
+    phone.leaveByBack();
+    expect(seen).toEqual(states);
+    phone.emit('inactive');
+    expect(seen).toEqual(os === 'android' ? states : [...states, 'inactive']);
+  });
+
+  it.each<[PhoneOs, number]>([
+    ['android', 60_000],
+    ['ios', 25_000],
+  ])('%s: a background push keeps timers running for %d ms', (os, ms) => {
+    const phone = new PhoneModel({ os });
+    phone.goBackground();
+    const fired = counting(phone, 10_000);
+    phone.beginTimedTask('push', ms);
+    jest.advanceTimersByTime(120_000);
+    // Every tick before the end of the task; none after it.
+    expect(fired).toEqual(
+      Array.from({ length: Math.ceil(ms / 10_000) - 1 }, (_, i) => (i + 1) * 10_000),
+    );
+    expect(phone.timersRunning()).toBe(false);
+  });
+
+  it('the iOS "always" prompt shows once; Android asks the system each time', () => {
+    const ios = new PhoneModel({ os: 'ios' });
+    expect([ios.alwaysPrompts(), ios.alwaysPrompts()]).toEqual([true, false]);
+    const android = new PhoneModel({ os: 'android' });
+    expect(android.alwaysPrompts()).toBe(false);
+  });
+});

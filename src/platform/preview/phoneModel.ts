@@ -55,6 +55,12 @@ export class PhoneModel {
   processNumber = 1;
   /** Requests that reached the system (a permission activity or alert shown). */
   systemRequests = 0;
+  /** False after a swipe from the recent apps: the process lives on without its activity. */
+  activityAlive = true;
+  /** iOS asks for "always" once; every later request answers at once with what was chosen. */
+  alwaysPromptShown = false;
+  /** Why each process so far ended by a crash, oldest first. */
+  readonly crashes: string[] = [];
 
   private readonly host: HostTimers;
   private offset = 0;
@@ -64,6 +70,7 @@ export class PhoneModel {
   private readonly tasks = new Map<string, number>();
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
   private readonly processEndListeners = new Set<Callback>();
+  private readonly activityListeners = new Set<(alive: boolean) => void>();
 
   constructor(options: PhoneModelOptions = {}) {
     this.os = options.os ?? 'android';
@@ -76,6 +83,24 @@ export class PhoneModel {
     return this.host.now() + this.offset;
   }
 
+  /** How far the clock runs ahead of the host's (what a reload of the preview carries over). */
+  clockOffset(): number {
+    return this.offset;
+  }
+
+  /** Sets the clock ahead of the host's, as a phone's clock outlives the app; never backwards. */
+  restoreClockOffset(ms: number): void {
+    if (Number.isFinite(ms) && ms > this.offset) this.offset = ms;
+  }
+
+  /** When the first periodic timer of this process falls due next, and its period. */
+  nextRepeating(): { target: number; period: number; overdue: boolean } | undefined {
+    const next = [...this.timers.values()]
+      .filter((t) => t.period > 0)
+      .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+    return next && { target: next.target, period: next.period, overdue: next.overdue };
+  }
+
   /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
   advance(ms: number): void {
     const end = this.now() + ms;
@@ -86,6 +111,25 @@ export class PhoneModel {
       if (!due) break;
       this.offset += Math.max(0, due.target - this.now());
       this.fire(due);
+    }
+    this.offset += Math.max(0, end - this.now());
+    for (const t of this.timers.values()) if (!t.overdue) this.arm(t);
+  }
+
+  /**
+   * The same as `advance`, but each due timer fires at its own moment and `settle` lets the
+   * app's work started by it finish before the clock moves on (a post's reply, a dialog).
+   */
+  async advanceSettled(ms: number, settle: () => Promise<void>): Promise<void> {
+    const end = this.now() + ms;
+    for (;;) {
+      const due = [...this.timers.values()]
+        .filter((t) => !t.overdue && t.target <= end)
+        .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+      if (!due) break;
+      this.offset += Math.max(0, due.target - this.now());
+      this.fire(due);
+      await settle();
     }
     this.offset += Math.max(0, end - this.now());
     for (const t of this.timers.values()) if (!t.overdue) this.arm(t);
@@ -205,6 +249,8 @@ export class PhoneModel {
   /** Sends a lifecycle notice as the platform would; resuming runs overdue timers first. */
   emit(state: LifecycleState): void {
     if (!this.processRunning) return;
+    // Android's AppState knows only active and background (AppStateModule.kt).
+    if (state === 'inactive' && this.os === 'android') return;
     this.lifecycleState = state;
     if (this.timersRunning()) this.runOverdue();
     for (const l of [...this.lifecycleListeners]) l(state);
@@ -215,10 +261,64 @@ export class PhoneModel {
     this.emit('paused');
   }
 
-  /** An app can only come back from the background, so a resume of a running app passes through it. */
+  /**
+   * An app can only come back from the background, so a resume of a running app passes through
+   * it. After a swipe, opening the app creates its activity again in the same process.
+   */
   resume(): void {
     if (this.lifecycleState !== 'paused') this.emit('paused');
+    if (!this.activityAlive && this.processRunning) {
+      this.activityAlive = true;
+      for (const l of [...this.activityListeners]) l(true);
+    }
     this.emit('resumed');
+  }
+
+  /** Back with nothing of the app's to close: iOS passes through inactive, Android does not. */
+  leaveByBack(): void {
+    if (this.os === 'ios') this.emit('inactive');
+    this.goBackground();
+  }
+
+  /**
+   * A swipe from the recent apps: the activity is destroyed (ReactDelegate.onHostDestroy unloads
+   * the React surface, every screen unmounts) while the process, its timers and a foreground
+   * service live on.
+   */
+  swipeAway(): void {
+    if (!this.processRunning || !this.activityAlive) return;
+    this.goBackground();
+    this.activityAlive = false;
+    for (const l of [...this.activityListeners]) l(false);
+  }
+
+  addActivityListener(listener: (alive: boolean) => void): () => void {
+    this.activityListeners.add(listener);
+    return () => void this.activityListeners.delete(listener);
+  }
+
+  /**
+   * A task that the platform ends by itself after `ms` (a headless scheduler run, 30 s; a
+   * background push, 60 s on Android, a 25 s wake on iOS): timers run while it lasts.
+   */
+  beginTimedTask(name: string, ms: number): () => void {
+    this.beginTask(name);
+    let open = true;
+    // The task's own end (its work done) or the limit, whichever comes first, ends it once.
+    const end = () => {
+      if (!open) return;
+      open = false;
+      this.endTask(name);
+    };
+    this.setTimer(end, ms, false);
+    return end;
+  }
+
+  /** An "always" request on iOS: whether it shows the prompt (only the first one does). */
+  alwaysPrompts(): boolean {
+    if (this.os !== 'ios' || this.alwaysPromptShown) return false;
+    this.alwaysPromptShown = true;
+    return true;
   }
 
   /**
@@ -240,6 +340,21 @@ export class PhoneModel {
 
   // ---- process ------------------------------------------------------------------------------
 
+  /**
+   * What Android does when a location-type foreground service starts without coarse or fine
+   * location: `startForeground` throws a SecurityException on the main thread, which
+   * react-native-background-actions rethrows (RNBackgroundActionsTask.onStartCommand), and the
+   * process dies. Answers the crash text; the caller ends the process.
+   */
+  locationServiceCrash(): string {
+    const reason =
+      'java.lang.SecurityException: Starting FGS with type location requires permissions: ' +
+      'ACCESS_COARSE_LOCATION or ACCESS_FINE_LOCATION';
+    this.crashes.push(reason);
+    console.error(`FATAL EXCEPTION: main - ${reason}`);
+    return reason;
+  }
+
   onProcessEnd(listener: Callback): () => void {
     this.processEndListeners.add(listener);
     return () => void this.processEndListeners.delete(listener);
@@ -253,6 +368,7 @@ export class PhoneModel {
     this.timers.clear();
     this.tasks.clear();
     this.lifecycleListeners.clear();
+    this.activityListeners.clear();
     for (const l of [...this.processEndListeners]) l();
     this.processEndListeners.clear();
     this.lifecycleState = 'detached';
@@ -264,6 +380,7 @@ export class PhoneModel {
    */
   coldStart(foreground = true): void {
     this.processRunning = true;
+    this.activityAlive = foreground;
     this.processNumber++;
     this.lifecycleState = foreground ? 'resumed' : 'paused';
   }

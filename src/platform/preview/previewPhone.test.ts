@@ -470,21 +470,29 @@ describe('the dashboard', () => {
     expect(control.tripServiceRunning()).toBe(false);
   });
 
-  it('the clock fires the timers that fall due, by the phone rules', () => {
+  it('the clock fires each due tick at its own moment, the work it started settled before the next', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const device = new PreviewDevice();
+    device.settle = () => new Promise<void>((r) => setImmediate(r));
     const control = createDriverDevice(device);
     const timers = webTimers(device.phone);
+    const start = device.phone.now();
     const ticks: number[] = [];
-    timers.setInterval(() => ticks.push(device.phone.now()), 180_000);
-    control.advanceMinutes(15);
-    expect(ticks).toHaveLength(5);
+    const settled: number[] = [];
+    timers.setInterval(() => {
+      ticks.push(device.phone.now() - start);
+      // The app's answer to a tick: asynchronous work, done before the clock moves on.
+      void Promise.resolve().then(() => settled.push(device.phone.now() - start));
+    }, 180_000);
+    await control.advanceMinutes(15);
+    expect(ticks).toEqual([180_000, 360_000, 540_000, 720_000, 900_000]);
+    expect(settled).toEqual(ticks);
     control.goBackground();
-    control.advanceMinutes(15);
+    await control.advanceMinutes(15);
     expect(ticks).toHaveLength(5);
     control.resume();
     expect(ticks).toHaveLength(6);
-    expect(() => control.advanceMinutes(-3)).toThrow(TypeError);
+    await expect(control.advanceMinutes(-3)).rejects.toThrow(TypeError);
     jest.useRealTimers();
   });
 });

@@ -167,10 +167,14 @@ it('a reply with neither trip nor error brings the error dialog; "Обновит
   expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
 });
 
-it('every return to the foreground shows the no-location alert', async () => {
+it('every return to the foreground shows the no-location alert, never two at once', async () => {
   const { fake, dialogRoot } = await open();
   act(() => fake.lifecycle('resumed'));
   await waitFor(() => expect(dialogRoot.layers).toHaveLength(1));
   act(() => fake.lifecycle('resumed'));
-  await waitFor(() => expect(dialogRoot.layers).toHaveLength(2));
+  await act(async () => {});
+  expect(dialogRoot.layers).toHaveLength(1);
+  act(() => dialogRoot.layers[0].dismiss());
+  act(() => fake.lifecycle('resumed'));
+  await waitFor(() => expect(dialogRoot.layers).toHaveLength(1));
 });

@@ -26,6 +26,7 @@ interface LoginFieldProps {
   onSelection(selection: TextSelection): void;
   onFocus(): void;
   onLayout(frame: LayoutRectangle): void;
+  boxRef: RefObject<View | null>;
 }
 
 /**
@@ -33,10 +34,11 @@ interface LoginFieldProps {
  * field, never the screen around it.
  */
 function LoginField(props: LoginFieldProps) {
-  const { label, testID, error, onEdit, onSelection, onFocus, onLayout } = props;
+  const { label, testID, error, onEdit, onSelection, onFocus, onLayout, boxRef } = props;
   const [shown, setShown] = useState<EditingState>({ text: '', selection: { start: 0, end: 0 } });
   return (
     <View
+      ref={boxRef}
       testID={`${testID}-box`}
       style={styles.field}
       onLayout={(e) => onLayout(e.nativeEvent.layout)}
@@ -87,7 +89,12 @@ export function LoginScreen() {
   const lift = useKeyboardLift(context.platform.body);
   const covered = Math.max(0, lift - height * footerShare);
   const scrollView = useRef<ScrollView>(null);
-  const scroll = useKeepInView(lift, scrollView);
+  // Measured where they are each time they are revealed.
+  const column = useRef<View>(null);
+  const phoneBox = useRef<View>(null);
+  const codeBox = useRef<View>(null);
+  const findTrip = useRef<View>(null);
+  const scroll = useKeepInView(lift, scrollView, column, phoneBox, codeBox, findTrip);
 
   return (
     <View
@@ -114,32 +121,37 @@ export function LoginScreen() {
         keyboardShouldPersistTaps="handled"
         onLayout={(e) => scroll.viewport(e.nativeEvent.layout.height)}
       >
-        <LoginField
-          label="Номер телефона"
-          testID="phone-field"
-          error={state.phoneError}
-          onEdit={(text) => state.phoneEdited(text)}
-          onSelection={(s) => state.phoneSelectionChanged(s)}
-          onFocus={() => scroll.focused('phone')}
-          onLayout={(frame) => scroll.layout('phone', frame)}
-        />
-        <LoginField
-          label="Код бронирования"
-          testID="code-field"
-          error={state.codeError ?? state.checkError}
-          onEdit={(text) => state.codeEdited(text)}
-          onSelection={(s) => state.codeSelectionChanged(s)}
-          onFocus={() => scroll.focused('code')}
-          onLayout={(frame) => scroll.layout('code', frame)}
-        />
-        <Button
-          text="Найти поездку"
-          testID="find-trip"
-          inactive={!complete}
-          style={styles.button}
-          onPress={() => state.findTripPressed()}
-          onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
-        />
+        <View ref={column} style={styles.columnContent}>
+          <LoginField
+            label="Номер телефона"
+            testID="phone-field"
+            error={state.phoneError}
+            onEdit={(text) => state.phoneEdited(text)}
+            onSelection={(s) => state.phoneSelectionChanged(s)}
+            onFocus={() => scroll.focused('phone')}
+            onLayout={(frame) => scroll.layout('phone', frame)}
+            boxRef={phoneBox}
+          />
+          <LoginField
+            label="Код бронирования"
+            testID="code-field"
+            error={state.codeError ?? state.checkError}
+            onEdit={(text) => state.codeEdited(text)}
+            onSelection={(s) => state.codeSelectionChanged(s)}
+            onFocus={() => scroll.focused('code')}
+            onLayout={(frame) => scroll.layout('code', frame)}
+            boxRef={codeBox}
+          />
+          <Button
+            text="Найти поездку"
+            testID="find-trip"
+            inactive={!complete}
+            style={styles.button}
+            onPress={() => state.findTripPressed()}
+            onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
+            ref={findTrip}
+          />
+        </View>
       </ScrollView>
       <BottomSheetInfo />
     </View>
@@ -150,11 +162,28 @@ const footerShare = 0.065;
 
 type Part = 'phone' | 'code' | 'button';
 
+type ViewRef = RefObject<View | null>;
+// Read in a handler; a call, so that the memoised handler depends on the ref, not on its value.
+const viewOf = (ref: ViewRef) => ref.current;
+
 /**
  * Keeps the focused field and the button in the visible part of the column while the keyboard
- * is up: both when they fit together, else the field itself (a short landscape screen).
+ * is up: both when they fit together, else the field itself (a short landscape screen), else
+ * the field's input line (a large font on a short screen).
+ *
+ * The parts' places are those their layout last reported, measured again each time they are
+ * revealed: a part that moves without changing its size (the column re-centred as it shrinks,
+ * an error line above it) reports no new layout in a browser. `column` is the view they are
+ * measured within, where the scrolled content starts.
  */
-function useKeepInView(lift: number, ref: RefObject<ScrollView | null>) {
+function useKeepInView(
+  lift: number,
+  ref: RefObject<ScrollView | null>,
+  column: ViewRef,
+  phone: ViewRef,
+  code: ViewRef,
+  button: ViewRef,
+) {
   // The lift as of the last commit: the handlers below run between renders.
   const liftNow = useRef(lift);
   const frames = useRef<Partial<Record<Part, LayoutRectangle>>>({});
@@ -162,16 +191,51 @@ function useKeepInView(lift: number, ref: RefObject<ScrollView | null>) {
   const viewportHeight = useRef(0);
 
   // Reads refs only, so it stays one function for the life of the screen.
-  const reveal = useCallback(() => {
+  const scrollNow = useCallback(() => {
     const field = focusedPart.current && frames.current[focusedPart.current];
-    const button = frames.current.button;
-    if (liftNow.current <= 0 || !field || !button || viewportHeight.current <= 0) return;
+    const pressable = frames.current.button;
+    if (liftNow.current <= 0 || !field || !pressable || viewportHeight.current <= 0) return;
     const margin = 8;
     const top = field.y - margin;
-    const bottom = button.y + button.height + margin;
-    const y = bottom - top <= viewportHeight.current ? bottom - viewportHeight.current : top;
+    const bottom = pressable.y + pressable.height + margin;
+    const viewport = viewportHeight.current;
+    // Both; else the whole field; else (a field taller than the room) its foot, where the
+    // input line and its error are, with its label scrolled away.
+    const y =
+      bottom - top <= viewport
+        ? bottom - viewport
+        : field.height + 2 * margin <= viewport
+          ? top
+          : field.y + field.height - viewport;
     ref.current?.scrollTo({ y: Math.max(0, y), animated: false });
   }, [ref]);
+  const reveal = useCallback(() => {
+    scrollNow();
+    const within = viewOf(column);
+    if (!within || liftNow.current <= 0) return;
+    let pending = 0;
+    let moved = false;
+    const parts: Array<[Part, ViewRef]> = [
+      ['phone', phone],
+      ['code', code],
+      ['button', button],
+    ];
+    for (const [part, view] of parts) {
+      const node = viewOf(view);
+      if (!node) continue;
+      pending++;
+      node.measureLayout(
+        within,
+        (x, y, width, height) => {
+          const last = frames.current[part];
+          if (!last || last.y !== y || last.height !== height) moved = true;
+          frames.current[part] = { x, y, width, height };
+          if (--pending === 0 && moved) scrollNow();
+        },
+        () => void --pending,
+      );
+    }
+  }, [scrollNow, column, phone, code, button]);
   // Set at the commit, before the column's onLayout can report its new height.
   useLayoutEffect(() => {
     liftNow.current = lift;
@@ -199,7 +263,9 @@ function useKeepInView(lift: number, ref: RefObject<ScrollView | null>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F4F7' },
   body: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 16, gap: 16 },
+  column: { flexGrow: 1 },
+  // The parts are measured within it: it starts where the scrolled content does.
+  columnContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16, gap: 16 },
   field: { width: '100%' },
   fill: { backgroundColor: colors.white, borderRadius: 4, paddingHorizontal: 12, paddingTop: 8 },
   label: { fontFamily: fontFamilies.regular, fontSize: 12, color: colors.fieldLabel },

@@ -432,12 +432,18 @@ describe('lifecycle', () => {
     fake.lifecycle('resumed');
     fake.lifecycle('resumed');
     await settle();
-    expect(root.layers).toHaveLength(2);
-    state.dispose();
-    expect(fake.lifecycleListenerCount()).toBe(0);
+    // The second return's alert is the one still open.
+    expect(root.layers).toHaveLength(1);
+    root.layers[0].dismiss();
     fake.lifecycle('resumed');
     await settle();
-    expect(root.layers).toHaveLength(2);
+    expect(root.layers).toHaveLength(1);
+    state.dispose();
+    expect(fake.lifecycleListenerCount()).toBe(0);
+    root.layers[0].dismiss();
+    fake.lifecycle('resumed');
+    await settle();
+    expect(root.layers).toHaveLength(0);
   });
 
   it('a second start (StrictMode) keeps one lifecycle subscription', () => {

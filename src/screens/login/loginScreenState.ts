@@ -6,6 +6,7 @@ import {
   type EditingState,
   type TextSelection,
 } from '../../components/textFieldFormatter';
+import { parseDecimal } from '../../lib/decimalText';
 import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
@@ -16,6 +17,8 @@ import { AuthService } from '../../services/authService';
 import { dialogBuilderError } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { storedKeys } from '../../platform/storeSchema';
+
+export { parseDecimal };
 
 export const completePhoneLength = 17;
 export const bookingCodeLength = 9;
@@ -36,16 +39,6 @@ interface CodeCheck {
   outcome: CheckOutcome;
   /** The record that found the booking: the trip the trip screen opens with. */
   trip?: TripData;
-}
-
-// The server sends coordinates as text. Number() would read "" and " " as 0 and accept "0x1A",
-// and a wrong 0 would put the unloading point off the coast of Africa.
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-export function parseDecimal(text: string | undefined): number | undefined {
-  if (text === undefined || !decimal.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
 }
 
 const phoneFormatter = new InternationalPhoneFormatter();

@@ -113,7 +113,9 @@ describe('switch', () => {
     const first = deferred<PermissionLevel>();
     const second = deferred<PermissionLevel>();
     const pending = [first, second];
-    fake.platform.location.checkPermission = () => pending.shift()!.promise;
+    // The alert after the denied answer reads the level once more: it reads the last answer.
+    let last: Promise<PermissionLevel> = second.promise;
+    fake.platform.location.checkPermission = () => (last = pending.shift()?.promise ?? last);
     fireEvent(theSwitch(), 'valueChange', false);
     await settle();
     fireEvent(theSwitch(), 'valueChange', false);
@@ -212,19 +214,29 @@ describe('description and privacy policy', () => {
 });
 
 describe('lifecycle', () => {
-  it('a return to the foreground writes "reused" and checks nothing', async () => {
-    const { fake } = await open({ permission: 'whileInUse' });
-    await settle();
-    const checks = fake.methods('location').length;
-    log.mockClear();
-    fake.state.permission = 'always';
-    act(() => fake.lifecycle('resumed'));
-    act(() => fake.lifecycle('paused'));
-    await settle();
-    expect(lines()).toEqual(['reused']);
-    expect(fake.methods('location')).toHaveLength(checks);
-    expect(theSwitch().props.value).toBe(false);
-  });
+  it.each<[what: string, before: PermissionLevel, after: PermissionLevel, on: boolean]>([
+    ['granted in the settings', 'whileInUse', 'always', true],
+    ['revoked in the settings', 'always', 'whileInUse', false],
+    ['unchanged', 'always', 'always', true],
+  ])(
+    'a return to the foreground writes "reused" and the switch follows the permission: %s',
+    async (_what, before, after, on) => {
+      const { fake, dialogRoot, appService } = await open({ permission: before });
+      await settle();
+      log.mockClear();
+      fake.state.permission = after;
+      act(() => fake.lifecycle('paused'));
+      act(() => fake.lifecycle('resumed'));
+      await settle();
+      expect(lines()[0]).toBe('reused');
+      expect(theSwitch().props.value).toBe(on);
+      expect(continueFill()).toBe(on ? colors.accent : colors.inactive);
+      // No alert on a return: it answers only the driver's own toggle.
+      expect(dialogRoot.layers).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('continue'));
+      expect(appService.onboarding).toBe(on);
+    },
+  );
 
   it('stops observing when the screen ends', async () => {
     const { fake, hideScreen } = await open();

@@ -1,4 +1,5 @@
 import { DriverAppTheme, type Theme } from '../../components/theme/driverAppTheme';
+import { ownWords } from '../../lib/failureText';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle, ownRequest } from '../../lib/ownPrompts';
@@ -40,7 +41,11 @@ export class OnboardingScreenState extends Listenable {
     }
     this.stopObserving?.();
     this.stopObserving = observeLifecycle(this.context.platform, (state) => {
-      if (state === 'resumed') console.log('reused');
+      if (state !== 'resumed') return;
+      console.log('reused');
+      // The permission may have changed while the driver was away (in the system settings):
+      // the switch and "Продолжить" follow it, so a revoked permission no longer lets through.
+      launch('checkLocation', () => this.recheck());
     });
   }
 
@@ -67,6 +72,13 @@ export class OnboardingScreenState extends Listenable {
     }
   }
 
+  /** A return's check: it moves the switch; the alert stays with the driver's own toggle. */
+  private async recheck(): Promise<void> {
+    const granted = await new LocationService(this.context.platform).checkPermission();
+    this.permissionGranted = granted;
+    this.notifyListeners();
+  }
+
   /** The switch asks for a check; the position it asked for does not matter. */
   async switchToggled(): Promise<void> {
     const platform = this.context.platform;
@@ -85,6 +97,6 @@ export class OnboardingScreenState extends Listenable {
   async _launchUrl(): Promise<void> {
     const url = this.privacyPolicyUrl.toString();
     const opened = await this.context.platform.urlLauncher.openInAppBrowser(url);
-    if (!opened) throw new Error('Could not launch ' + url);
+    if (!opened) throw ownWords(new Error('Could not launch ' + url));
   }
 }

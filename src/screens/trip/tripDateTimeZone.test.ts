@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./test/timeZoneEnvironment.js
  */
-import { parseDateTrip } from './tripScreenState';
+import { parseDateTrip } from './parseDateTrip';
 
 declare const setProcessTimeZone: (zone: string) => void;
 

@@ -252,13 +252,21 @@ describe('drawing', () => {
     expect(button('Выйти').props.accessibilityLabel).toBe('Выйти');
   });
 
-  it('follows a change of the window height', async () => {
+  it('follows a change of the window height, and so does the cap of its labels', async () => {
     await open();
     const window = Dimensions.get('window');
     act(() => {
       Dimensions.set({ window: { ...window, height: 1000 }, screen: { ...window, height: 1000 } });
     });
     expect(flat(button('Начать поездку').props.style).height).toBeCloseTo(65, 5);
+    const cap = (label: string) => screen.getByText(label).props.maxFontSizeMultiplier;
+    expect(cap('Начать поездку')).toBe(1.6);
+    // On its side, 400 high: 26 of button hold 26 / 21.28; the outline takes 2 of them.
+    act(() => {
+      Dimensions.set({ window: { ...window, height: 400 }, screen: { ...window, height: 400 } });
+    });
+    expect(cap('Начать поездку')).toBe(1.22);
+    expect(cap('Выйти')).toBe(1.12);
     act(() => Dimensions.set({ window, screen: window }));
   });
 
@@ -315,6 +323,12 @@ describe('drawing', () => {
     expect(overlay.props.onResponderTerminationRequest()).toBe(false);
     expect(overlay.props.pointerEvents).not.toBe('none');
     expect(within(overlay).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    // Over the list only: the app bar and the footer stay outside it, in view.
+    const list = screen.getByTestId('trip-list');
+    expect(within(list).getByTestId('loadingOverlay')).toBe(overlay);
+    expect(within(list).getByTestId('trip-scroll', { includeHiddenElements: true })).toBeTruthy();
+    expect(within(list).queryByTestId('app-bar')).toBeNull();
+    expect(within(list).queryByTestId('bottom-sheet-info')).toBeNull();
     await until(() => !r.dataClass.isLoading);
     expect(screen.queryByTestId('loadingOverlay')).toBeNull();
   });
@@ -490,7 +504,10 @@ describe('tracking against the emulator', () => {
     expect(r.fake.state.positionRequests).toBe(fixes + 10);
     // Only the tracking timer is left between ticks, and the end of the screen takes it.
     expect(await appTimers()).toBe(1);
+    // The tracking outlives the screen; the end of the trip takes the timer.
     r.hideScreen();
+    expect(jest.getTimerCount()).toBe(1);
+    r.tracker.stop();
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -539,25 +556,28 @@ describe('the bottom button', () => {
   it.each<[word: 'completed' | 'canceled', title: string]>([
     ['completed', 'Поездка завершена'],
     ['canceled', 'Поездка отменена'],
-  ])('on %s shows its own trip-ended dialog with the line of 40 blanks', async (word, title) => {
-    const r = await open({ status: word });
-    // The opening refresh already showed the refresh's dialog.
-    expect(r.dialogRoot.layers).toHaveLength(1);
-    emu.admin.clearLog();
-    // The screen lies under the open dialog, hidden from accessibility but still there.
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Отменить поездку', includeHiddenElements: true }),
-    );
-    await until(() => r.dialogRoot.layers.length === 3 && !r.dataClass.isLoading, 'both dialogs');
-    expect(siteCommands()).toEqual(['update']);
-    const body = `Код бронирования №${code} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
-    expect(screen.getByText(body, exact)).toBeTruthy();
-    expect(screen.getAllByText(title)).toHaveLength(3);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Выйти' }).at(-1)!);
-    await until(() => r.authEvents.length > 0);
-    expect(r.authEvents).toEqual([false]);
-    expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
-  });
+  ])(
+    'on %s is answered by the trip-ended dialog already open; no second one',
+    async (word, title) => {
+      const r = await open({ status: word });
+      // The opening refresh already showed the refresh's dialog.
+      expect(r.dialogRoot.layers).toHaveLength(1);
+      emu.admin.clearLog();
+      // The screen lies under the open dialog, hidden from accessibility but still there.
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Отменить поездку', includeHiddenElements: true }),
+      );
+      await until(() => siteCommands().length === 1 && !r.dataClass.isLoading, 'the refresh');
+      await act(async () => new Promise<void>((res) => setImmediate(res)));
+      expect(siteCommands()).toEqual(['update']);
+      expect(r.dialogRoot.layers).toHaveLength(1);
+      expect(screen.getAllByText(title)).toHaveLength(1);
+      fireEvent.press(screen.getAllByRole('button', { name: 'Выйти' }).at(-1)!);
+      await until(() => r.authEvents.length > 0);
+      expect(r.authEvents).toEqual([false]);
+      expect(r.fake.state.finished).toEqual([r.settings.backgroundTaskId]);
+    },
+  );
 
   it.each<[how: string, answer: (r: RenderResult) => void]>([
     ['"Назад"', () => fireEvent.press(button('Назад'))],
@@ -610,7 +630,7 @@ describe('the bottom button', () => {
     ]);
     expect(r.fake.state.positionRequests).toBe(0);
     expect(r.fake.lifecycleListenerCount()).toBe(0);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('after the trip screen closed'));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('no trip tracked'));
   });
 });
 

@@ -1,12 +1,12 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { AppBar } from '../../components/appBar';
-import { Button } from '../../components/button';
+import { Button, labelSizes, outlineWidth } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
-import { maxFontScale } from '../../components/fontScale';
+import { shareCap } from '../../components/fontScale';
 import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
@@ -57,73 +57,76 @@ export function TripScreen() {
         backgroundColor={colors.accent}
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
-      <ScrollView
-        testID="trip-scroll"
-        style={styles.list}
-        contentContainerStyle={[
-          styles.listContent,
-          { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
-        ]}
-      >
-        <View style={styles.card} testID="trip-card">
-          <CellTitleAndStatus
-            status={status}
-            code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
-            loading={!state.tripUnavailable}
-          />
-          <View style={styles.columns}>
-            <View style={styles.leftColumn} testID="left-column">
-              <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
-              <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
-              <Cell title={tripLabels.carNumber} value={body?.carNumber} />
-            </View>
-            <View style={styles.rightColumn} testID="right-column">
-              <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
-              <Cell title={tripLabels.contragent} value={body?.contragetName} />
-              <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
-            </View>
-          </View>
-          <Cell title={tripLabels.driver} value={body?.driverName} />
-          <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
-          {showArrived && (
-            <TripButton
-              text={tripLabels.arrived}
-              height={buttonHeight}
-              ignoresTaps={!state.takesTaps(tripLabels.arrived)}
-              onPress={() => state.onArrivedPressed()}
-            />
-          )}
-          {showStart && (
-            <TripButton
-              text={tripLabels.start}
-              height={buttonHeight}
-              ignoresTaps={!state.takesTaps(tripLabels.start)}
-              onPress={() => state.onStartPressed()}
-            />
-          )}
-          <TripButton
-            text={bottomLabel}
-            height={buttonHeight}
-            outline={bottomColor}
-            ignoresTaps={!state.takesTaps(bottomLabel)}
-            onPress={() => state.onBottomButtonPressed()}
-          />
-        </View>
-      </ScrollView>
-      <BottomSheetInfo />
-      {dataClass.isLoading && (
-        // Takes every touch itself so nothing underneath can be pressed while a command runs.
-        <View
-          testID="loadingOverlay"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          pointerEvents="auto"
-          onStartShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          accessibilityViewIsModal
+      {/* The list's frame: the loading overlay covers it, the app bar and the footer stay clear. */}
+      <View testID="trip-list" style={styles.list}>
+        <ScrollView
+          testID="trip-scroll"
+          style={styles.list}
+          contentContainerStyle={[
+            styles.listContent,
+            { paddingLeft: 16 + insets.left, paddingRight: 16 + insets.right },
+          ]}
         >
-          <ActivityIndicator size="large" color={colors.accent} />
-        </View>
-      )}
+          <View style={styles.card} testID="trip-card">
+            <CellTitleAndStatus
+              status={status}
+              code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
+              loading={!state.tripUnavailable}
+            />
+            <View style={styles.columns}>
+              <View style={styles.leftColumn} testID="left-column">
+                <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
+                <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
+                <Cell title={tripLabels.carNumber} value={body?.carNumber} />
+              </View>
+              <View style={styles.rightColumn} testID="right-column">
+                <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
+                <Cell title={tripLabels.contragent} value={body?.contragetName} />
+                <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
+              </View>
+            </View>
+            <Cell title={tripLabels.driver} value={body?.driverName} />
+            <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+            {showArrived && (
+              <TripButton
+                text={tripLabels.arrived}
+                height={buttonHeight}
+                ignoresTaps={!state.takesTaps(tripLabels.arrived)}
+                onPress={() => state.onArrivedPressed()}
+              />
+            )}
+            {showStart && (
+              <TripButton
+                text={tripLabels.start}
+                height={buttonHeight}
+                ignoresTaps={!state.takesTaps(tripLabels.start)}
+                onPress={() => state.onStartPressed()}
+              />
+            )}
+            <TripButton
+              text={bottomLabel}
+              height={buttonHeight}
+              outline={bottomColor}
+              ignoresTaps={!state.takesTaps(bottomLabel)}
+              onPress={() => state.onBottomButtonPressed()}
+            />
+          </View>
+        </ScrollView>
+        {dataClass.isLoading && (
+          // Takes every touch itself so nothing underneath can be pressed while a command runs.
+          <View
+            testID="loadingOverlay"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            pointerEvents="auto"
+            onStartShouldSetResponder={() => true}
+            onResponderTerminationRequest={() => false}
+            accessibilityViewIsModal
+          >
+            <ActivityIndicator size="large" color={colors.accent} />
+          </View>
+        )}
+      </View>
+      <BottomSheetInfo />
     </View>
   );
 }
@@ -157,7 +160,11 @@ function TripButton({ text, height, outline, ignoresTaps, onPress }: TripButtonP
       look={outline === undefined ? 'filled' : 'outlined'}
       color={outline ?? colors.accent}
       style={{ alignSelf: 'stretch', height }}
-      maxFontSizeMultiplier={maxFontScale.heightShare}
+      // Inside its outline: what the current height leaves for the label.
+      maxFontSizeMultiplier={shareCap(
+        height - (outline === undefined ? 0 : 2 * outlineWidth),
+        labelSizes.card.fontSize,
+      )}
       ignoresTaps={ignoresTaps}
       onPress={onPress}
     />

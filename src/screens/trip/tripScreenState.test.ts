@@ -6,7 +6,7 @@ import { LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
 import { RecordingTrip, tripStateSetup } from '../../../test/tripStateHarness';
-import { parseDateTrip } from './tripScreenState';
+import { parseDateTrip } from './parseDateTrip';
 import { storedKeys } from '../../platform/storeSchema';
 
 const setup = () => tripStateSetup();
@@ -93,7 +93,7 @@ describe('one distance check', () => {
   });
 
   it('without a stored point measures to 0, 0, does nothing far away and still checks completed', async () => {
-    const { state, trip, fake, authEvents } = setup();
+    const { state, trip, fake, authEvents, root } = setup();
     fake.state.position = { latitude: 55.75, longitude: 37.61 };
     state.start();
     await flush();
@@ -109,10 +109,14 @@ describe('one distance check', () => {
     expect(trip.posted).toEqual([]);
     expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
     expect(state.timer).toBeUndefined();
+    // The trip-ended dialog first, then the logout.
+    expect(authEvents).toEqual([]);
+    for (const layer of [...root.layers]) layer.dismiss();
+    await flush();
     expect(authEvents).toEqual([false]);
   });
 
-  it('logs out when the reply to its own post says completed, without a dialog', async () => {
+  it('the reply to its own post says completed: everything stops, one trip-ended dialog, then the logout', async () => {
     const { state, trip, fake, authEvents, root } = setup();
     state.start();
     await flush();
@@ -126,8 +130,11 @@ describe('one distance check', () => {
 
     expect(trip.posted).toContain(StatusTrip.confirmed);
     expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
+    expect(root.layers.length).toBe(layersBefore + 1);
+    expect(authEvents).toEqual([]);
+    root.layers.at(-1)!.dismiss();
+    await flush();
     expect(authEvents).toEqual([false]);
-    expect(root.layers.length).toBe(layersBefore);
   });
 
   it.each<[what: string, arrange: (t: RecordingTrip, f: ReturnType<typeof fakePlatform>) => void]>([
@@ -287,7 +294,7 @@ describe('the background scheduler', () => {
     state.start();
     await flush();
     await state.initPlatformState();
-    const check = jest.spyOn(state, '_getLocation').mockResolvedValue();
+    const check = jest.spyOn(state.tracker, 'check').mockResolvedValue();
 
     fake.state.onEvent!('com.transistorsoft.fetch');
     fake.state.onEvent!('com.example.other');
@@ -296,11 +303,15 @@ describe('the background scheduler', () => {
     expect(fake.state.finished).toEqual(['com.transistorsoft.fetch', 'com.example.other']);
     fake.state.finished.length = 0;
 
+    state.tracker.start();
+    fake.state.finished.length = 0;
     fake.state.onEvent!(settings.backgroundTaskId);
     expect(check).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
-    // The event handler leaves the run open; the time-out or the completed check ends it.
+    // The run ends when its check does.
     expect(fake.state.finished).toEqual([]);
+    await flush();
+    expect(fake.state.finished).toEqual([settings.backgroundTaskId]);
     state.dispose();
   });
 
@@ -421,7 +432,7 @@ describe('the start of the screen', () => {
     expect(fake.methods('location')).toContain('location.checkPermission');
   });
 
-  it('the end removes the listener and the timer but leaves the background task', async () => {
+  it('the end removes its listener and leaves the timer and the background task to the tracker', async () => {
     const { state, fake } = setup();
     state.start();
     await flush();
@@ -429,7 +440,7 @@ describe('the start of the screen', () => {
     await state.initPlatformState();
     state.dispose();
     expect(fake.lifecycleListenerCount()).toBe(0);
-    expect(state.timer).toBeUndefined();
+    expect(state.timer).toBeDefined();
     expect(fake.state.finished).toEqual([]);
     expect(fake.state.scheduled).toHaveLength(1);
   });
@@ -453,13 +464,13 @@ describe('the tracking timer', () => {
     await flush();
     expect(trip.posted).toEqual([StatusTrip.none]);
     expect(fake.state.positionRequests).toBe(1);
-    state.dispose();
+    state.tracker.stop();
     expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(360_000);
     expect(trip.posted).toEqual([StatusTrip.none]);
   });
 
-  it('a tick does not wait for a check still waiting for its fix', async () => {
+  it('a tick while a check still waits for its fix is answered by that check', async () => {
     const { state, fake, trip } = setup();
     state.start();
     await flush();
@@ -471,7 +482,7 @@ describe('the tracking timer', () => {
     state._getLocationTimer();
     await jest.advanceTimersByTimeAsync(360_000);
     await flush();
-    expect(fake.state.positionRequests).toBe(2);
+    expect(fake.state.positionRequests).toBe(1);
     slow.resolve({ latitude: 5 / 111.31949, longitude: 0 });
     await flush();
     expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);

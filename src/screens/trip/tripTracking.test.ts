@@ -5,7 +5,7 @@ import { DialogRoot } from '../../services/dialogHost';
 import { LocationService } from '../../services/location/locationService';
 import { tripStateSetup } from '../../../test/tripStateHarness';
 import type { PlatformName } from '../../platform/types';
-import { TripScreenState } from './tripScreenState';
+import { AuthService } from '../../services/authService';
 
 const setup = tripStateSetup;
 
@@ -103,6 +103,8 @@ describe('the trip service', () => {
         trip.replies.set(StatusTrip.canceled, 'canceled');
         await state._cancelTrip(context);
         await flush();
+        // The logout follows two seconds later, on the phone's clock.
+        await jest.advanceTimersByTimeAsync(2000);
       },
     ],
     [
@@ -114,7 +116,7 @@ describe('the trip service', () => {
         await flush();
       },
     ],
-    ['the screen ends', async ({ state }) => state.dispose()],
+    ['the driver logs out', async ({ context }) => context.read(AuthService).logOut()],
   ];
 
   it.each(endPaths)('%s: no service, no timer afterwards', async (_path, end) => {
@@ -149,7 +151,7 @@ describe('the trip service', () => {
 
   it('a refused start writes one console line and the trip goes on', async () => {
     const s = setup();
-    s.fake.state.tripServiceRefusal = new Error('SecurityException: no location permission');
+    s.fake.state.tripServiceRefusal = new Error('IllegalStateException: refused');
     s.state.start();
     await flush();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
@@ -157,12 +159,26 @@ describe('the trip service', () => {
     await flush();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toBe(
-      'trip service start failed - Error: SecurityException: no location permission',
+      'trip service start failed - Error: IllegalStateException: refused',
     );
     expect(s.state.timer).toBeDefined();
     expect(s.fake.state.tripServiceRunning).toBe(false);
     s.state.dispose();
   });
+
+  it.each(['denied', 'deniedForever'] as const)(
+    'the phone ends the process when a location service starts with %s',
+    async (level) => {
+      const s = setup();
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      s.fake.state.permission = level;
+      await expect(s.fake.platform.tripService.start()).resolves.toBe(true);
+      await flush();
+      expect(s.fake.phone.processRunning).toBe(false);
+      expect(s.fake.phone.crashes).toEqual([expect.stringContaining('SecurityException')]);
+      expect(error).toHaveBeenCalledWith(expect.stringContaining('FATAL EXCEPTION'));
+    },
+  );
 });
 
 describe('the timer in the background', () => {
@@ -202,13 +218,13 @@ describe('the timer in the background', () => {
     s.trip.posted = [];
     s.fake.lifecycle('resumed');
     await flush();
-    // The overdue tick and the return's own refresh; then one period later the next tick.
-    expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
+    // The overdue tick; the return's own refresh is answered by it. One period later the next.
+    expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(1);
     expect(await ticksIn(s, 3)).toBe(1);
     s.state.dispose();
   });
 
-  it('a scheduler event keeps timers running only until its run is finished', async () => {
+  it('a scheduler event keeps timers paused in a running process; a headless run only until it ends', async () => {
     const s = setup();
     s.fake.state.tripServiceRefusal = new Error('refused');
     s.state.start();
@@ -221,9 +237,18 @@ describe('the timer in the background', () => {
     await s.fake.backgroundEvent('com.transistorsoft.fetch');
     expect(s.fake.phone.timersRunning()).toBe(false);
     distance(50);
+    // Through the emitter: no headless task, so JS timers stay paused.
+    await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    // Without its activity the event goes to the headless entry: timers run during the run.
+    s.fake.swipeAway();
+    s.fake.state.headlessTask = async () => {};
     await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
     expect(s.fake.phone.timersRunning()).toBe(true);
     s.fake.platform.backgroundFetch.finish(s.context.settings.backgroundTaskId);
+    expect(s.fake.phone.timersRunning()).toBe(false);
+    await s.fake.backgroundEvent(s.context.settings.backgroundTaskId);
+    await jest.advanceTimersByTimeAsync(30_000);
     expect(s.fake.phone.timersRunning()).toBe(false);
     s.state.dispose();
   });
@@ -263,16 +288,16 @@ describe('a trip found under way when the screen opens', () => {
     first.fake.kill();
     expect(first.fake.phone.timerCount()).toBe(0);
     first.fake.coldStart();
-    const state = new TripScreenState(first.context);
-    first.trip.replies.set(StatusTrip.none, 'onway');
-    state.start();
+    const s = setup('android', { fake: first.fake });
+    s.trip.replies.set(StatusTrip.none, 'onway');
+    s.state.start();
     await flush();
-    first.fake.lifecycle('paused');
-    first.trip.posted = [];
+    s.fake.lifecycle('paused');
+    s.trip.posted = [];
     distance(50);
     await jest.advanceTimersByTimeAsync(6 * 60_000);
     await flush();
-    expect(first.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
-    state.dispose();
+    expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
+    s.state.dispose();
   });
 });

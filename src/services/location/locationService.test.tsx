@@ -171,18 +171,18 @@ describe('alertNoLocation', () => {
     expect(fake.state.settingsOpened).toBe(0);
   });
 
-  it('stacks a second alert on the first; each closes on its own', async () => {
+  it('a second alert while one is open is the open one; after its close the next one shows', async () => {
     const { root, context, service } = setup({ permission: 'denied' });
     render(<DialogLayer root={root} />);
     await act(() => service.alertNoLocation(context));
     await act(() => service.alertNoLocation(context));
-    expect(cards()).toHaveLength(2);
-    expect(screen.getAllByText(alertText)).toHaveLength(2);
-
-    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'настройки' })[1]));
     expect(cards()).toHaveLength(1);
+    expect(screen.getAllByText(alertText)).toHaveLength(1);
+
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     expect(cards()).toHaveLength(0);
+    await act(() => service.alertNoLocation(context));
+    expect(cards()).toHaveLength(1);
   });
 
   it('a failed request ends the call with its error and shows nothing', async () => {

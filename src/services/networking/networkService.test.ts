@@ -8,7 +8,13 @@ import {
   type ClientSetup,
 } from '../../../test/node/networkHarness';
 import type { Http } from '../../platform/types';
-import { NetworkService, ReplyTooLargeError, replyLimitBytes } from './networkService';
+import {
+  NetworkService,
+  ReplyTooLargeError,
+  replyItemLimit,
+  replyLimitBytes,
+} from './networkService';
+import { createFetchHttp } from '../../platform/fetchHttp';
 import { storedKeys } from '../../platform/storeSchema';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
@@ -24,8 +30,8 @@ beforeEach(() => {
 });
 
 async function service(setup: ClientSetup = { tripCode: code }, timeoutMs?: number) {
-  const { platform, settings, store } = await clientSetup(emu, setup);
-  return { net: new NetworkService({ platform, settings, timeoutMs }), settings, store };
+  const { platform, settings, store, fake } = await clientSetup(emu, setup);
+  return { net: new NetworkService({ platform, settings, timeoutMs }), settings, store, fake };
 }
 
 const sitePosts = () => emu.admin.log().filter((e) => e.target === 'site');
@@ -186,6 +192,50 @@ describe('NetworkService directory lookup', () => {
   });
 });
 
+// On Android expo/fetch reads an address beginning "http://filesystem.local" as a file of the
+// phone: a hostile directory could have the command "sent" to a file and its contents read.
+it.each([
+  'http://filesystem.local/data/data/app/files/x',
+  'HTTP://FileSystem.Local/x',
+  'http://filesystem.local:80/x',
+  'http://filesystem.local./x',
+  'http://filesystem.localhost.example/x',
+  'http://127.0.0.1\\.example/site/123',
+])('sends nothing to the address %s, which names no network host', async (address) => {
+  const { http, requests } = recordingHttp();
+  const { net } = await service({ tripCode: code, http });
+  emu.admin.setDirectory([[['123', address]]]);
+  await expect(net.getData(StatusTrip.none)).rejects.toThrow(/not a network host/);
+  expect(requests.map((r) => r.method)).toEqual(['GET']);
+});
+
+describe('NetworkService bounded replies', () => {
+  const replying =
+    (directory: string): Http['send'] =>
+    async () => ({ status: 200, statusText: 'OK', body: new TextEncoder().encode(directory) });
+
+  it('reads the largest directory the servers can usefully send: every three-digit prefix', async () => {
+    const address = (p: string) => `https://queue-${p}.example.com/${'a'.repeat(150)}/site/${p}`;
+    const prefixes = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+    const text = JSON.stringify({ bases: prefixes.map((p) => ({ [p]: address(p) })) });
+    expect(text.length).toBeLessThan(replyLimitBytes);
+    const { net } = await service({ tripCode: code, http: { send: replying(text) } });
+    await expect(net.getBases('123')).resolves.toBe(address('123'));
+  });
+
+  // Each value costs the parser an object or a string of its own: 1 MiB of {} took 0.7 s on an
+  // interpreter. The size alone does not bound that work.
+  it.each([
+    ['empty objects', (n: number) => `{"bases":[${Array(n).fill('{}').join(',')}]}`],
+    ['escapes', (n: number) => `{"bases":[{"123":"${'\\n'.repeat(n)}"}]}`],
+  ])('refuses a directory of more %s than a reply may hold', async (_, reply) => {
+    const text = reply(replyItemLimit);
+    expect(text.length).toBeLessThan(replyLimitBytes);
+    const { net } = await service({ tripCode: code, http: { send: replying(text) } });
+    await expect(net.getBases('123')).rejects.toThrow(/more values and escapes/);
+  });
+});
+
 describe('NetworkService failures', () => {
   // [target, fault, what the command fails with, the reason phrase line or null, posts made]
   type Failure = [
@@ -302,6 +352,19 @@ describe('NetworkService failures', () => {
     },
   );
 
+  it("the limit runs on the phone's clock: stopped in the background, due on the return", async () => {
+    emu.admin.injectFault({ target: 'directory', kind: 'hang' });
+    const { net, fake } = await service({ tripCode: code }, 150);
+    fake.phone.goBackground();
+    let failure: unknown;
+    const exchange = net.getData(StatusTrip.none).catch((e: unknown) => (failure = e));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(failure).toBeUndefined();
+    fake.phone.resume();
+    await exchange;
+    expect((failure as Error).message).toBe('The directory exchange timed out after 150 ms');
+  });
+
   it('clears the limit when an exchange ends, so no late abort fires', async () => {
     const { http, requests } = recordingHttp();
     const limitMs = 4321;
@@ -322,6 +385,63 @@ describe('NetworkService failures', () => {
       clear.mockRestore();
     }
     expect(requests).toHaveLength(2);
-    expect(requests.map((r) => r.signal?.aborted)).toEqual([false, false]);
+    // Each request is ended once its reply is read, but by the exchange, not by its limit.
+    expect(requests.map((r) => r.signal?.reason?.name)).toEqual(['AbortError', 'AbortError']);
+  });
+
+  // A request still open after its exchange is over keeps a phone downloading: on iOS a
+  // cancelled reply stream only stops being read, URLSession goes on until the request aborts.
+  type Ended = [string, 'directory' | 'site' | null, FaultKind | null];
+  it.each<Ended>([
+    ['a command that succeeds', null, null],
+    ['a reply past the size limit', 'site', 'oversized'],
+    ['an inflating reply', 'directory', 'gzipBomb'],
+    ['a reply that is not JSON', 'site', 'html500'],
+    ['a refused status', 'site', 'status202'],
+  ])('ends every request once it is over: %s', async (_, target, kind) => {
+    if (target !== null && kind !== null) emu.admin.injectFault({ target, kind });
+    const { http, requests } = recordingHttp();
+    const { net } = await service({ tripCode: code, http });
+    await net.getData(StatusTrip.none).catch(() => undefined);
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.map((r) => r.signal?.aborted)).toEqual(requests.map(() => true));
+  });
+});
+
+describe('NetworkService cookies', () => {
+  /**
+   * A fetch with a cookie store, as on the phones: expo/fetch defaults to credentials 'include',
+   * so OkHttp's and URLSession's cookie stores keep every Set-Cookie and send it back.
+   */
+  function phoneLikeFetch() {
+    const jar = new Map<string, string>();
+    const phoneFetch = (async (input: string, init: RequestInit = {}) => {
+      const keeps = (init.credentials ?? 'include') !== 'omit';
+      const headers = new Headers(init.headers);
+      if (keeps && jar.size > 0) {
+        headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
+      }
+      const response = await fetch(input, { ...init, headers });
+      if (keeps) {
+        for (const line of response.headers.getSetCookie()) {
+          const [pair] = line.split(';');
+          const at = pair.indexOf('=');
+          jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+        }
+      }
+      return response;
+    }) as typeof fetch;
+    return { phoneFetch, jar };
+  }
+
+  it('neither keeps nor sends a cookie the servers set', async () => {
+    emu.admin.setCookie('session=tracked; Path=/; Max-Age=86400');
+    const { phoneFetch, jar } = phoneLikeFetch();
+    const { net } = await service({ tripCode: code, http: createFetchHttp(phoneFetch) });
+    await net.getData(StatusTrip.none);
+    await net.getData(StatusTrip.none);
+    expect(emu.admin.log()).toHaveLength(4);
+    expect(emu.admin.cookieRequests()).toBe(0);
+    expect([...jar.keys()]).toEqual([]);
   });
 });

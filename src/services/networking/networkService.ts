@@ -7,13 +7,21 @@ import type { Settings } from '../../settings';
 import { storedKeys } from '../../platform/storeSchema';
 
 export const defaultExchangeTimeoutMs = 60_000;
-/** Body bytes a reply may hold, after decompression: a trip record is a few hundred. */
-export const replyLimitBytes = 1 << 20;
+// What one reply may cost, fitted to what the servers send. A trip record is a few hundred bytes
+// and about twenty values (a few hundred escapes more when a server writes its Russian as \u).
+// The directory maps three-digit prefixes of the booking code, so it can usefully name at most
+// the 1000 prefixes "000" to "999"; at up to 200 bytes an entry that is 200 KB and two values an
+// entry. Both limits leave room above that and keep the worst reply within 50 ms of parsing on a
+// phone's interpreter (npm run bench measures it).
+/** Body bytes a reply may hold, after decompression. */
+export const replyLimitBytes = 256 << 10;
+/** JSON values and string escapes a reply may hold in all. */
+export const replyItemLimit = 10_000;
 
 export { ReplyTooLargeError };
 
 export interface NetworkServiceOptions {
-  platform: Pick<Platform, 'store' | 'http'>;
+  platform: Pick<Platform, 'store' | 'http' | 'timers'>;
   settings: Pick<Settings, 'directoryUrl' | 'directorySecret' | 'commandSecret'>;
   /** Limit of each exchange, the whole reply body included. */
   timeoutMs?: number;
@@ -102,10 +110,12 @@ export class NetworkService {
 
   private async exchange(what: string, request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The race also ends an exchange whose Http ignores the signal.
+    const timers = this.options.platform.timers;
+    let timer: number | undefined;
+    // The race also ends an exchange whose Http ignores the signal. The limit runs on the
+    // phone's clock, which stops with the app's timers in the background.
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      timer = timers.setTimeout(() => {
         const failure = new ExchangeTimeoutError(
           `The ${what} exchange timed out after ${this.timeoutMs} ms`,
         );
@@ -128,24 +138,35 @@ export class NetworkService {
       }
       return response;
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
+      // Read whole or failed, the request is over: on iOS a reply stream cancelled after the
+      // size limit only stops being read, and URLSession keeps downloading until it is aborted.
+      controller.abort();
     }
   }
 }
 
 function readObject(response: HttpResponse): JsonObject {
-  const value = parseJson(utf8.decode(response.body));
+  const value = parseJson(utf8.decode(response.body), { maxItems: replyItemLimit });
   if (!(value instanceof JsonObject)) throw new TypeError('The reply is not a JSON object');
   return value;
 }
 
 // A relative address would be resolved against the page by a browser's fetch: refuse it here,
 // before anything is sent. React Native's URL does not validate, hence the pattern first.
-const absoluteHttpUrl = /^https?:\/\/[^/?#\s@]+(?:[/?#]|$)/i;
+const absoluteHttpUrl = /^https?:\/\/([^/?#\s@]+)(?:[/?#]|$)/i;
+// On Android expo/fetch reads any address that begins "http://filesystem.local" as a file of
+// the phone (OkHttpFileUrlInterceptor.kt compares the lower-cased text's prefix), so no host
+// may begin so. A backslash is a slash to some URL parsers and part of the host to others.
+const fileHostPrefix = 'filesystem.local';
 
 function siteAddress(address: string): string {
-  if (!absoluteHttpUrl.test(address)) {
+  const authority = absoluteHttpUrl.exec(address)?.[1];
+  if (authority === undefined) {
     throw new TypeError('The directory named a site server address that is not an absolute URL');
+  }
+  if (authority.includes('\\') || authority.toLowerCase().startsWith(fileHostPrefix)) {
+    throw new TypeError('The directory named a site server address that is not a network host');
   }
   try {
     new URL(address);

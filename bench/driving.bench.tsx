@@ -1,0 +1,222 @@
+// The driving table: a truck 30 km from the unloading point at 60 km/h (arriving after 30
+// minutes), for each way a driver uses the phone, on the strict simulated Android phone. For
+// each way: the "confirmed" and "arrived" posts the queue receives, the posts beyond one of
+// each, the dialogs shown and the trip services still running once the queue has ended the
+// trip (completed after the unloading, or canceled by the queue) and the driver is back.
+import { StatusTrip, TripData, Body } from '../src/models/tripData';
+import { storedKeys } from '../src/platform/storeSchema';
+import { LocationService } from '../src/services/location/locationService';
+import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { tripStateSetup } from '../test/tripStateHarness';
+import { writeFigures } from './figures';
+
+const flush = async () => {
+  for (let i = 0; i < 40; i++) await Promise.resolve();
+};
+
+/** The queue's side of one booking: what it holds and every command it received. */
+class Queue {
+  word = 'registration';
+  posts: StatusTrip[] = [];
+  /** Set: the site answers no command (a tunnel, a site fault). */
+  down = false;
+}
+
+type Row = {
+  way: string;
+  /** What holds before the start of the trip. */
+  before?: (fake: FakePlatform) => void;
+  drive: (d: Drive) => Promise<void>;
+};
+
+interface Drive {
+  fake: FakePlatform;
+  minutes: (n: number) => Promise<void>;
+  /** The platform's scheduler runs at its 15-minute minimum while the app is not in front. */
+  schedulerEvery15: boolean;
+  swipe: () => void;
+  killAndReopen: (failFirst: boolean) => Promise<void>;
+  queue: Queue;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+
+async function drive(row: Row) {
+  const fake = fakePlatform();
+  const queue = new Queue();
+  const startAt = fake.phone.now();
+  // 60 km/h from 30 km: one kilometre a minute, then standing at the point.
+  jest
+    .spyOn(LocationService.prototype, 'distanceToEndPoint')
+    .mockImplementation(async () => Math.max(0, 30 - (fake.phone.now() - startAt) / 60_000));
+  let dialogs = 0;
+  let setup = open();
+
+  function open() {
+    const s = tripStateSetup('android', { fake });
+    // The recording trip answers as the queue would.
+    s.trip.getPostData = async (status: StatusTrip) => {
+      await Promise.resolve();
+      if (queue.down) throw new Error('Network request failed');
+      queue.posts.push(status);
+      if (queue.word !== 'canceled' && queue.word !== 'completed') {
+        if (status === StatusTrip.onWay) queue.word = 'onway';
+        if (status === StatusTrip.confirmed && queue.word === 'onway') queue.word = 'confirmed';
+        if (status === StatusTrip.arrived) queue.word = 'arrived';
+      }
+      s.trip.tripData = new TripData({
+        statusTrip: queue.word,
+        body: new Body({ token: '123456789' }),
+      });
+      s.trip.notifyListeners();
+    };
+    s.root.addListener(() => {
+      dialogs = Math.max(dialogs, s.root.layers.length + closed);
+    });
+    return s;
+  }
+  let closed = 0;
+  const d: Drive = {
+    fake,
+    queue,
+    schedulerEvery15: false,
+    async minutes(n) {
+      for (let m = 0; m < n; m++) {
+        await jest.advanceTimersByTimeAsync(60_000);
+        await flush();
+        const elapsed = Math.round((fake.phone.now() - startAt) / 60_000);
+        if (d.schedulerEvery15 && elapsed % 15 === 0 && fake.phone.lifecycleState !== 'resumed') {
+          await fake.backgroundEvent(setup.settings.backgroundTaskId).catch(() => undefined);
+          await flush();
+        }
+      }
+    },
+    swipe() {
+      fake.swipeAway();
+      (setup.context as { mounted: boolean }).mounted = false;
+      setup.state.dispose();
+    },
+    async killAndReopen(failFirst) {
+      fake.kill();
+      fake.coldStart();
+      setup = open();
+      // Reopened by the driver: a new process, the stored sign-in and the trip under way.
+      fake.state.headlessTask = undefined;
+      queue.down = failFirst;
+      await setup.tracker.resumeFromStore();
+      setup.state.start();
+      await flush();
+      queue.down = false;
+    },
+  };
+
+  const first = setup;
+  row.before?.(fake);
+  (await first.store()).setBool(storedKeys.loginState, true);
+  first.state.start();
+  await flush();
+  await first.state._onWay(first.context);
+  await flush();
+  await row.drive(d);
+  // The truck is unloaded: the queue completes the trip; the driver comes back to the app,
+  // sees the trip-ended dialog and closes it.
+  if (queue.word !== 'canceled') queue.word = 'completed';
+  fake.lifecycle('resumed');
+  await flush();
+  if (!setup.context.mounted) {
+    (setup.context as { mounted: boolean }).mounted = true;
+    setup = open();
+    setup.state.start();
+    await flush();
+  }
+  for (let i = 0; i < 5 && setup.root.layers.length > 0; i++) {
+    for (const layer of [...setup.root.layers]) {
+      closed++;
+      layer.dismiss();
+    }
+    await flush();
+  }
+  const confirmed = queue.posts.filter((p) => p === StatusTrip.confirmed).length;
+  const arrived = queue.posts.filter((p) => p === StatusTrip.arrived).length;
+  const result = {
+    confirmed,
+    arrived,
+    extra: Math.max(0, confirmed - 1) + Math.max(0, arrived - 1),
+    dialogs: Math.max(dialogs, closed),
+    services: fake.state.tripServiceRunning ? 1 : 0,
+  };
+  setup.tracker.stop();
+  jest.restoreAllMocks();
+  return result;
+}
+
+const rows: Row[] = [
+  { way: 'app in front', drive: (d) => d.minutes(40) },
+  {
+    way: 'navigator in front',
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.fake.lifecycle('paused');
+      await d.minutes(40);
+    },
+  },
+  {
+    way: 'swiped away',
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.swipe();
+      await d.minutes(40);
+    },
+  },
+  {
+    way: 'killed and reopened, first refresh failing',
+    async drive(d) {
+      d.fake.lifecycle('paused');
+      await d.minutes(5);
+      await d.killAndReopen(true);
+      d.schedulerEvery15 = true;
+      d.fake.lifecycle('paused');
+      await d.minutes(35);
+    },
+  },
+  {
+    way: 'the queue cancels mid-way',
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.fake.lifecycle('paused');
+      await d.minutes(25);
+      d.queue.word = 'canceled';
+      await d.minutes(60);
+    },
+  },
+  {
+    way: 'the service refused, back after 30 minutes',
+    // The system refuses the service (a vendor's limit): the foreground and the scheduler's
+    // runs are left.
+    before: (fake) => void (fake.state.tripServiceRefusal = new Error('refused')),
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.fake.lifecycle('paused');
+      await d.minutes(30);
+      d.fake.lifecycle('resumed');
+      await flush();
+      await d.minutes(10);
+    },
+  },
+];
+
+it('the driving table', async () => {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  const table: Record<string, string> = {};
+  for (const row of rows) {
+    const r = await drive(row);
+    table[row.way] = `${r.confirmed} ${r.arrived} ${r.extra} ${r.dialogs} ${r.services}`;
+  }
+  log.mockRestore();
+  warn.mockRestore();
+  writeFigures('driving', table);
+});

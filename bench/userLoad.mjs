@@ -1,0 +1,206 @@
+// Start-up as a driver meets it: each timed load is a Chromium of its own, started with the
+// page's address and no DevTools client attached (an attached client slows only the main thread
+// under throttling and makes V8 re-parse the bundle at the first caught exception, neither of
+// which a user's browser does), with a fresh profile, pinned by taskset to a fixed set of cores.
+// The page itself reports the moment its first text enters the DOM to a loopback server of the
+// bench's. The blank Expo app and ours alternate within one run, the first of each pair swapped
+// pair by pair, so that a machine busier at one moment weighs on both alike.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
+import { serveStatic } from '../scripts/serveStatic.ts';
+
+/**
+ * The first-text probe, the first script of the page: the same for both apps. Beside the time of
+ * the first text it reports when the bundle had arrived (resource timing) and when its first
+ * line ran (Metro's prelude stamps __BUNDLE_START_TIME__ with nativePerformanceNow when there is
+ * one, which the browser has not) and when the React root first held anything: arrival to start
+ * is the script's compilation, start to text the app's own work.
+ */
+function probeScript(wanted, beaconUrl) {
+  // textContent, not innerText: no forced layout at each mutation, which would weigh on the
+  // larger page more than on the blank one.
+  const body = `
+var w=${JSON.stringify(wanted)};
+window.nativePerformanceNow=function(){return performance.now()};
+var f=-1;
+var o=new MutationObserver(function(){
+  var root=document.getElementById('root');
+  if(f<0&&root&&root.firstChild)f=performance.now();
+  if(!document.body||document.body.textContent.indexOf(w)<0)return;
+  o.disconnect();
+  var t=performance.now();
+  var js=performance.getEntriesByType('resource').filter(function(e){return /\.js$/.test(e.name)})[0];
+  navigator.sendBeacon(${JSON.stringify(beaconUrl)}+'?t='+t+'&a='+(js?js.responseEnd:-1)+'&s='+(window.__BUNDLE_START_TIME__||-1)+'&f='+f);
+});
+o.observe(document,{subtree:true,childList:true,characterData:true});`;
+  return `<script data-probe>(function(){${body.replace(/\n/g, '')}})()</script>`;
+}
+
+/** Puts the probe at the top of an exported page's head (the bench's own copy of the export). */
+export function withProbe(webDir, wanted, beaconUrl) {
+  const page = join(webDir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    /<script(?: data-probe)?>\(function\(\)\{\s*var w=.*?<\/script>/s,
+    '',
+  );
+  const at = html.indexOf('<head>');
+  if (at < 0) throw new Error(`no <head> in ${page}`);
+  const cut = at + '<head>'.length;
+  writeFileSync(page, html.slice(0, cut) + probeScript(wanted, beaconUrl) + html.slice(cut));
+}
+
+/** A loopback server that hands each beacon's time to the load waiting for it. */
+async function beaconServer() {
+  let waiting;
+  const server = createServer((req, res) => {
+    const q = new URL(req.url ?? '/', 'http://x').searchParams;
+    const [t, arrived, started, drawn] = ['t', 'a', 's', 'f'].map((k) => Number(q.get(k)));
+    res.writeHead(204, { 'Access-Control-Allow-Origin': '*' }).end();
+    if (waiting && Number.isFinite(t)) {
+      const w = waiting;
+      waiting = undefined;
+      w({ t, arrived, started, drawn });
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}/first`,
+    next: () => new Promise((resolve) => (waiting = resolve)),
+    close: () => new Promise((resolve) => server.close(resolve)),
+  };
+}
+
+/** One load: a new browser on `cores`, a new profile; the probe's times in ms (`t`: first text). */
+async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
+  const profile = mkdtempSync(join(tmpdir(), 'userload-profile-'));
+  const got = beacon.next();
+  const child = spawn(
+    'taskset',
+    [
+      '-c',
+      cores,
+      executable,
+      '--headless',
+      // As root Chromium starts only without its sandbox; Playwright's launches do the same.
+      '--no-sandbox',
+      `--user-data-dir=${profile}`,
+      '--window-size=412,800',
+      ...chromiumArgs,
+      url,
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let timer;
+  try {
+    return await Promise.race([
+      got,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no first text from ${url}`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    // The browser's whole process group: it was started detached for this.
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    await exited;
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const quantile = (xs, q) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (s.length - 1) * q;
+  const lo = Math.floor(at);
+  return s[lo] + (s[Math.ceil(at)] - s[lo]) * (at - lo);
+};
+export const quartiles = (xs) => ({
+  q1: quantile(xs, 0.25),
+  median: quantile(xs, 0.5),
+  q3: quantile(xs, 0.75),
+});
+
+/**
+ * Medians of the bundle's arrival, its compilation (arrival to its first line), its run to the
+ * first thing drawn in the React root, and from there to the text.
+ */
+function phases(loads) {
+  const known = loads.filter((l) => l.arrived > 0 && l.started > 0);
+  if (known.length === 0) return undefined;
+  const m = (f) => quartiles(known.map(f)).median;
+  return {
+    arrived: m((l) => l.arrived),
+    compiled: m((l) => l.started - l.arrived),
+    toFirstDraw: m((l) => l.drawn - l.started),
+    drawToText: m((l) => l.t - l.drawn),
+  };
+}
+
+/**
+ * Interleaved loads of the two exports on each core set; per set the medians and quartiles of
+ * both apps and of the pairs' ratios (app / blank of the same pair).
+ */
+export async function userLoadFigures({
+  appWebDir,
+  appText,
+  blankWebDir,
+  blankText,
+  coreSets,
+  pairs = 15,
+}) {
+  const executable = findChromium();
+  if (!executable)
+    throw new Error('no Chromium found (apt-get install chromium, or CHROMIUM_PATH)');
+  const beacon = await beaconServer();
+  withProbe(appWebDir, appText, beacon.url);
+  withProbe(blankWebDir, blankText, beacon.url);
+  const app = await serveStatic({ root: appWebDir });
+  const blank = await serveStatic({ root: blankWebDir });
+  try {
+    const results = [];
+    for (const cores of coreSets) {
+      const load = (which) =>
+        oneLoad({ executable, cores, url: (which === 'app' ? app : blank).url + '/', beacon });
+      // One load of each first, left out: the system's file cache and the browser's own start.
+      await load('app');
+      await load('blank');
+      const appTimes = [];
+      const blankTimes = [];
+      const appPhases = [];
+      const blankPhases = [];
+      for (let i = 0; i < pairs; i++) {
+        const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
+        const t = {};
+        for (const which of order) t[which] = await load(which);
+        appTimes.push(t.app.t);
+        blankTimes.push(t.blank.t);
+        appPhases.push(t.app);
+        blankPhases.push(t.blank);
+      }
+      results.push({
+        cores,
+        app: quartiles(appTimes),
+        blank: quartiles(blankTimes),
+        ratio: quartiles(appTimes.map((a, i) => a / blankTimes[i])),
+        appTimes,
+        blankTimes,
+        appPhases: phases(appPhases),
+        blankPhases: phases(blankPhases),
+      });
+    }
+    return results;
+  } finally {
+    await app.close();
+    await blank.close();
+    await beacon.close();
+  }
+}

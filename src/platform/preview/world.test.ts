@@ -1,0 +1,216 @@
+import { channel, messageNotification } from '../../deviceRequests';
+import type { WebStorage } from '../keyValueStore.web';
+import { webLocation } from '../location.web';
+import { webPush } from '../push.web';
+import type { PushMessage } from '../types';
+import { PreviewDevice } from './device';
+import { createDriverDevice, type BrowserHistory } from './driverDevice';
+import { PhoneModel } from './phoneModel';
+import { phoneRules } from './phoneRules';
+import { loadWorld, worldKey } from './world';
+import { installWorldKeeping } from './worldKeeping';
+
+function memoryStorage(initial: Record<string, string> = {}): WebStorage & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get length() {
+      return data.size;
+    },
+    key: (i) => [...data.keys()][i] ?? null,
+    getItem: (k) => data.get(k) ?? null,
+    setItem: (k, v) => void data.set(k, String(v)),
+    removeItem: (k) => void data.delete(k),
+  };
+}
+
+const end = { latitude: 55.75, longitude: 37.61 };
+
+/** One page of the preview on the given storage: a device, its keeping, its control. */
+function page(storage: WebStorage, reloads: string[] = []) {
+  const device = new PreviewDevice();
+  device.storedEndPoint = async () => end;
+  const world = installWorldKeeping(device, storage);
+  world.report({ report: () => undefined });
+  const browser: BrowserHistory = {
+    history: { pushState: () => undefined },
+    dispatchEvent: () => true,
+    makePopState: () => new Event('popstate'),
+    reload: () => reloads.push('reload'),
+    erase: () => world.eraseAll(),
+  };
+  return { device, control: createDriverDevice(device, browser) };
+}
+
+describe('the world outlives the app', () => {
+  it('permission, position, clock and tray come back in the next page; the service does not', async () => {
+    const storage = memoryStorage();
+    const first = page(storage);
+    // The service starts while location is granted (without it, it would end the process).
+    first.device.startTripService();
+    first.control.setPermission('denied');
+    await first.control.setDistanceKm(5);
+    first.control.advanceMinutes(15);
+    first.device.showNotification({
+      id: 7,
+      title: 'Очередь',
+      body: 'Вы пятый',
+      ...messageNotification,
+    });
+    expect(first.device.tripServiceRunning).toBe(true);
+    const clockBefore = first.device.phone.now();
+    first.control.kill();
+
+    const second = page(storage);
+    expect(second.control.permission()).toBe('denied');
+    expect(second.device.distanceKm).toBe(5);
+    expect(second.device.positionOverride).toEqual(first.device.world().position);
+    expect(second.device.phone.now() - clockBefore).toBeGreaterThanOrEqual(0);
+    expect(second.device.phone.now() - Date.now()).toBeGreaterThanOrEqual(15 * 60_000 - 50);
+    // The ongoing trip notification went with the process; the app's own stayed in the tray.
+    expect(second.control.notifications()).toEqual([
+      {
+        id: 7,
+        title: 'Очередь',
+        body: 'Вы пятый',
+        channel: channel.id,
+        ongoing: false,
+      },
+    ]);
+    // The app reads the kept position at once, before anything asynchronous.
+    const location = webLocation(second.device, undefined);
+    await expect(location.getCurrentPosition()).rejects.toThrow(/denied/);
+    second.control.setPermission('always');
+    expect(await location.getCurrentPosition()).toEqual(second.device.positionOverride);
+  });
+
+  it('reset erases the world and the app data, keeps what is not ours, and reloads', () => {
+    const storage = memoryStorage({ 'driverApp:tripCode': '123456789', other: 'kept' });
+    const reloads: string[] = [];
+    const { control } = page(storage, reloads);
+    control.setPermission('denied');
+    control.advanceMinutes(3);
+    expect(storage.data.has(worldKey)).toBe(true);
+    control.reset();
+    expect([...storage.data.keys()]).toEqual(['other']);
+    expect(reloads).toEqual(['reload']);
+
+    const fresh = page(storage);
+    expect(fresh.control.permission()).toBe('always');
+    expect(fresh.device.phone.clockOffset()).toBe(0);
+    expect(fresh.control.notifications()).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '7'],
+    ['much too large', `"${'x'.repeat(200_000)}"`],
+  ])('a saved world that is %s reads as a new phone', (_what, raw) => {
+    const { control, device } = page(memoryStorage({ [worldKey]: raw }));
+    expect(control.permission()).toBe('always');
+    expect(device.positionOverride).toBeUndefined();
+    expect(device.phone.clockOffset()).toBe(0);
+  });
+
+  it('keeps only well-formed parts of a saved world', () => {
+    const world = loadWorld(
+      memoryStorage({
+        [worldKey]: JSON.stringify({
+          permission: 'root',
+          position: { latitude: 200, longitude: 0 },
+          distanceKm: 3,
+          clockOffsetMs: -5,
+          tray: [{ id: 1, channel: 'c', title: 'ok' }, { id: 'x' }, null],
+        }),
+      }),
+    );
+    expect(world).toEqual({
+      permission: 'always',
+      position: undefined,
+      distanceKm: undefined,
+      clockOffsetMs: 0,
+      tray: [{ id: 1, channel: 'c', title: 'ok', body: undefined, ongoing: false }],
+    });
+  });
+});
+
+describe('a push message follows the app state', () => {
+  const message: PushMessage = {
+    messageId: 'm1',
+    notification: { title: 'Очередь', body: 'Подъезжайте', android: {} },
+  };
+
+  function withHandlers() {
+    const device = new PreviewDevice();
+    const push = webPush(device, memoryStorage());
+    const got: string[] = [];
+    let timersDuringHandler = false;
+    push.onMessage((m) => got.push(`foreground ${m.messageId}`));
+    push.setBackgroundMessageHandler(async (m) => {
+      timersDuringHandler = device.phone.timersRunning();
+      got.push(`background ${m.messageId}`);
+    });
+    return { device, control: createDriverDevice(device), got, ran: () => timersDuringHandler };
+  }
+
+  it('in front: the foreground handler only, the tray left to the app', async () => {
+    const { control, got } = withHandlers();
+    expect(await control.pushMessage(message)).toBe('foreground');
+    expect(got).toEqual(['foreground m1']);
+    expect(control.notifications()).toEqual([]);
+  });
+
+  it('in the background: the system shows it in the tray and the background handler runs', async () => {
+    const { control, device, got, ran } = withHandlers();
+    control.goBackground();
+    expect(await control.pushMessage(message)).toBe('background');
+    expect(got).toEqual(['background m1']);
+    expect(ran()).toBe(true);
+    expect(device.phone.timersRunning()).toBe(false);
+    expect(control.notifications()).toEqual([
+      expect.objectContaining({ title: 'Очередь', body: 'Подъезжайте', ongoing: false }),
+    ]);
+    // A data-only message shows nothing.
+    await control.pushMessage({ messageId: 'm2' });
+    expect(control.notifications()).toHaveLength(1);
+    expect(phoneRules(device).join(' ')).toContain('no timer fires');
+  });
+});
+
+describe("the dashboard's view of the clock", () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it('the next tick is the periodic timer due first; in the background it turns overdue', () => {
+    const phone = new PhoneModel();
+    expect(phone.nextRepeating()).toBeUndefined();
+    phone.setTimer(() => undefined, 5_000, false);
+    const start = phone.now();
+    phone.setTimer(() => undefined, 180_000, true);
+    expect(phone.nextRepeating()).toEqual({
+      target: start + 180_000,
+      period: 180_000,
+      overdue: false,
+    });
+    phone.advance(180_000);
+    expect(phone.nextRepeating()?.target).toBe(start + 360_000);
+    phone.goBackground();
+    phone.advance(180_000);
+    expect(phone.nextRepeating()).toMatchObject({ target: start + 360_000, overdue: true });
+  });
+
+  it('a restored clock offset moves the clock forward, never back', () => {
+    const phone = new PhoneModel();
+    phone.advance(60_000);
+    phone.restoreClockOffset(30_000);
+    expect(phone.clockOffset()).toBe(60_000);
+    phone.restoreClockOffset(Number.NaN);
+    expect(phone.clockOffset()).toBe(60_000);
+    phone.restoreClockOffset(120_000);
+    expect(phone.now() - Date.now()).toBe(120_000);
+  });
+});

@@ -1,0 +1,81 @@
+import type { PermissionLevel, Position } from '../types';
+import type { WebStorage } from '../keyValueStore.web';
+import type { ShownNotification } from './device';
+
+// What outlives the app's process on a phone: where the phone is, the permissions granted to
+// the app, the clock and the notification tray. The preview keeps it in the browser's storage
+// under a key of its own, apart from the app's store, so that Kill and a reload of the page end
+// the app and leave the phone as it was. Resetting the phone erases it.
+
+export const worldKey = 'driverPreview:world';
+
+export interface SavedWorld {
+  permission: PermissionLevel;
+  /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
+  position?: Position;
+  distanceKm?: number;
+  /** How far the simulated clock runs ahead of the host's. */
+  clockOffsetMs: number;
+  tray: ShownNotification[];
+}
+
+const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
+const maxTray = 50;
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function readPosition(v: unknown): Position | undefined {
+  const p = v as Partial<Position> | null;
+  if (!p || typeof p !== 'object' || !finite(p.latitude) || !finite(p.longitude)) return undefined;
+  if (Math.abs(p.latitude) > 90 || Math.abs(p.longitude) > 180) return undefined;
+  return { latitude: p.latitude, longitude: p.longitude };
+}
+
+function readNotification(v: unknown): ShownNotification | undefined {
+  const n = v as Partial<ShownNotification> | null;
+  if (!n || typeof n !== 'object' || !finite(n.id) || typeof n.channel !== 'string')
+    return undefined;
+  const text = (t: unknown) => (typeof t === 'string' ? t.slice(0, 500) : undefined);
+  return {
+    id: n.id,
+    title: text(n.title),
+    body: text(n.body),
+    channel: n.channel.slice(0, 100),
+    ongoing: false,
+  };
+}
+
+/** The saved world, or undefined when there is none or it cannot be read (a new phone). */
+export function loadWorld(storage: WebStorage): SavedWorld | undefined {
+  const raw = storage.getItem(worldKey);
+  // Written by this page only; anything much larger is not ours.
+  if (raw === null || raw.length > 100_000) return undefined;
+  let parsed: Partial<SavedWorld>;
+  try {
+    parsed = JSON.parse(raw) as Partial<SavedWorld>;
+  } catch {
+    return undefined;
+  }
+  if (!parsed || typeof parsed !== 'object') return undefined;
+  const position = readPosition(parsed.position);
+  return {
+    permission: levels.includes(parsed.permission as string)
+      ? (parsed.permission as PermissionLevel)
+      : 'always',
+    position,
+    distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
+    clockOffsetMs:
+      finite(parsed.clockOffsetMs) && parsed.clockOffsetMs >= 0 ? parsed.clockOffsetMs : 0,
+    tray: Array.isArray(parsed.tray)
+      ? parsed.tray.slice(-maxTray).flatMap((n) => readNotification(n) ?? [])
+      : [],
+  };
+}
+
+export function saveWorld(storage: WebStorage, world: SavedWorld): void {
+  storage.setItem(worldKey, JSON.stringify({ ...world, tray: world.tray.slice(-maxTray) }));
+}
+
+export function eraseWorld(storage: WebStorage): void {
+  storage.removeItem(worldKey);
+}

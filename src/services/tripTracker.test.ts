@@ -1,0 +1,238 @@
+// The trip tracker of the process against the strict phone: what must survive a failed refresh,
+// a swipe, a cancel seen in the background, a long stretch without ticks, our own prompts, the
+// scheduler's runs and a missing location permission.
+import { StatusTrip } from '../models/tripData';
+import { storedKeys } from '../platform/storeSchema';
+import { ownRequest } from '../lib/ownPrompts';
+import { LocationService } from './location/locationService';
+import { tripStateSetup } from '../../test/tripStateHarness';
+import { TripScreenState } from '../screens/trip/tripScreenState';
+
+const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+let log: jest.SpyInstance;
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+  warn.mockRestore();
+  jest.restoreAllMocks();
+});
+
+const distance = (km: number) =>
+  jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(km);
+
+type Setup = ReturnType<typeof tripStateSetup>;
+
+async function startedTrip(s: Setup = tripStateSetup()) {
+  s.trip.replies.set(StatusTrip.none, 'registration');
+  s.state.start();
+  await flush();
+  s.trip.replies.set(StatusTrip.onWay, 'onway');
+  s.trip.replies.set(StatusTrip.none, 'onway');
+  await s.state._onWay(s.context);
+  await flush();
+  return s;
+}
+
+const count = (s: Setup, status: StatusTrip) => s.trip.posted.filter((p) => p === status).length;
+
+/** The driver swipes the app away: the activity and its screens go, the process stays. */
+function swipe(s: Setup) {
+  s.fake.lifecycle('paused');
+  (s.context as { mounted: boolean }).mounted = false;
+  s.state.dispose();
+}
+
+describe('tracking resumes from the store', () => {
+  it('a cold start whose first refresh fails tracks the trip under way all the same', async () => {
+    const first = await startedTrip();
+    (await first.store()).setBool(storedKeys.loginState, true);
+    expect((await first.store()).getInt(storedKeys.tripUnderWay)).toBe(123456789);
+    first.fake.kill();
+    first.fake.coldStart();
+    const s = tripStateSetup('android', { fake: first.fake });
+    s.trip.failing.add(StatusTrip.none);
+    await s.tracker.resumeFromStore();
+    s.state.start();
+    await flush();
+    expect(s.tracker.isTracking).toBe(true);
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    // 30 minutes at 5 km in the background: the ticks go on and the trip is confirmed.
+    s.trip.failing.clear();
+    s.trip.hold('onway');
+    s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+    distance(5);
+    s.fake.lifecycle('paused');
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    await flush();
+    expect(count(s, StatusTrip.none)).toBeGreaterThanOrEqual(10);
+    expect(count(s, StatusTrip.confirmed)).toBe(1);
+  });
+
+  it.each([
+    ['the trip ends', 'completed'],
+    ['the driver logs out', 'logout'],
+  ])('%s: the stored fact is cleared', async (_what, how) => {
+    const s = await startedTrip();
+    if (how === 'logout') await s.authService.logOut();
+    else {
+      s.trip.replies.set(StatusTrip.none, 'completed');
+      await s.state._checkinData(s.context);
+    }
+    await flush();
+    expect((await s.store()).getInt(storedKeys.tripUnderWay)).toBeUndefined();
+    expect(s.tracker.isTracking).toBe(false);
+  });
+});
+
+describe('tracking outlives the screen', () => {
+  it('a swipe leaves the timer, the service and the scheduler runs; a new screen shows the trip', async () => {
+    const s = await startedTrip();
+    swipe(s);
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    s.trip.posted = [];
+    distance(50);
+    await jest.advanceTimersByTimeAsync(12 * 60_000);
+    await flush();
+    expect(count(s, StatusTrip.none)).toBe(4);
+    await s.fake.backgroundEvent(s.settings.backgroundTaskId);
+    await flush();
+    expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
+    (s.context as { mounted: boolean }).mounted = true;
+    const again = new TripScreenState(s.context);
+    again.start();
+    expect(again.dataClass.tripData?.statusTrip).toBe('onway');
+    expect(again.timer).toBeDefined();
+    again.dispose();
+  });
+});
+
+describe('a trip seen as ended', () => {
+  it('canceled by the queue in the background: stops at once, one dialog, no more posts', async () => {
+    const s = await startedTrip();
+    distance(50);
+    s.fake.lifecycle('paused');
+    s.trip.replies.set(StatusTrip.none, 'canceled');
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
+    await flush();
+    expect(s.fake.state.tripServiceRunning).toBe(false);
+    expect(s.tracker.timer).toBeUndefined();
+    expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
+    s.trip.posted = [];
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    await flush();
+    expect(s.trip.posted).toEqual([]);
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(s.root.layers).toHaveLength(1);
+    s.root.layers[0].dismiss();
+    await flush();
+    expect(s.authEvents).toEqual([false]);
+  });
+
+  it.each(['error', 'noLocation', 'ended'])(
+    'a second %s dialog while one is open is answered by the open one',
+    async (kind) => {
+      const s = tripStateSetup();
+      if (kind === 'noLocation') {
+        s.fake.state.permission = 'whileInUse';
+        s.fake.state.backgroundStatus = 'denied';
+      }
+      await startedTrip(s);
+      if (kind === 'ended') {
+        s.trip.hold('completed');
+        s.trip.replies.set(StatusTrip.none, 'completed');
+        s.state.onBottomButtonPressed();
+        s.state.onBottomButtonPressed();
+        void s.state._checkinData(s.context);
+      } else if (kind === 'error') {
+        s.trip.replies.set(StatusTrip.arrived, 'onway');
+        s.state.onArrivedPressed();
+        s.state.onArrivedPressed();
+      }
+      await flush();
+      const before = s.root.layers.length;
+      s.fake.lifecycle('paused');
+      s.fake.lifecycle('resumed');
+      await flush();
+      expect(s.root.layers.length).toBe(before);
+      expect(before).toBe(1);
+    },
+  );
+});
+
+describe('one check at a time', () => {
+  it('a return after 30 minutes without ticks posts "confirmed" once', async () => {
+    const s = tripStateSetup();
+    s.fake.state.tripServiceRefusal = new Error('refused');
+    await startedTrip(s);
+    distance(5);
+    s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+    s.fake.lifecycle('paused');
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(count(s, StatusTrip.confirmed)).toBe(1);
+    expect(count(s, StatusTrip.none)).toBe(1 + 1);
+  });
+});
+
+describe('the trip service', () => {
+  it('without a location permission is not started; a later return with one starts it', async () => {
+    const s = tripStateSetup();
+    s.fake.state.permission = 'denied';
+    await startedTrip(s);
+    expect(s.fake.phone.processRunning).toBe(true);
+    expect(s.fake.phone.crashes).toEqual([]);
+    expect(s.fake.state.tripServiceStarts).toBe(0);
+    expect(s.tracker.timer).toBeDefined();
+    s.fake.state.permission = 'whileInUse';
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flush();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+  });
+
+  it('a start that lands during our own permission prompt starts the service on its return', async () => {
+    const s = tripStateSetup();
+    s.trip.replies.set(StatusTrip.none, 'registration');
+    s.state.start();
+    await flush();
+    s.trip.replies.set(StatusTrip.onWay, 'onway');
+    await ownRequest(s.fake.platform, async () => {
+      s.fake.lifecycle('paused');
+      await s.state._onWay(s.context);
+      await flush();
+      s.fake.lifecycle('resumed');
+    });
+    await flush();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+  });
+});
+
+describe('the custom task', () => {
+  it('each run is finished when its check completes, and keeps no timer running', async () => {
+    const s = tripStateSetup();
+    s.fake.state.tripServiceRefusal = new Error('refused');
+    await startedTrip(s);
+    distance(50);
+    s.fake.lifecycle('paused');
+    s.trip.posted = [];
+    await s.fake.backgroundEvent(s.settings.backgroundTaskId);
+    await flush();
+    expect(s.fake.state.finished).toEqual([s.settings.backgroundTaskId]);
+    expect(count(s, StatusTrip.none)).toBe(1);
+    s.trip.posted = [];
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    await flush();
+    expect(count(s, StatusTrip.none)).toBe(0);
+  });
+});
