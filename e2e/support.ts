@@ -111,8 +111,14 @@ async function admin<T>(
 /** A booking of this test alone, with its own unloading point, so tests may run side by side. */
 export async function addBooking(
   point: Point = { latitude: 55.9, longitude: 37.4 },
+  options: { prefix?: string } = {},
 ): Promise<Booking> {
-  const code = String(700_000_000 + Math.floor(Math.random() * 299_999_999));
+  // A test that faults a site gives its bookings a prefix of its own (below 700, which the
+  // others never use), so the fault reaches no other test's requests.
+  const code =
+    options.prefix === undefined
+      ? String(700_000_000 + Math.floor(Math.random() * 299_999_999))
+      : options.prefix + String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
   const timePeriod = '08:00-10:00';
   await admin('POST', '/bookings', {
     code,
@@ -127,7 +133,7 @@ export const setStatus = (code: string, status: string) =>
   admin('POST', `/bookings/${code}/status`, { status });
 
 export const injectFault = (fault: {
-  target: 'directory' | 'site';
+  target: 'directory' | 'site' | { site: string };
   kind: string;
   count?: number;
 }) => admin('POST', '/faults', fault);

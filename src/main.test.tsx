@@ -22,6 +22,7 @@ import type { LocalNotification, PlatformName, PushMessage } from './platform/ty
 import { developmentSettings } from './settings';
 import { storedKeys } from './platform/storeSchema';
 import { processServices } from './processServices';
+import { buttonSettleMs } from './screens/trip/pressGuard';
 
 const settings = developmentSettings();
 
@@ -452,6 +453,8 @@ describe('the process and its activity', () => {
     // No network at all: the trip is tracked from the store.
     expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
     await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
+    // The screen's own short wait of a button that moved (it goes with the screen) is over.
+    await act(async () => new Promise<void>((r) => setTimeout(r, buttonSettleMs + 50)));
     const timers = fake.phone.timerCount();
     act(() => fake.swipeAway());
     expect(screen.queryByText('Забронированная поездка')).toBeNull();

@@ -47,6 +47,11 @@ export interface ButtonProps {
   maxFontSizeMultiplier?: number;
   testID?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
+  /**
+   * Takes no taps for now, and says so to assistive technology; the look stays as it is (the
+   * trip buttons while a press is in flight or just after one moved into place).
+   */
+  ignoresTaps?: boolean;
   /** The button's own view, for a caller that measures where it is. */
   ref?: Ref<View>;
 }
@@ -65,6 +70,7 @@ export function Button({
   maxFontSizeMultiplier,
   testID,
   onLayout,
+  ignoresTaps = false,
   ref,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
@@ -75,6 +81,7 @@ export function Button({
       accessibilityLabel={text}
       testID={testID}
       onPress={onPress}
+      disabled={ignoresTaps}
       onLayout={onLayout}
       style={({ pressed }) => [
         sizes[size],

@@ -31,7 +31,16 @@ export function fittedFontSize(nominal: number, available: number, natural: numb
  * and the visible line takes nominal × available / natural. The copy never changes size, so the
  * measurement cannot feed back into itself.
  */
-export function CellTitleAndStatus({ status, code }: { status: StatusTrip; code: string }) {
+export function CellTitleAndStatus({
+  status,
+  code,
+  loading = true,
+}: {
+  status: StatusTrip;
+  code: string;
+  /** False once nothing is being loaded: a trip without a status then shows no loading text. */
+  loading?: boolean;
+}) {
   const { displayMedium } = DriverAppTheme.light().textTheme;
   const nominal = displayMedium.fontSize ?? 18;
   const text = `Код бронирования №${code}`;
@@ -68,7 +77,7 @@ export function CellTitleAndStatus({ status, code }: { status: StatusTrip; code:
           </Text>
         </View>
       </View>
-      <StatusView status={status} />
+      <StatusView status={status} loading={loading} />
     </View>
   );
 }

@@ -22,8 +22,9 @@ const badges: Partial<Record<StatusTrip, Badge>> = {
   [StatusTrip.completed]: { text: 'Завершено', color: '#49BF6A', width: 75 },
 };
 
-export function StatusView({ status }: { status: StatusTrip }) {
+export function StatusView({ status, loading = true }: { status: StatusTrip; loading?: boolean }) {
   const badge = badges[status];
+  if (!badge && !loading) return null;
   if (!badge) {
     return (
       <Text testID="status-view" accessibilityLabel={loadingText.trim()}>

@@ -32,15 +32,52 @@ describe('internationalPhoneFormat', () => {
     ['8 (916) 123-45-67', '+7 (916) 123-4567'],
     ['+7 (916) 123-4567', '+7 (916) 123-4567'],
     ['1 916 1x2y3', '+7 (916) 123'],
+    // a leading 9 is the mobile number without its country code: it stays the first digit
+    ['9', '+7 (9'],
+    ['900', '+7 (900'],
+    ['9001', '+7 (900) 1'],
+    ['9001234567', '+7 (900) 123-4567'],
+    ['900 123-45-67', '+7 (900) 123-4567'],
+    ['90012345678', '+7 (900) 123-4567'],
+    // once "+7" stands in front, the 9 is no longer the first digit of the text
+    ['+7 (9', '+7 (9'],
+    ['+7 (900) 123-4567', '+7 (900) 123-4567'],
   ])('%j -> %j', (input, expected) => {
     expect(phone.internationalPhoneFormat(input)).toBe(expected);
   });
 
   it('never produces more than the 17 characters of the complete form', () => {
     for (let n = 0; n <= 20; n++) {
+      for (const first of ['7', '8', '5']) {
+        const out = phone.internationalPhoneFormat(first + '5'.repeat(Math.max(0, n - 1)));
+        expect(out.length).toBeLessThanOrEqual(17);
+        expect(out.length === 17).toBe(n >= 11);
+      }
+      // The 9 counts as the second digit: ten digits complete the number.
       const out = phone.internationalPhoneFormat('9'.repeat(n));
       expect(out.length).toBeLessThanOrEqual(17);
-      expect(out.length === 17).toBe(n >= 11);
+      expect(out.length === 17).toBe(n >= 10);
+    }
+  });
+
+  // The table of the field's forms, for a first digit of 7 and of 8: d stands for a digit.
+  type Row = [digits: number, form: string];
+  it.each<Row>([
+    [0, ''],
+    [1, '+7'],
+    [2, '+7 (d'],
+    [4, '+7 (ddd'],
+    [5, '+7 (ddd) d'],
+    [7, '+7 (ddd) ddd'],
+    [8, '+7 (ddd) ddd-d'],
+    [11, '+7 (ddd) ddd-dddd'],
+    [12, '+7 (ddd) ddd-dddd'],
+    [15, '+7 (ddd) ddd-dddd'],
+  ])('%i digits give %j after a 7 or an 8', (n, form) => {
+    for (const first of ['7', '8']) {
+      const input = n === 0 ? '' : first + '1234567890123456'.slice(0, n - 1);
+      const out = phone.internationalPhoneFormat(input);
+      expect(out.replace(/[0-9]/g, 'd').replace(/^\+d/, '+7')).toBe(form);
     }
   });
 });
@@ -82,6 +119,14 @@ describe('formatEditUpdate', () => {
       at('+7 (9516) 1', 6),
       at('+7 (951) 61'),
     ],
+    [
+      'a mobile number pasted without its country code keeps its 9',
+      at(''),
+      at('9001234567'),
+      at('+7 (900) 123-4567'),
+    ],
+    ['a 9 typed into the empty field is the first digit', at(''), at('9'), at('+7 (9')],
+    ['a 9 typed behind "+7"', at('+7'), at('+79'), at('+7 (9')],
     [
       'a twelfth digit is dropped',
       at('+7 (916) 123-4567'),

@@ -33,9 +33,14 @@ abstract class EditFormatter {
 }
 
 export class InternationalPhoneFormatter extends EditFormatter {
-  /** "+7 (ddd) ddd-dddd": the first digit always reads as the 7 of the country code. */
+  /**
+   * "+7 (ddd) ddd-dddd": the first digit reads as the 7 of the country code (a 7, or the 8 of
+   * the trunk prefix), except a 9: a mobile number written without its country code, which is
+   * how most drivers write it, so the 9 is the first digit after "+7".
+   */
   internationalPhoneFormat(text: string): string {
-    const digits = phoneNumberFormatter(text);
+    const typed = phoneNumberFormatter(text);
+    const digits = typed.startsWith('9') ? '7' + typed : typed;
     const n = digits.length;
     if (n === 0) return '';
     let result = '+7';

@@ -16,6 +16,7 @@ export function launch(label: string, operation: () => Promise<unknown>): void {
   running.catch((e: unknown) => report(label, e));
 }
 
-function report(label: string, e: unknown): void {
+/** The console line of a failed operation, for one that handles the failure itself. */
+export function report(label: string, e: unknown): void {
   console.warn(`${label} failed - ${failureText(e)}`);
 }

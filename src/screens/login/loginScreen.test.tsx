@@ -7,6 +7,7 @@ import { renderScreen } from '../../../test/appHarness';
 import { emulatorHttp } from '../../../test/emulatorHttp';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { LoginScreen } from './loginScreen';
+import { loginMessages } from './loginScreenState';
 import { storedKeys } from '../../platform/storeSchema';
 
 let emu: Emulator;
@@ -82,13 +83,33 @@ it('"Не найден токен..." makes the code fail with "Номер бр�
   expect(appService.loginState).toBe(false);
 });
 
-it('the press before the first answer shows "Номер бронирования не найден"', async () => {
-  const { store } = await open();
+it('a press before the first answer waits for the check and signs in with what it found', async () => {
+  const { store, appService, dataClass } = await open();
   fireEvent.changeText(phoneField(), '79161234567');
   await typeCode('123456789');
   fireEvent.press(findTrip());
-  expect(screen.getByText('Номер бронирования не найден')).toBeTruthy();
-  await waitFor(() => expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75));
+  expect(screen.queryByText('Номер бронирования не найден')).toBeNull();
+  expect(appService.loginState).toBe(false);
+  await waitFor(() => expect(appService.loginState).toBe(true));
+  expect(store.getDouble(storedKeys.endLatitude)).toBe(55.75);
+  expect(dataClass.tripData?.body?.token).toBe('123456789');
+  // The press asked nothing more: the check already under way answered it.
+  expect(updates()).toHaveLength(1);
+});
+
+it('a check the server cannot answer says so under the field; the press checks again', async () => {
+  const { appService } = await open();
+  emu.admin.injectFault({ target: 'site', kind: 'html500' });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  fireEvent.changeText(phoneField(), '79161234567');
+  await typeCode('123456789');
+  await waitFor(() => expect(screen.getByText(loginMessages.checkFailed)).toBeTruthy());
+  expect(screen.queryByText('Номер бронирования не найден')).toBeNull();
+  expect(warn).toHaveBeenCalledTimes(1);
+  warn.mockRestore();
+  fireEvent.press(findTrip());
+  await waitFor(() => expect(appService.loginState).toBe(true));
+  expect(updates()).toHaveLength(2);
 });
 
 it('empty fields show the two format messages', async () => {

@@ -135,7 +135,7 @@ export function LoginScreen() {
           <LoginField
             label="Код бронирования"
             testID="code-field"
-            error={state.codeError}
+            error={state.codeError ?? state.checkError}
             onEdit={(text) => state.codeEdited(text)}
             onSelection={(s) => state.codeSelectionChanged(s)}
             onFocus={() => scroll.focused('code')}

@@ -227,20 +227,25 @@ describe('code field and the booking check', () => {
     ]).toEqual([7, 7, 0.001, undefined, undefined, undefined]);
   });
 
-  it('a failed command reaches only the console and changes neither the flag nor the point', async () => {
+  it('a failed check is said under the field, not as "not found", and changes no point', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { fake, dataClass, state } = setup();
+    const { fake, dataClass, state, notices } = setup();
     dataClass.replies.push(found(), new TypeError('Network request failed'));
     type(state, 'code', '123456789');
     await settle();
     state.codeSelectionChanged({ start: 9, end: 9 });
     state.codeEdited('12345678');
     type(state, 'code', '7');
+    notices.mockClear();
     await settle();
-    expect(state.codeNotFound).toBe(false);
+    expect(state.checkError).toBe(loginMessages.checkFailed);
+    expect(notices).toHaveBeenCalled();
     expect(await stored(fake)).toMatchObject({ lat: 55.75, lon: 37.61 });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toContain('Network request failed');
+    // Another code in the field is not what failed: the line goes with its code.
+    state.codeEdited('12345678');
+    expect(state.checkError).toBeUndefined();
     warn.mockRestore();
   });
 
@@ -290,38 +295,116 @@ describe('validation on the button', () => {
     expect(logins).toEqual([]);
   });
 
-  it('before the first answer the code counts as not found', async () => {
+  it('a press before the first answer waits for it and signs in with the booking found', async () => {
     const { dataClass, state, logins } = setup();
+    const reply = deferred<void>();
+    const answer = dataClass.getPostData.bind(dataClass);
+    dataClass.getPostData = async () => {
+      await reply.promise;
+      await answer();
+    };
+    dataClass.replies.push(found());
     type(state, 'phone', '79161234567');
     type(state, 'code', '123456789');
     state.findTripPressed();
-    expect(state.phoneError).toBeUndefined();
-    expect(state.codeError).toBe(loginMessages.codeNotFound);
-    dataClass.replies.push(found());
+    state.findTripPressed();
     await settle();
+    expect(state.codeError).toBeUndefined();
     expect(logins).toEqual([]);
-  });
-
-  it('after a found booking both pass and the driver is logged in; a second code passes until its answer', async () => {
-    const { dataClass, state, logins } = setup();
-    dataClass.replies.push(found());
-    type(state, 'phone', '79161234567');
-    type(state, 'code', '123456789');
-    await settle();
-    state.findTripPressed();
-    expect([state.phoneError, state.codeError]).toEqual([undefined, undefined]);
+    reply.resolve();
     await settle();
     expect(logins).toEqual([true]);
+    expect(dataClass.postedCodes).toEqual([123456789]);
+  });
 
-    const second = deferred<void>();
-    dataClass.getPostData = () => second.promise;
+  type ChangedCase = [what: string, second: Reply, logins: boolean[], codeError?: string];
+  it.each<ChangedCase>([
+    ['found: signs in with it', found({ token: '123456780' }), [true], undefined],
+    ['not found: refused', notFound(), [], loginMessages.codeNotFound],
+  ])(
+    'a code changed after a found check is checked before the press acts; %s',
+    async (_what, second, expectedLogins, codeError) => {
+      const { dataClass, state, logins } = setup();
+      dataClass.replies.push(found());
+      type(state, 'phone', '79161234567');
+      type(state, 'code', '123456789');
+      await settle();
+      state.codeSelectionChanged({ start: 9, end: 9 });
+      state.codeEdited('12345678');
+      // The changed code's check is still out when the driver presses.
+      const reply = deferred<void>();
+      const answer = dataClass.getPostData.bind(dataClass);
+      dataClass.getPostData = async () => {
+        await reply.promise;
+        await answer();
+      };
+      dataClass.replies.push(second);
+      type(state, 'code', '0');
+      state.findTripPressed();
+      await settle();
+      expect(logins).toEqual([]);
+      reply.resolve();
+      await settle();
+      expect(logins).toEqual(expectedLogins);
+      expect(state.codeError).toBe(codeError);
+      expect(dataClass.postedCodes).toEqual([123456789, 123456780]);
+      if (expectedLogins.length) expect(dataClass.tripData?.body?.token).toBe('123456780');
+    },
+  );
+
+  it('a reply of an earlier code that lands last is checked over before signing in', async () => {
+    const { dataClass, state, logins } = setup();
+    const replies = [deferred<void>(), deferred<void>()];
+    const answer = dataClass.getPostData.bind(dataClass);
+    let n = 0;
+    dataClass.getPostData = async () => {
+      await replies[n++]?.promise;
+      await answer();
+    };
+    const first = found({ token: '123456789' });
+    const second = found({ token: '123456780' });
+    dataClass.replies.push(first, second, found({ token: '123456780' }));
+    type(state, 'phone', '79161234567');
+    type(state, 'code', '123456789');
     state.codeSelectionChanged({ start: 9, end: 9 });
     state.codeEdited('12345678');
     type(state, 'code', '0');
-    state.findTripPressed();
-    expect(state.codeError).toBeUndefined();
-    second.resolve();
     await settle();
+    // The second code's answer arrives first, the first code's after it. The answers are
+    // taken in the order they were scripted, so the first reply goes to the first check.
+    dataClass.replies.splice(0, 2, second, first);
+    replies[1].resolve();
+    await settle();
+    replies[0].resolve();
+    await settle();
+    expect(dataClass.tripData?.body?.token).toBe('123456789');
+    state.findTripPressed();
+    await settle();
+    expect(logins).toEqual([true]);
+    expect(dataClass.tripData?.body?.token).toBe('123456780');
+    expect(dataClass.postedCodes).toHaveLength(3);
+  });
+
+  it('a failed check is asked once more by the press; failing again, nobody is signed in', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { dataClass, state, logins } = setup();
+    dataClass.replies.push(new Error('Failed to load album'), new Error('Failed to load album'));
+    type(state, 'phone', '79161234567');
+    type(state, 'code', '123456789');
+    await settle();
+    expect(state.checkError).toBe(loginMessages.checkFailed);
+    state.findTripPressed();
+    await settle();
+    expect(dataClass.postedCodes).toHaveLength(2);
+    expect([state.codeError, state.checkError]).toEqual([undefined, loginMessages.checkFailed]);
+    expect(logins).toEqual([]);
+
+    dataClass.replies.push(found());
+    state.findTripPressed();
+    await settle();
+    expect(state.checkError).toBeUndefined();
+    expect(logins).toEqual([true]);
+    warn.mockRestore();
   });
 
   it('a short phone fails and clears its flag; an eight-digit code fails as malformed', () => {

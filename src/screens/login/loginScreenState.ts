@@ -7,7 +7,7 @@ import {
   type TextSelection,
 } from '../../components/textFieldFormatter';
 import { parseDecimal } from '../../lib/decimalText';
-import { launch } from '../../lib/launch';
+import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
@@ -28,7 +28,18 @@ export const loginMessages = {
   badPhone: 'Некорректно указан номер телефона',
   badCode: 'Некорректно указан код бронирования',
   codeNotFound: 'Номер бронирования не найден',
+  checkFailed: 'Не удалось проверить код бронирования, попробуйте ещё раз',
 } as const;
+
+/** How the last check of a code ended. */
+type CheckOutcome = 'found' | 'notFound' | 'failed';
+
+interface CodeCheck {
+  code: number;
+  outcome: CheckOutcome;
+  /** The record that found the booking: the trip the trip screen opens with. */
+  trip?: TripData;
+}
 
 const phoneFormatter = new InternationalPhoneFormatter();
 const codeFormatter = new InternationalTripCodeFormatter();
@@ -47,6 +58,14 @@ export class LoginScreenState extends Listenable {
   codeText = '';
   phoneError: string | undefined;
   codeError: string | undefined;
+  /** The last check of the code in the field failed for the network or the server. */
+  checkError: string | undefined;
+
+  /** The last completed check of the code now in the field; any other code has none. */
+  private lastCheck: CodeCheck | undefined;
+  /** Checks started and not yet over, by the code each asks about. */
+  private readonly running = new Map<number, Promise<void>>();
+  private pressWaiting = false;
 
   private phoneSelection = collapsed;
   private codeSelection = collapsed;
@@ -106,54 +125,145 @@ export class LoginScreenState extends Listenable {
     this.codeSelection = next.selection;
     if (next.text === this.codeText) return next;
     this.codeText = next.text;
+    // What a check found belongs to its code alone: another text in the field has no answer yet.
+    const hadError = this.checkError !== undefined;
+    this.lastCheck = undefined;
+    this.checkError = undefined;
     // Only an edit that starts at offset 0 leaves text unformatted: nine such characters are
     // not a code to look up.
     if (next.text.length === bookingCodeLength && /^\d+$/.test(next.text)) {
       this.bookingCode = Number.parseInt(next.text, 10);
-      // The command reads "tripCode" from the store, so the check starts once it is written.
-      const saved = this._saveTripCode();
-      launch('checkBookingCode', async () => {
-        await saved;
-        await this._checkBookingCode(this.context);
-      });
+      this.startCheck();
       this.inputComplete[1] = true;
     } else {
       this.inputComplete[1] = false;
     }
+    // A failure said under the field goes with the code it was said of.
+    if (hadError) this.notifyListeners();
     return next;
   }
 
-  /** Runs the form's validation and shows its messages; true when both fields pass. */
+  /** The code in the field as an integer, or undefined while the field holds no whole code. */
+  private get fieldCode(): number | undefined {
+    return this.codeText.length === bookingCodeLength && /^\d+$/.test(this.codeText)
+      ? Number.parseInt(this.codeText, 10)
+      : undefined;
+  }
+
+  /** Stores the code of the field and checks it; the command reads "tripCode" when it starts. */
+  private startCheck(): Promise<void> {
+    const code = this.bookingCode;
+    const saved = this._saveTripCode();
+    const check = (async () => {
+      await saved;
+      await this._checkBookingCode(this.context, code);
+    })();
+    const running = check.finally(() => {
+      if (this.running.get(code) === running) this.running.delete(code);
+    });
+    this.running.set(code, running);
+    return running;
+  }
+
+  /**
+   * Runs the form's validation and shows its messages; true when both fields pass. The code
+   * passes only when the last completed check of the code now in the field found the booking.
+   */
   validate(): boolean {
     const phoneOk = this.phoneText.length === completePhoneLength;
     if (!phoneOk) this.inputComplete[0] = false;
     this.phoneError = phoneOk ? undefined : loginMessages.badPhone;
+    const outcome = this.checkOutcome();
     this.codeError =
       this.codeText.length !== bookingCodeLength
         ? loginMessages.badCode
-        : this.codeNotFound
-          ? loginMessages.codeNotFound
-          : undefined;
+        : outcome === 'failed'
+          ? undefined
+          : outcome !== 'found'
+            ? loginMessages.codeNotFound
+            : undefined;
     this.notifyListeners();
-    return phoneOk && this.codeError === undefined;
+    return phoneOk && this.codeError === undefined && outcome === 'found';
+  }
+
+  /** How the last completed check of the field's code ended; undefined before one has. */
+  private checkOutcome(): CheckOutcome | undefined {
+    const code = this.fieldCode;
+    return code !== undefined && this.lastCheck?.code === code ? this.lastCheck.outcome : undefined;
   }
 
   findTripPressed(): void {
+    launch('findTrip', () => this.findTrip());
+  }
+
+  /**
+   * Signs in only with the booking that the last completed check found for the code in the
+   * field, while the trip held is that check's record: so the stored code and the trip the
+   * trip screen opens with are one booking. A code not yet answered, or whose check failed, is
+   * checked (again) first; the press waits for it.
+   */
+  private async findTrip(): Promise<void> {
+    // A second press while the first waits for its check gets the first one's answer.
+    if (this.pressWaiting) return;
+    this.pressWaiting = true;
+    try {
+      let checkedAgain = false;
+      for (;;) {
+        if (!this.context.mounted) return;
+        const code = this.fieldCode;
+        if (this.phoneText.length !== completePhoneLength || code === undefined) break;
+        const pending = this.running.get(code);
+        if (pending !== undefined) {
+          await pending;
+          continue;
+        }
+        const outcome = this.checkOutcome();
+        // A reply that arrived after the check (another code's) replaced the record held.
+        const stale = outcome === 'found' && this.dataClass.tripData !== this.lastCheck?.trip;
+        if (outcome === 'notFound' || (outcome === 'found' && !stale)) break;
+        // A check that failed is asked once more for this press, and no further.
+        if (outcome === 'failed' && checkedAgain) break;
+        checkedAgain = true;
+        await this.startCheck();
+      }
+    } finally {
+      this.pressWaiting = false;
+    }
     if (this.validate()) launch('login', () => this.context.read(AuthService).login());
   }
 
-  async _checkBookingCode(context: ScreenContext): Promise<void> {
+  /** `code`: the code the check asks about, the one in the field when it was started. */
+  async _checkBookingCode(context: ScreenContext, code = this.bookingCode): Promise<void> {
+    // The answer counts only while the field still holds the code it was asked about.
+    const current = () => this.fieldCode === code;
+    this.checkError = undefined;
     // Each closing of the error dialog asks again, until a reply carries a trip or "not found".
     for (;;) {
-      await this.dataClass.getPostData(StatusTrip.none);
+      try {
+        await this.dataClass.getPostData(StatusTrip.none);
+      } catch (failure) {
+        // The server could not answer: the driver is told so, never "not found".
+        report('checkBookingCode', failure);
+        if (current()) {
+          this.lastCheck = { code, outcome: 'failed' };
+          this.checkError = loginMessages.checkFailed;
+          this.codeError = undefined;
+          this.notifyListeners();
+        }
+        return;
+      }
       const tripData = this.dataClass.tripData;
       if (tripData?.body) {
+        if (!current()) return;
         launch('saveTripData', () => this._saveTripData(tripData));
         this.codeNotFound = false;
+        this.lastCheck = { code, outcome: 'found', trip: tripData };
         return;
       }
       if (tripData?.error?.message === bookingNotFoundReply) {
+        if (!current()) return;
         this.codeNotFound = true;
+        this.lastCheck = { code, outcome: 'notFound' };
         return;
       }
       if (!context.mounted) return;

@@ -22,6 +22,7 @@ import { renderScreen } from '../../../test/appHarness';
 import { emulatorHttp } from '../../../test/emulatorHttp';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { TripScreen } from './tripScreen';
+import { buttonSettleMs } from './pressGuard';
 import { TripScreenState } from './tripScreenState';
 import { storedKeys } from '../../platform/storeSchema';
 
@@ -84,6 +85,17 @@ async function appTimers(): Promise<number> {
   return jest.getTimerCount();
 }
 
+let fakeClock = false;
+
+/**
+ * Lets a button that has just moved into another's place take taps again (the phone's clock,
+ * so jest's when its timers are fake).
+ */
+async function settleButtons(): Promise<void> {
+  if (fakeClock) await advance(buttonSettleMs);
+  else await act(async () => new Promise<void>((r) => setTimeout(r, buttonSettleMs + 20)));
+}
+
 async function advance(ms: number): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
@@ -103,6 +115,7 @@ async function open({
   position = at(50),
   fakeTimers = false,
 }: OpenOptions = {}) {
+  fakeClock = fakeTimers;
   if (fakeTimers) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   if (booked) {
     emu.admin.addBooking({
@@ -138,6 +151,7 @@ async function open({
   rendered.authService.onAuthStateChange.listen((v) => authEvents.push(v));
   const firstDrawHadOverlay = screen.queryByTestId('loadingOverlay') !== null;
   await until(settled(rendered), 'the opening refresh');
+  await settleButtons();
   return { ...rendered, fake, settings, authEvents, firstDrawHadOverlay, renders: () => renders };
 }
 
@@ -256,14 +270,35 @@ describe('drawing', () => {
     act(() => Dimensions.set({ window, screen: window }));
   });
 
-  it('with a reply that holds no trip: loading header, empty cells, red "Отменить поездку"', async () => {
-    await open({ booked: false });
-    expect(screen.getByTestId('code-header').props.children).toBe('Код бронирования №');
-    expect(screen.getByText(' Загрузка...          ', exact)).toBeTruthy();
+  it('with a reply that holds no trip: the stored code, empty cells, and a blue "Выйти" that leaves', async () => {
+    const r = await open({ booked: false });
+    expect(screen.getByTestId('code-header').props.children).toBe(`Код бронирования №${code}`);
+    expect(screen.queryByText(' Загрузка...          ', exact)).toBeNull();
+    expect(screen.getByText('Водитель')).toBeTruthy();
     expect(queryButton('Начать поездку')).toBeNull();
-    const cancel = flat(button('Отменить поездку').props.style);
-    expect(cancel).toMatchObject({ borderColor: '#E6405E', backgroundColor: colors.white });
-    expect(flat(screen.getByText('Отменить поездку').props.style).color).toBe('#E6405E');
+    expect(queryButton('Отменить поездку')).toBeNull();
+    const leave = flat(button('Выйти').props.style);
+    expect(leave).toMatchObject({ borderColor: '#6AA6FF', backgroundColor: colors.white });
+    emu.admin.clearLog();
+    fireEvent.press(button('Выйти'));
+    await until(() => r.authEvents.length > 0, 'the logout');
+    expect(r.authEvents).toEqual([false]);
+    expect(siteCommands()).toEqual([]);
+  });
+
+  it('while the first refresh is out: the loading text with an empty code, red "Отменить поездку"', async () => {
+    // A reply that never comes.
+    const fake = fakePlatform({ http: { send: () => new Promise(() => {}) }, position: at(50) });
+    await renderScreen(<TripScreen />, {
+      fake,
+      seed: (store) => store.setInt(storedKeys.tripCode, Number(code)),
+    });
+    for (let i = 0; i < 20; i++) await act(async () => new Promise<void>((r) => setImmediate(r)));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('code-header', hidden).props.children).toBe('Код бронирования №');
+    expect(screen.getByText(' Загрузка...          ', { ...exact, ...hidden })).toBeTruthy();
+    expect(screen.getByText('Отменить поездку', hidden)).toBeTruthy();
+    expect(screen.getByTestId('loadingOverlay')).toBeTruthy();
   });
 
   it('the overlay is black at 10 %, takes every touch and centres a spinner', async () => {
@@ -338,6 +373,7 @@ describe('button visibility', () => {
     const r = await open({ status: 'onway', position: at(2) });
     await resume(r);
     await until(() => queryButton('Прибыл') !== null, 'the arrival button');
+    await settleButtons();
     fireEvent.press(button('Прибыл'));
     await until(() => screen.queryByText('Ожидайте звонка с приглашением') !== null, 'the notice');
     expect(queryButton('Прибыл')).toBeNull();
@@ -346,6 +382,34 @@ describe('button visibility', () => {
     await act(async () => r.dataClass.getPostData(StatusTrip.none));
     expect(screen.getByText('В пути')).toBeTruthy();
     expect(queryButton('Прибыл')).toBeNull();
+  });
+});
+
+describe('one press at a time', () => {
+  it('a second press while "onway" is out posts nothing; the moved button waits before it takes taps', async () => {
+    const r = await open({ fakeTimers: true });
+    emu.admin.clearLog();
+    const start = button('Начать поездку');
+    const leave = button('Выйти');
+    fireEvent.press(start);
+    // The overlay is drawn now: the taps below are the ones that would land first.
+    fireEvent.press(start);
+    fireEvent.press(leave);
+    expect(start.props.accessibilityState).toMatchObject({ disabled: true });
+    await until(
+      () => queryButton('Начать поездку') === null && !r.dataClass.isLoading,
+      'the start',
+    );
+    expect(siteCommands()).toEqual(['onway']);
+    expect(r.authEvents).toEqual([]);
+    // "Отменить поездку" now stands where the start button was.
+    fireEvent.press(button('Отменить поездку'));
+    expect(screen.queryByText('Поездка будет отменена')).toBeNull();
+    await advance(buttonSettleMs);
+    expect(button('Отменить поездку').props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button('Отменить поездку'));
+    expect(screen.getByText('Поездка будет отменена')).toBeTruthy();
+    await until(() => !r.dataClass.isLoading);
   });
 });
 
@@ -575,6 +639,8 @@ describe('the bottom button', () => {
   it('a confirmed cancel: timer gone, finish, notice that stays, logout two seconds later', async () => {
     const r = await open({ fakeTimers: true });
     await startTrip(r);
+    // "Отменить поездку" has just taken the place of the start button.
+    await settleButtons();
     emu.admin.clearLog();
     fireEvent.press(button('Отменить поездку'));
     fireEvent.press(button('Отменить'));
@@ -648,6 +714,7 @@ describe('error dialog and retry', () => {
       if (arrival) {
         await resume(r);
         await until(() => queryButton('Прибыл') !== null);
+        await settleButtons();
       }
       // A trip frozen at "completed" answers every command with its own status.
       emu.admin.setStatus(code, 'completed');
@@ -662,6 +729,44 @@ describe('error dialog and retry', () => {
       fireEvent.press(button('Обновить'));
       await until(done, 'the success of the retry');
       expect(posted()).toBe(2);
+      expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
+    },
+  );
+
+  type FailCase = [operation: string, status: string, command: string];
+  it.each<FailCase>([
+    ['_onWay', 'registration', 'onway'],
+    ['_isArrived', 'onway', 'arrived'],
+    ['_cancelTrip', 'onway', 'canceled'],
+  ])(
+    '%s that fails outright (a server fault) -> error dialog -> "Обновить" -> posted again',
+    async (operation, status, command) => {
+      const arrival = command === 'arrived';
+      const r = await open({ status, position: arrival ? at(2) : at(50) });
+      if (arrival) {
+        await resume(r);
+        await until(() => queryButton('Прибыл') !== null);
+        await settleButtons();
+      }
+      emu.admin.clearLog();
+      emu.admin.injectFault({ target: 'site', kind: 'html500' });
+      if (command === 'onway') fireEvent.press(button('Начать поездку'));
+      if (command === 'arrived') fireEvent.press(button('Прибыл'));
+      if (command === 'canceled') {
+        // The bottom button's own refresh takes the fault first; a second one is the cancel's.
+        emu.admin.injectFault({ target: 'site', kind: 'html500' });
+        fireEvent.press(button('Отменить поездку'));
+        fireEvent.press(button('Отменить'));
+      }
+      await until(() => screen.queryByText('Что-то пошло не так...') !== null, 'the error dialog');
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`^${operation} failed - `)),
+      );
+      const posted = () => siteCommands().filter((c) => c === command).length;
+      expect(posted()).toBe(1);
+      fireEvent.press(button('Обновить'));
+      await until(() => posted() === 2 && !r.dataClass.isLoading, 'the retry');
+      expect(emu.admin.booking(code)?.status).toBe(command);
       expect(screen.queryByText('Что-то пошло не так...')).toBeNull();
     },
   );
@@ -683,6 +788,7 @@ describe('error dialog and retry', () => {
     const r = await open({ status: 'onway', position: at(2) });
     await resume(r);
     await until(() => queryButton('Прибыл') !== null);
+    await settleButtons();
     fireEvent.press(button('Прибыл'));
     await until(() => screen.queryByText('Ожидайте звонка с приглашением') !== null);
     fireEvent.press(screen.getAllByTestId('dialog-backdrop').at(-1)!);

@@ -46,8 +46,10 @@ export function TripScreen() {
   const showStart = state.showStartButton;
 
   const buttonHeight = height * buttonHeightShare;
-  const bottomColor = word === 'registration' ? colors.accent : colors.red;
-  const bottomLabel = word === 'registration' ? tripLabels.leave : tripLabels.cancel;
+  // A trip that cannot be shown is left like a new booking: "Выйти", in blue.
+  const leaves = state.bottomLeaves;
+  const bottomColor = leaves ? colors.accent : colors.red;
+  const bottomLabel = leaves ? tripLabels.leave : tripLabels.cancel;
 
   return (
     <View style={styles.screen}>
@@ -67,7 +69,11 @@ export function TripScreen() {
           ]}
         >
           <View style={styles.card} testID="trip-card">
-            <CellTitleAndStatus status={status} code={body?.token ?? ''} />
+            <CellTitleAndStatus
+              status={status}
+              code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
+              loading={!state.tripUnavailable}
+            />
             <View style={styles.columns}>
               <View style={styles.leftColumn} testID="left-column">
                 <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
@@ -87,6 +93,7 @@ export function TripScreen() {
               <TripButton
                 text={tripLabels.arrived}
                 height={buttonHeight}
+                ignoresTaps={!state.takesTaps(tripLabels.arrived)}
                 onPress={() => state.onArrivedPressed()}
               />
             )}
@@ -94,6 +101,7 @@ export function TripScreen() {
               <TripButton
                 text={tripLabels.start}
                 height={buttonHeight}
+                ignoresTaps={!state.takesTaps(tripLabels.start)}
                 onPress={() => state.onStartPressed()}
               />
             )}
@@ -101,6 +109,7 @@ export function TripScreen() {
               text={bottomLabel}
               height={buttonHeight}
               outline={bottomColor}
+              ignoresTaps={!state.takesTaps(bottomLabel)}
               onPress={() => state.onBottomButtonPressed()}
             />
           </View>
@@ -140,11 +149,12 @@ interface TripButtonProps {
   height: number;
   /** Outlined in this colour; filled with the accent blue without one. */
   outline?: string;
+  ignoresTaps: boolean;
   onPress: () => void;
 }
 
 /** The card's width and a share of the screen's height; the label must not outgrow it. */
-function TripButton({ text, height, outline, onPress }: TripButtonProps) {
+function TripButton({ text, height, outline, ignoresTaps, onPress }: TripButtonProps) {
   return (
     <Button
       text={text}
@@ -157,6 +167,7 @@ function TripButton({ text, height, outline, onPress }: TripButtonProps) {
         height - (outline === undefined ? 0 : 2 * outlineWidth),
         labelSizes.card.fontSize,
       )}
+      ignoresTaps={ignoresTaps}
       onPress={onPress}
     />
   );

@@ -344,6 +344,43 @@ describe('the background scheduler', () => {
   });
 });
 
+describe('a trip that cannot be loaded', () => {
+  type Case = [what: string, held: 'none' | 'trip', fails: boolean, leaves: boolean];
+  it.each<Case>([
+    ['a failed first refresh with no trip held', 'none', true, true],
+    ['a reply that holds no trip', 'none', false, true],
+    ['a failed refresh while a trip is held', 'trip', true, false],
+  ])('%s', async (_what, held, fails, leaves) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { state, trip, fake, authEvents } = setup();
+    (await fake.platform.store.open()).setInt(storedKeys.tripCode, 111234567);
+    if (held === 'trip') trip.hold('onway');
+    if (fails) trip.failing.add(StatusTrip.none);
+    state.start();
+    // Loading: nothing is known yet, so the bottom button is the one of a trip under way.
+    expect(state.tripUnavailable).toBe(false);
+    expect(state.buttonLabels()).toEqual(['Отменить поездку']);
+    const redraws = jest.fn();
+    state.addListener(redraws);
+    await flush();
+    expect(state.tripUnavailable).toBe(leaves);
+    expect(state.storedCode).toBe('111234567');
+    expect(redraws).toHaveBeenCalledTimes(leaves ? 1 : 0);
+    expect(state.buttonLabels()).toEqual([leaves ? 'Выйти' : 'Отменить поездку']);
+
+    trip.posted = [];
+    state.onBottomButtonPressed();
+    await flush();
+    expect(authEvents).toEqual(leaves ? [false] : []);
+    expect(trip.posted).toEqual(leaves ? [] : [StatusTrip.none]);
+    // A trip held later (any reply with its body) makes the screen whole again.
+    trip.hold('onway');
+    expect(state.tripUnavailable).toBe(false);
+    state.dispose();
+    warn.mockRestore();
+  });
+});
+
 describe('the start of the screen', () => {
   type StartCase = [level: 'always' | 'whileInUse', requests: number, alerts: number];
   it.each<StartCase>([

@@ -6,14 +6,13 @@ import { StatusTrip, statusTripFromWord } from '../../models/tripData';
 import { DataClass } from '../../services/dataClass';
 import type { LifecycleState } from '../../platform/types';
 import { AuthService } from '../../services/authService';
-import {
-  dialogBuilderCancelTrip,
-  dialogBuilderError,
-  showNotice,
-} from '../../services/dialogService';
+import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { isEnded, TripTracker } from '../../services/tripTracker';
+import { storedKeys } from '../../platform/storeSchema';
+import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
+import { PressGuard } from './pressGuard';
 
 export { trackingPeriodMs, tripEndedTitles } from '../../services/tripTracker';
 
@@ -43,8 +42,8 @@ export const cancelledNotice = 'Поездка успешно отменена';
  * The fields and operations of the trip screen. The refresh, the tracking by distance, the
  * timer and the background task belong to the process's trip tracker, which outlives the
  * screen: the operations of the same names here hand over to it, and the screen draws what it
- * holds. The buttons' operations overlap freely, except that a press while its own operation
- * runs (its error dialog included) is answered by the running one.
+ * holds. One press runs at a time (its error dialog and retries included), and a button that
+ * has just moved into another's place ignores taps for a moment (`PressGuard`).
  */
 export class TripScreenState extends Listenable {
   dataClass!: DataClass;
@@ -52,15 +51,20 @@ export class TripScreenState extends Listenable {
   readonly tracker: TripTracker;
   showStartButton = false;
   showArrivedButton = false;
+  /** The booking code in the store: the header names it when no trip can be shown. */
+  storedCode = '';
+  /** A refresh has ended, with its reply or its failure: no trip held now is not "loading". */
+  refreshed = false;
 
   private removeLifecycleListener?: () => void;
   private alive = false;
   private seenArrivalOffers = 0;
-  private readonly running = new Map<string, Promise<void>>();
+  private readonly guard: PressGuard;
 
   constructor(private readonly context: ScreenContext) {
     super();
     this.tracker = context.read(TripTracker);
+    this.guard = new PressGuard(context.platform.timers, () => this.notifyListeners());
   }
 
   /** The tracking timer, held by the tracker. */
@@ -83,7 +87,9 @@ export class TripScreenState extends Listenable {
     this.alive = true;
     // What the first draw shows: the start button of a trip already held as "registration".
     this._statusCode(this.dataClass.tripData?.statusTrip);
+    this.guard.layout(this.buttonLabels());
     this.connect();
+    launch('storedCode', () => this.readStoredCode());
     launch('_checkinData', () => this._checkinData(this.context));
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
   }
@@ -114,6 +120,7 @@ export class TripScreenState extends Listenable {
     this.removeLifecycleListener = undefined;
     this.tracker.removeListener(this.onTracker);
     this.tracker.detachScreen(this.context);
+    this.guard.dispose();
   }
 
   private connect(): void {
@@ -144,6 +151,7 @@ export class TripScreenState extends Listenable {
     const dataClass = this.dataClass;
     const redraw = () => {
       this._statusCode(dataClass.tripData?.statusTrip);
+      this.guard.layout(this.buttonLabels());
       onRedraw();
     };
     dataClass.addListener(redraw);
@@ -176,11 +184,51 @@ export class TripScreenState extends Listenable {
     return parseDateTrip(text);
   }
 
+  /**
+   * No trip can be shown: a refresh has ended and no trip is held (the directory names no
+   * site server for the code, the server no longer knows the booking, or the first refresh
+   * of this screen failed). The bottom button then reads "Выйти" and leaves, as for a new
+   * booking, instead of offering to cancel a trip that is not there.
+   */
+  get tripUnavailable(): boolean {
+    return this.refreshed && !this.dataClass.tripData?.body;
+  }
+
+  /** The bottom button leaves at once (a new booking, or no trip to show). */
+  get bottomLeaves(): boolean {
+    return this.dataClass.tripData?.statusTrip === 'registration' || this.tripUnavailable;
+  }
+
+  /** Whether the trip button with this label takes a tap now. */
+  takesTaps(label: string): boolean {
+    return this.guard.accepts(label);
+  }
+
+  /** The trip buttons the screen draws now, top to bottom. */
+  buttonLabels(): string[] {
+    const labels: string[] = [];
+    if (this.showArrivedButton) labels.push(tripLabels.arrived);
+    if (this.showStartButton) labels.push(tripLabels.start);
+    labels.push(this.bottomLeaves ? tripLabels.leave : tripLabels.cancel);
+    return labels;
+  }
+
+  /** Read once at the start; shown only after a refresh, which redraws the screen anyway. */
+  private async readStoredCode(): Promise<void> {
+    const store = await this.context.platform.store.open();
+    const code = store.getInt(storedKeys.tripCode);
+    this.storedCode = code === undefined ? '' : String(code);
+  }
+
   // ---- refresh and tracking: the tracker's ----------------------------------------------------
 
   /** The refresh; the tracker shows the trip-ended dialog on this screen when it is over. */
-  _checkinData(_context: ScreenContext): Promise<void> {
-    return this.tracker.refresh();
+  async _checkinData(_context: ScreenContext): Promise<void> {
+    try {
+      await this.tracker.refresh();
+    } finally {
+      this.noteRefreshed();
+    }
   }
 
   _getLocation(): Promise<void> {
@@ -205,20 +253,28 @@ export class TripScreenState extends Listenable {
 
   // ---- buttons --------------------------------------------------------------------------------
 
+  // A press runs only when the guard takes it: one press at a time, and never on a button that
+  // has just moved into the place of another.
+
   onStartPressed(): void {
-    this.once('_onWay', () => this._onWay(this.context));
+    this.guard.press(tripLabels.start, '_onWay', () => this._onWay(this.context));
   }
 
   onArrivedPressed(): void {
-    this.once('_isArrived', () => this._isArrived(this.context));
+    this.guard.press(tripLabels.arrived, '_isArrived', () => this._isArrived(this.context));
   }
 
   onBottomButtonPressed(): void {
+    const label = this.bottomLeaves ? tripLabels.leave : tripLabels.cancel;
+    this.guard.press(label, 'bottomButton', () => this.bottomButton());
+  }
+
+  private async bottomButton(): Promise<void> {
     const context = this.context;
     const trip = this.dataClass.tripData;
     const word = trip?.statusTrip;
-    if (word === 'registration') {
-      launch('logOut', () => context.read(AuthService).logOut());
+    if (this.bottomLeaves) {
+      await context.read(AuthService).logOut();
       return;
     }
     launch('_checkinData', () => this._checkinData(context));
@@ -227,64 +283,52 @@ export class TripScreenState extends Listenable {
       return;
     }
     const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
-    this.once('cancelTripDialog', async () => {
-      const answer = await dialogBuilderCancelTrip(context, question);
-      if (answer === true) await this._cancelTrip(context);
-    });
+    const answer = await dialogBuilderCancelTrip(context, question);
+    if (answer === true) await this._cancelTrip(context);
   }
 
   async _onWay(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.onWay);
-    if (this.dataClass.tripData?.statusTrip === 'onway') {
-      // A start that comes back after the driver left tracks nothing.
-      if (this.gone) return;
-      this.tracker.start();
-      this.hideButton('showStartButton');
+    // Another status, or a command that failed outright: the error dialog and its retry.
+    if (!(await postButtonCommand(context, this.dataClass, StatusTrip.onWay, 'onway', '_onWay')))
       return;
-    }
-    // Any other reply is the error dialog's, as for every button.
-    await dialogBuilderError(context);
-    if (context.mounted) await this._onWay(context);
+    // A start that comes back after the driver left tracks nothing.
+    if (this.gone) return;
+    this.tracker.start();
+    this.hideButton('showStartButton');
   }
 
   async _isArrived(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.arrived);
-    if (this.dataClass.tripData?.statusTrip === 'arrived') {
-      // A trip under way is tracked (and stored as such) from this reply on, too.
-      this.tracker.decide();
-      this.hideButton('showArrivedButton');
-      launch('waitForCallNotice', () =>
-        showNotice(context, waitForCallNotice, { dismissible: true }),
-      );
+    const dataClass = this.dataClass;
+    if (!(await postButtonCommand(context, dataClass, StatusTrip.arrived, 'arrived', '_isArrived')))
       return;
-    }
-    await dialogBuilderError(context);
-    if (context.mounted) await this._isArrived(context);
+    // A trip under way is tracked (and stored as such) from this reply on, too.
+    this.tracker.decide();
+    this.hideButton('showArrivedButton');
+    launch('waitForCallNotice', () =>
+      showNotice(context, waitForCallNotice, { dismissible: true }),
+    );
   }
 
   async _cancelTrip(context: ScreenContext): Promise<void> {
-    await this.dataClass.getPostData(StatusTrip.canceled);
     const dataClass = context.read(DataClass);
-    const authService = context.read(AuthService);
-    if (dataClass.tripData?.statusTrip === 'canceled') {
-      this.tracker.stop();
-      launch('logOutTimer', () => authService.logOutTimer());
-      // Stays until the logout replaces the screen.
-      launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
+    if (
+      !(await postButtonCommand(context, dataClass, StatusTrip.canceled, 'canceled', '_cancelTrip'))
+    )
       return;
-    }
-    await dialogBuilderError(context);
-    if (context.mounted) await this._cancelTrip(context);
+    const authService = context.read(AuthService);
+    this.tracker.stop();
+    launch('logOutTimer', () => authService.logOutTimer());
+    // Stays until the logout replaces the screen.
+    launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
   }
 
   // ---- helpers --------------------------------------------------------------------------------
 
-  /** Runs a button's operation unless it runs already: a second press is answered by it. */
-  private once(label: string, operation: () => Promise<void>): void {
-    if (this.running.has(label)) return;
-    const run = operation().finally(() => this.running.delete(label));
-    this.running.set(label, run);
-    launch(label, () => run);
+  /** After each refresh: a screen with no trip to show offers its way out from now on. */
+  private noteRefreshed(): void {
+    if (this.refreshed) return;
+    this.refreshed = true;
+    if (!this.dataClass.tripData?.body) this.notifyListeners();
   }
 
   /**
