@@ -1,14 +1,15 @@
 // Every fault the emulator can inject, and a refused connection, against every operation that
-// posts a command. A failed command ends the operation that started it: no dialog, no retry,
-// nothing of the operation runs after it, the held trip stays, the overlay goes, and the next
-// attempt (tick, resume, typing) succeeds once the fault is gone.
+// posts a command. A failed automatic command ends the operation that started it: no dialog, no
+// retry, nothing of the operation runs after it, the held trip stays, the overlay goes, and the
+// next attempt (tick, resume, typing) succeeds once the fault is gone. A trip button's command
+// that fails answers the press with the error dialog instead, and closing it posts again.
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';
 import { ServiceScope } from '../../src/lib/listenable';
 import type { ScreenContext } from '../../src/lib/screenContext';
 import { type TripData } from '../../src/models/tripData';
 import { DataClass } from '../../src/services/dataClass';
-import { LoginScreenState } from '../../src/screens/login/loginScreenState';
+import { LoginScreenState, loginMessages } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
 import { DialogRoot } from '../../src/services/dialogHost';
@@ -197,6 +198,10 @@ interface Operation {
   km?: number;
   /** The command word the operation posts. */
   cmd: string;
+  /** A trip button's command: a failure shows the error dialog, whose close posts again. */
+  button?: boolean;
+  /** A failure is said on the screen (a line under the field) and in one console line. */
+  saysSo?: boolean;
   /** Builds the screen state and brings it where the operation starts; the held trip is set. */
   prepare(h: Harness): Promise<Subject>;
 }
@@ -224,11 +229,15 @@ async function tripState(h: Harness): Promise<TripScreenState> {
 const operations: Operation[] = [
   {
     name: 'login check (_checkBookingCode)',
+    saysSo: true,
     status: 'registration',
     cmd: 'update',
     async prepare(h) {
       const state = new LoginScreenState(h.context);
-      await state._checkBookingCode(h.context);
+      // The driver typed the code: its check runs, and the answer belongs to the field's code.
+      state.codeEdited(code);
+      await until(() => !h.dataClass.isLoading && h.dataClass.tripData !== undefined);
+      await settle();
       expect(state.codeNotFound).toBe(false);
       await settle();
       // A marker in place of the stored point shows whether the failed check wrote one.
@@ -238,10 +247,12 @@ const operations: Operation[] = [
         run: () => state._checkBookingCode(h.context),
         untouched() {
           expect(state.codeNotFound).toBe(false);
+          expect(state.checkError).toBe(loginMessages.checkFailed);
           expect(store.getDouble(storedKeys.endLatitude)).toBe(1.5);
         },
         succeeded() {
           expect(state.codeNotFound).toBe(false);
+          expect(state.checkError).toBeUndefined();
           expect(store.getDouble(storedKeys.endLatitude)).toBe(end.latitude);
         },
         dispose: () => state.dispose(),
@@ -279,6 +290,7 @@ const operations: Operation[] = [
   },
   {
     name: 'start (_onWay)',
+    button: true,
     status: 'registration',
     cmd: 'onway',
     async prepare(h) {
@@ -303,6 +315,7 @@ const operations: Operation[] = [
   },
   {
     name: 'arrival (_isArrived)',
+    button: true,
     status: 'onway',
     cmd: 'arrived',
     async prepare(h) {
@@ -322,6 +335,7 @@ const operations: Operation[] = [
   },
   {
     name: 'cancel (_cancelTrip)',
+    button: true,
     status: 'onway',
     cmd: 'canceled',
     async prepare(h) {
@@ -417,20 +431,38 @@ describe.each(cases)('%s, %s', (_name, _fault, operation, fault) => {
     const before = lastSeq();
 
     inject(fault, h.settings);
-    const failure = await subject.run().then(
-      () => undefined,
-      (e: unknown) => e,
-    );
-    await settle();
-
-    expect(failure).toBeInstanceOf(Error);
-    const { name, message } = failure as Error;
-    expect(fault.error.name).toContain(name);
-    if (fault.error.message) expect(message).toMatch(fault.error.message);
+    let pressed: Promise<void> | undefined;
+    if (operation.button) {
+      // The press is answered: the error dialog with its retry, and one console line naming
+      // the failure's kind.
+      pressed = subject.run();
+      await until(() => h.dialogs.layers.length === 1);
+      await settle();
+      expect(warnings).toHaveLength(1);
+      expect(fault.error.name.some((n) => warnings[0].includes(n))).toBe(true);
+      warnings = [];
+    } else if (operation.saysSo) {
+      await subject.run();
+      await settle();
+      expect(h.dialogs.layers).toHaveLength(0);
+      expect(warnings).toHaveLength(1);
+      expect(fault.error.name.some((n) => warnings[0].includes(n))).toBe(true);
+      warnings = [];
+    } else {
+      const failure = await subject.run().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      await settle();
+      expect(failure).toBeInstanceOf(Error);
+      const { name, message } = failure as Error;
+      expect(fault.error.name).toContain(name);
+      if (fault.error.message) expect(message).toMatch(fault.error.message);
+      expect(h.dialogs.layers).toHaveLength(0);
+      expect(warnings).toEqual([]);
+    }
     expect(h.dataClass.tripData).toBe(held);
     expect(h.dataClass.isLoading).toBe(false);
-    expect(h.dialogs.layers).toHaveLength(0);
-    expect(warnings).toEqual([]);
     subject.untouched();
     // One attempt and no retry: at most one directory request and at most one post.
     const seen = requestsAfter(before);
@@ -450,7 +482,13 @@ describe.each(cases)('%s, %s', (_name, _fault, operation, fault) => {
     clear(fault, h.settings);
     const again = lastSeq();
     notices.mockClear();
-    await (subject.recover ?? subject.run)();
+    if (pressed) {
+      // "Обновить" (or any close of the dialog) posts the command again.
+      h.dialogs.layers[0].dismiss();
+      await pressed;
+    } else {
+      await (subject.recover ?? subject.run)();
+    }
     await settle();
     expect(h.dataClass.isLoading).toBe(false);
     expect(h.dataClass.tripData).not.toBe(held);
