@@ -84,8 +84,13 @@ if (wants('app')) {
   console.log(
     'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left',
   );
+  // A trip the queue cancels has no arrival to report: "arrived" must stay 0 there.
   for (const [way, figures] of Object.entries(driving))
-    line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
+    line(
+      `  ${way}`,
+      figures,
+      /cancels/.test(way) ? 'goal 1 0 0 ≤1 0 (no arrival after a cancel)' : 'goal 1 1 0 ≤1 0',
+    );
   // The same table on an iPhone, where the region events and the wake-ups do the checking.
   for (const [way, figures] of Object.entries(read('drivingIos')))
     line(`  ${way}`, figures, 'goal 1 1 0 ≤1 0');
