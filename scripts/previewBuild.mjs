@@ -19,6 +19,7 @@ export const sources = [
   'src',
   'config',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -48,7 +48,7 @@ export function createRootServices({
   settings,
   process,
 }: DriverAppProps): RootServices {
-  const appService = new AppService(store);
+  const appService = new AppService(store, platform.timers);
   const lasting = process ?? createProcessServices(platform, settings);
   const { authService, tracker } = lasting;
   let dataClass: DataClass | undefined;

@@ -77,7 +77,7 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   const store = await fake.platform.store.open();
   options.seed?.(store);
   const given = options.services ?? {};
-  const appService = given.appService ?? new AppService(store);
+  const appService = given.appService ?? new AppService(store, fake.platform.timers);
   const authService = given.authService ?? new AuthService(undefined, fake.platform.timers);
   const dataClass = given.dataClass ?? new DataClass({ platform: fake.platform, settings });
   const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });

@@ -111,7 +111,7 @@ async function routerWith(flags: Partial<RouteFlags> = {}, history?: HistoryAdap
   const store: KeyValueStore = await fake.platform.store.open();
   if (flags.onboarding) store.setBool(storedKeys.onboarding, true);
   if (flags.loginState) store.setBool(storedKeys.loginState, true);
-  const app = new AppService(store);
+  const app = new AppService(store, fake.platform.timers);
   const router = new AppRouter(app, history ?? null);
   const notices: string[] = [];
   router.addListener(() => notices.push(router.location));

@@ -8,7 +8,7 @@ import { webPermissions } from './permissions.web';
 import { PreviewDevice } from './preview/device';
 import { previewOs } from './preview/previewOs';
 import { createDriverDevice } from './preview/driverDevice';
-import { installPreviewPanelWhenShown } from './preview/panel';
+import { previewPanelWhenShown } from './preview/panel';
 import { PreviewPhoneBody } from './preview/phoneBody';
 import { installPhoneFrame } from './preview/phoneFrame';
 import { webPhoneBody } from './phoneBody.web';
@@ -48,13 +48,17 @@ const control = createDriverDevice(
 );
 window.driverDevice = control;
 let frame: ReturnType<typeof installPhoneFrame> | undefined;
-world.report(installPreviewPanelWhenShown(document, device, control), () => frame?.update());
-// The phone's frame is drawn once the app has drawn its first text: its style, layout and first
-// paint would otherwise come before the app's first render (about 6 % of the first text on four
-// cores). Until then the app is laid out in the whole window; the frame's observer then reports
-// the screen's size. A page whose app draws no text still gets its frame a second after load.
+const panel = previewPanelWhenShown(document, device, control);
+world.report(panel, () => frame?.update());
+// The phone's frame and the panel (or the button it folds into) enter the page once the app has
+// drawn its first text: their style, layout and first paint would otherwise come before the
+// app's first render (the frame about 6 % of the first text on four cores, the panel's button
+// a layout with text of its own). Until then the app is laid out in the whole window; the
+// frame's observer then reports the screen's size. A page whose app draws no text still gets
+// both a second after load.
 whenAppHasText(document, () => {
   frame = installPhoneFrame(document, device, body);
+  panel.install();
 });
 
 function whenAppHasText(doc: Document, then: () => void): void {

@@ -44,8 +44,8 @@ describe('AppService', () => {
       { onboarding: false, loginState: false },
     ],
   ])('onAppStart loads the flags: %s', async (_name, entries, flags) => {
-    const { store } = await openedStore(entries);
-    const app = new AppService(store);
+    const { fake, store } = await openedStore(entries);
+    const app = new AppService(store, fake.platform.timers);
     expect([app.initialized, app.onboarding, app.loginState]).toEqual([false, false, false]);
     await app.onAppStart();
     expect({ onboarding: app.onboarding, loginState: app.loginState }).toEqual(flags);
@@ -54,8 +54,8 @@ describe('AppService', () => {
 
   it('notifies after a zero delay, in a later macrotask, so a listener added after the await still hears it', async () => {
     jest.useFakeTimers();
-    const { store } = await openedStore();
-    const app = new AppService(store);
+    const { fake, store } = await openedStore();
+    const app = new AppService(store, fake.platform.timers);
     const early = jest.fn();
     app.addListener(early);
     await app.onAppStart();
@@ -69,9 +69,26 @@ describe('AppService', () => {
     expect(late).toHaveBeenCalledTimes(1);
   });
 
+  it('waits that turn on the phone clock it is given, never on a microtask or the host timers', async () => {
+    const { store } = await openedStore();
+    const waits: Array<[() => void, number]> = [];
+    const app = new AppService(store, {
+      setTimeout: (callback, ms) => waits.push([callback, ms]),
+    });
+    const notice = jest.fn();
+    app.addListener(notice);
+    await app.onAppStart();
+    // Real time passes: a host timer or a microtask would have notified by now.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(notice).not.toHaveBeenCalled();
+    expect(waits.map(([, ms]) => ms)).toEqual([0]);
+    waits[0]![0]();
+    expect(notice).toHaveBeenCalledTimes(1);
+  });
+
   it('loginState setter stores, sets, publishes and notifies, every time even with the same value', async () => {
     const { store, fake } = await openedStore();
-    const app = new AppService(store);
+    const app = new AppService(store, fake.platform.timers);
     const order: string[] = [];
     app.addListener(() =>
       order.push(`notice ${app.loginState} stored ${store.getBool(storedKeys.loginState)}`),
@@ -95,8 +112,8 @@ describe('AppService', () => {
   });
 
   it('onboarding setter always stores true and notifies', async () => {
-    const { store } = await openedStore();
-    const app = new AppService(store);
+    const { fake, store } = await openedStore();
+    const app = new AppService(store, fake.platform.timers);
     const notice = jest.fn();
     app.addListener(notice);
     app.onboarding = false as boolean;

@@ -1,7 +1,7 @@
 import { BroadcastStream } from '../lib/broadcastStream';
 import { Listenable } from '../lib/listenable';
 import { storedKeys } from '../platform/storeSchema';
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore, Timers } from '../platform/types';
 
 /** What the app remembers of its user between runs: the flags the router decides from. */
 export class AppService extends Listenable {
@@ -10,7 +10,11 @@ export class AppService extends Listenable {
   private _initialized = false;
   private _onboarding = false;
 
-  constructor(readonly settingsStore: KeyValueStore) {
+  /** `timers` is the phone's clock: the notice after the flags are loaded waits a turn on it. */
+  constructor(
+    readonly settingsStore: KeyValueStore,
+    private readonly timers: Pick<Timers, 'setTimeout'>,
+  ) {
     super();
   }
 
@@ -46,6 +50,6 @@ export class AppService extends Listenable {
     this._loginState = this.settingsStore.getBool(storedKeys.loginState) ?? false;
     this._initialized = true;
     // A macrotask, not a microtask: the splash page's await must resume before the router moves.
-    setTimeout(() => this.notifyListeners(), 0);
+    this.timers.setTimeout(() => this.notifyListeners(), 0);
   }
 }

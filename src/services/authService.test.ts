@@ -36,7 +36,7 @@ describe('AuthService', () => {
   it('logOutTimer twice within two seconds publishes false twice, each two seconds after its call; each stores and notifies again', async () => {
     jest.useFakeTimers();
     const { fake, store } = await openedStore();
-    const app = new AppService(store);
+    const app = new AppService(store, fake.platform.timers);
     app.loginState = true;
     const auth = new AuthService(undefined, fake.platform.timers);
     auth.onAuthStateChange.listen((v) => (app.loginState = v));
@@ -74,8 +74,8 @@ describe('AuthService', () => {
   });
 
   it('login while logged in publishes true again: stored and notified again', async () => {
-    const { store } = await openedStore();
-    const app = new AppService(store);
+    const { fake, store } = await openedStore();
+    const app = new AppService(store, fake.platform.timers);
     const auth = new AuthService();
     auth.onAuthStateChange.listen((v) => (app.loginState = v));
     const notice = jest.fn();

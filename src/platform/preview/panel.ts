@@ -287,17 +287,18 @@ const foldCss = `
 /**
  * The panel, built once the window is wide enough to show it, or once the button it folds into
  * on a narrow window is pressed: building it (with its style) before the app's start delayed the
- * first screen on a phone-sized window. Until then the last events wait for it; their console
- * lines do not.
+ * first screen on a phone-sized window. Nothing of it enters the page before `install` (the
+ * button's text alone made the browser lay out and shape text before the app's first render).
+ * Until the panel is built the last events wait for it; their console lines do not.
  */
-export function installPreviewPanelWhenShown(
+export function previewPanelWhenShown(
   doc: Document,
   device: PreviewDevice,
   control: DriverDevice,
-): PreviewReporter {
+): PreviewReporter & { install(): void } {
   let panel: (PreviewReporter & { open(): void }) | undefined;
+  let installed = false;
   const waiting: Array<Parameters<PreviewReporter['report']>> = [];
-  const wide = doc.defaultView?.matchMedia(`(min-width: ${narrowWidth + 1}px)`);
   const build = () => {
     if (panel) return panel;
     // It reads the permission and the dashboard's state afresh when built.
@@ -305,21 +306,27 @@ export function installPreviewPanelWhenShown(
     for (const entry of waiting.splice(0)) panel.report(...entry);
     return panel;
   };
-  const style = doc.createElement('style');
-  style.textContent = foldCss;
-  doc.head.appendChild(style);
-  const unfold = doc.createElement('button');
-  unfold.type = 'button';
-  unfold.id = 'driver-preview-unfold';
-  unfold.textContent = 'Phone panel';
-  unfold.setAttribute('aria-label', 'Open the simulated phone panel');
-  unfold.addEventListener('click', () => build().open());
-  const attach = () => doc.body.appendChild(unfold);
-  if (doc.body) attach();
-  else doc.addEventListener('DOMContentLoaded', attach);
-  if (!wide || wide.matches) build();
-  else wide.addEventListener('change', (e) => e.matches && build(), { once: false });
+  const install = () => {
+    if (installed) return;
+    installed = true;
+    const wide = doc.defaultView?.matchMedia(`(min-width: ${narrowWidth + 1}px)`);
+    const style = doc.createElement('style');
+    style.textContent = foldCss;
+    doc.head.appendChild(style);
+    const unfold = doc.createElement('button');
+    unfold.type = 'button';
+    unfold.id = 'driver-preview-unfold';
+    unfold.textContent = 'Phone panel';
+    unfold.setAttribute('aria-label', 'Open the simulated phone panel');
+    unfold.addEventListener('click', () => build().open());
+    const attach = () => doc.body.appendChild(unfold);
+    if (doc.body) attach();
+    else doc.addEventListener('DOMContentLoaded', attach);
+    if (!wide || wide.matches) build();
+    else wide.addEventListener('change', (e) => e.matches && build(), { once: false });
+  };
   return {
+    install,
     report(kind, title, detail) {
       if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
       if (panel) return panel.report(kind, title, detail);
