@@ -362,8 +362,11 @@ describe('start-up', () => {
     await waitFor(() => expect(fake.methods()).toContain('push.isHeadless'));
     await act(async () => new Promise<void>((r) => setImmediate(r)));
     if (!waits) {
+      // Start-up runs at once; the first screen follows its notice, which waits on the phone's
+      // clock like every timer, and Android runs JS timers only from the first resume.
+      await waitFor(() => expect(fake.methods()).toContain('store.open'));
+      act(() => fake.phone.resume());
       expect(await screen.findByRole('button', { name: 'Продолжить' })).toBeTruthy();
-      expect(fake.methods()).toContain('store.open');
       return;
     }
     expect(view.toJSON()).toBeNull();
