@@ -50,9 +50,9 @@ function appProcess(fake: FakePlatform, settings: Settings) {
     const context = {
       read: (T) => scope.read(T),
       dialogs: {
-        show: (spec) => {
+        show: (dialog) => {
           shown++;
-          return dialogs.show(spec);
+          return dialogs.show(dialog);
         },
       },
       platform: fake.platform,

@@ -19,13 +19,20 @@ import type { Page } from '@playwright/test';
 const count = async (code: string, cmd: string) =>
   (await commandsFor(code)).filter((c) => c === cmd).length;
 
-/** setDistanceKm, which on a terminated iPhone makes the system reload the page (a relaunch). */
+/**
+ * setDistanceKm, which on a terminated iPhone makes the system reload the page (a relaunch).
+ * A truck takes minutes between two radii, a check about a second: the drive goes on once the
+ * runs of the events it caused have finished, as on the road.
+ */
 async function driveTo(page: Page, km: number) {
   try {
     await device(page, 'setDistanceKm', km);
   } catch (e) {
     if (!/context was destroyed|navigation/i.test(String(e))) throw e;
   }
+  await expect
+    .poll(() => device(page, 'regionWakes').catch(() => undefined), { timeout: 30_000 })
+    .toBe(0);
 }
 
 /** Whether the app's process runs; undefined while the page is being loaded again. */

@@ -83,7 +83,8 @@ export function serialiseDeep(value: unknown): string {
   return out.join(' ');
 }
 
-const printingMethods = [
+/** Every console method that prints (the browser hook and the jest capture wrap them all). */
+export const printingMethods = [
   'log',
   'info',
   'warn',

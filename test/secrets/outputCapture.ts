@@ -1,22 +1,8 @@
-import { findLeaks, serialiseArgs } from '../../scripts/lib/leakScan';
+import { findLeaks, printingMethods, serialiseArgs } from '../../scripts/lib/leakScan';
 
 // Every console method that prints, each argument serialised all the way down (a request, its
 // headers, a Map, an error's cause), and the process's own output.
-export const printingMethods = [
-  'log',
-  'info',
-  'warn',
-  'debug',
-  'trace',
-  'error',
-  'table',
-  'dir',
-  'dirxml',
-  'group',
-  'groupCollapsed',
-  'assert',
-  'timeLog',
-] as const;
+export { printingMethods };
 
 /** Everything written to the console and to the process's output while it runs. */
 export function captureOutput() {

@@ -32,6 +32,8 @@ export interface DriverDevice {
   regions(): Region[];
   /** Each region crossing the system saw, in order, and what it did with it. */
   regionCrossings(): RegionCrossing[];
+  /** Region events whose run keeps the app awake now (0 once each has finished). */
+  regionWakes(): number;
   setPermission(level: PermissionLevel): void;
   permission(): PermissionLevel;
   permissionRequests(): PermissionRequestRecord[];
@@ -139,6 +141,7 @@ export function createDriverDevice(
     processRunning: () => device.phone.processRunning,
     regions: () => device.regions.registered(),
     regionCrossings: () => device.regions.crossings.map((c) => ({ ...c })),
+    regionWakes: () => device.regions.activeWakes(),
     setPermission: (level) => device.setPermission(level),
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
