@@ -8,7 +8,7 @@ import { faultKinds } from '../../emulator/faults';
 import { launch } from '../../src/lib/launch';
 import { ServiceScope } from '../../src/lib/listenable';
 import type { ScreenContext } from '../../src/lib/screenContext';
-import { startUp } from '../../src/main';
+import { startUp } from '../../src/startup/startUp';
 import { StatusTrip } from '../../src/models/tripData';
 import { DataClass } from '../../src/services/dataClass';
 import type { Http, HttpRequest } from '../../src/platform/types';
