@@ -22,6 +22,14 @@ const drawnOnlyInComponents = [
   },
 ];
 
+// The browser preview's simulated phone (preview/) is no part of the app: only the web twins of
+// src/platform/ (`*.web.ts`, and their tests) sit on it. Types count too.
+const previewFence = {
+  regex: '^(\\.\\.?/)+preview(/|$)',
+  message: 'preview/ is reached through the web twins of src/platform/ (*.web.ts) only.',
+};
+const webTwins = ['src/platform/*.web.ts', 'src/platform/*.web.test.ts'];
+
 /** The import rule of app code; each config entry replaces the whole rule, so it is built here. */
 function restrictedImports(extraPaths) {
   return {
@@ -30,6 +38,7 @@ function restrictedImports(extraPaths) {
         group: nativeLibraries,
         message: 'Native libraries are reached through src/platform/ only.',
       },
+      previewFence,
     ],
     paths: [
       {
@@ -71,5 +80,11 @@ export default tseslint.config(
     ],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
+  },
+  // src/platform/ may import the native libraries; only its web twins may import preview/.
+  {
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: webTwins,
+    rules: { 'no-restricted-imports': ['error', { patterns: [previewFence] }] },
   },
 );

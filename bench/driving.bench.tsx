@@ -4,7 +4,7 @@
 // each, the dialogs shown and the trip services still running once the queue has ended the
 // trip (completed after the unloading, or canceled by the queue) and the driver is back.
 import { StatusTrip, TripData, Body } from '../src/models/tripData';
-import { northOf } from '../src/platform/preview/driverDevice';
+import { northOf } from '../preview/driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
 import { LocationService } from '../src/services/location/locationService';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';

@@ -7,7 +7,7 @@ import { startEmulator, type Emulator } from '../emulator/server';
 import { BroadcastStream } from '../src/lib/broadcastStream';
 import { ServiceScope } from '../src/lib/listenable';
 import type { ScreenContext } from '../src/lib/screenContext';
-import { northOf } from '../src/platform/preview/driverDevice';
+import { northOf } from '../preview/driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { AuthService } from '../src/services/authService';

@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { developmentDefaults } from '../config/developmentDefaults';
 import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
-import type { DriverDevice } from '../src/platform/preview/driverDevice';
+import type { DriverDevice } from '../preview/driverDevice';
 import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
 import { storedKeys, type StoredKey } from '../src/platform/storeSchema';
 

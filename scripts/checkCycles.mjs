@@ -4,6 +4,10 @@
 // built), and Metro's inline requires move that order around. Only imports that stay in the
 // bundle count: `import type` and imports of types alone are erased before the app runs. A
 // module with platform files (`x.native.ts`, `x.web.ts`) stands for all of them.
+//
+// It also fails on any import, types included, from app code into preview/ (the browser
+// preview's simulated phone): only the web twins of src/platform/ (`*.web.ts` and their tests)
+// sit on it. ESLint holds the same fence; this check sees every import the bundler would follow.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -47,8 +51,11 @@ function typeOnly(node) {
     : false;
 }
 
-/** The runtime imports of one file: static imports and re-exports, and require() calls. */
-function imports(file) {
+/**
+ * The runtime imports of one file: static imports and re-exports, and require() calls; with
+ * `withTypes`, the imports of types alone as well.
+ */
+function imports(file, withTypes = false) {
   const text = readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const specifiers = [];
@@ -58,7 +65,7 @@ function imports(file) {
       node.moduleSpecifier &&
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
-      if (!typeOnly(node)) specifiers.push(node.moduleSpecifier.text);
+      if (withTypes || !typeOnly(node)) specifiers.push(node.moduleSpecifier.text);
       return;
     }
     if (
@@ -134,10 +141,27 @@ function loopIn(graph, component) {
   return [...path, start];
 }
 
+/** App code: index.ts and src/, but for the web twins of src/platform/ and their tests. */
+function appCode(file) {
+  const path = relative(root, file);
+  if (path === 'index.ts') return true;
+  return path.startsWith('src/') && !/^src\/platform\/[^/]+\.web(\.test)?\.tsx?$/.test(path);
+}
+
+/** Imports from app code into preview/, as `from -> to` relative to the repository. */
+function previewImports(files) {
+  const preview = join(root, 'preview') + '/';
+  return files.filter(appCode).flatMap((f) =>
+    imports(f, true)
+      .filter((t) => t.startsWith(preview))
+      .map((t) => `${relative(root, f)} -> ${relative(root, t)}`),
+  );
+}
+
 function main() {
   const src = join(root, 'src');
   const name = (file) => relative(src, file);
-  const files = walk(src).filter((f) => /\.tsx?$/.test(f));
+  const files = [...walk(src), ...walk(join(root, 'preview'))].filter((f) => /\.tsx?$/.test(f));
   const graph = new Map(files.map((f) => [name(f), [...new Set(imports(f).map(name))]]));
   const key = (modules) => [...modules].sort().join(' <-> ');
   const known = new Set(allowed.map(key));
@@ -164,7 +188,16 @@ function main() {
   console.log(
     failed ? 'import cycles: failed' : `import cycles: none new among ${files.length} modules`,
   );
-  return failed ? 1 : 0;
+  const fenced = previewImports(
+    [join(root, 'index.ts'), ...walk(src)].filter((f) => /\.tsx?$/.test(f)),
+  );
+  for (const line of fenced) console.error(`app code imports preview/: ${line}`);
+  console.log(
+    fenced.length > 0
+      ? 'imports of preview/: failed'
+      : 'imports of preview/: none from app code (only the web twins of src/platform/)',
+  );
+  return failed || fenced.length > 0 ? 1 : 0;
 }
 
 process.exit(main());

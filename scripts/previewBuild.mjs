@@ -17,6 +17,7 @@ const settingVariable =
   /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|ANDROID_PACKAGE$|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
 export const sources = [
   'src',
+  'preview',
   'config',
   'assets',
   'public',

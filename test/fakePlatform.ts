@@ -1,8 +1,8 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
-import { fixFor, servicesOffError } from '../src/platform/preview/locationQuality';
-import { PhoneModel } from '../src/platform/preview/phoneModel';
-import { RegionMonitor } from '../src/platform/preview/regionMonitor';
+import { fixFor, servicesOffError } from '../preview/locationQuality';
+import { PhoneModel } from '../preview/phoneModel';
+import { RegionMonitor } from '../preview/regionMonitor';
 import type {
   BackgroundFetchConfig,
   BackgroundTaskConfig,
@@ -25,6 +25,9 @@ import type {
   ScreenMetrics,
   TrackingStatus,
 } from '../src/platform/types';
+
+// A point at a distance, for tests under src/: they reach the simulated phone through this file.
+export { northOf } from '../preview/driverDevice';
 
 /** One recorded call to the fake phone, in the order made. */
 export interface Call {

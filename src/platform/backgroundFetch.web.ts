@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { BackgroundFetch } from './types';
 
 // The answer of a scheduler that is available (the library's STATUS_AVAILABLE).

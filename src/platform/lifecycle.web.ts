@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { Lifecycle } from './types';
 
 export function webLifecycle(device: PreviewDevice): Lifecycle {

@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { LocalNotifications } from './types';
 
 export function webLocalNotifications(device: PreviewDevice): LocalNotifications {

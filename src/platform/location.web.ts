@@ -1,5 +1,5 @@
-import type { PreviewDevice } from './preview/device';
-import { fixFor, servicesOffError } from './preview/locationQuality';
+import type { PreviewDevice } from '../../preview/device';
+import { fixFor, servicesOffError } from '../../preview/locationQuality';
 import type { Location, Position } from './types';
 
 export class LocationPermissionError extends Error {

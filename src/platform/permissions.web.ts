@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { PermissionStatus, Permissions } from './types';
 
 export function webPermissions(device: PreviewDevice): Permissions {

@@ -1,4 +1,4 @@
-import type { PreviewPhoneBody } from './preview/phoneBody';
+import type { PreviewPhoneBody } from '../../preview/phoneBody';
 import type { PhoneBody } from './types';
 
 /** The preview draws the bars and the keyboard itself, so it hands the app their metrics. */

@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { Regions } from './types';
 
 // The simulated phone's system watches the regions; moving the phone reports the crossings.

@@ -1,4 +1,4 @@
-import type { PhoneModel } from './preview/phoneModel';
+import type { PhoneModel } from '../../preview/phoneModel';
 import type { Timers } from './types';
 
 // The preview's timers obey the simulated phone: none fires in the background unless a

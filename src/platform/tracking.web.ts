@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { Tracking } from './types';
 
 // The tracking prompt exists on iOS only: the simulated iPhone asks once and remembers the

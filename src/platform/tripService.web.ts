@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { TripService } from './types';
 
 export function webTripService(device: PreviewDevice): TripService {

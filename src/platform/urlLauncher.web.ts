@@ -1,4 +1,4 @@
-import type { PreviewDevice } from './preview/device';
+import type { PreviewDevice } from '../../preview/device';
 import type { UrlLauncher } from './types';
 
 type OpenWindow = (url: string, target: string, features: string) => unknown;

@@ -1,6 +1,7 @@
 // The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
-// src/components/ (and in tests' own fixtures). ESLint's flat config is an ES module, so the
+// src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
+// twins of src/platform/. ESLint's flat config is an ES module, so the
 // cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -11,6 +12,10 @@ const rawViews =
   "import { Pressable, Text } from 'react-native';\nexport const views = [Pressable, Text];\n";
 const nativeLibrary =
   "import * as Location from 'expo-location';\nexport const location = Location;\n";
+const previewDevice = (from: string) =>
+  `import { PreviewDevice } from '${from}';\nexport const device = PreviewDevice;\n`;
+const previewType =
+  "import type { DriverDevice } from '../../preview/driverDevice';\nexport type D = DriverDevice;\n";
 const allowedViews = "import { View } from 'react-native';\nexport const views = [View];\n";
 
 const cases: Array<[string, string, string, number]> = [
@@ -22,6 +27,27 @@ const cases: Array<[string, string, string, number]> = [
   ['a native library in a screen', 'src/screens/planted.tsx', nativeLibrary, 1],
   ['a native library in a shared view', 'src/components/planted.tsx', nativeLibrary, 1],
   ['a native library in a platform module', 'src/platform/planted.ts', nativeLibrary, 0],
+  ['the preview in a screen', 'src/screens/planted.tsx', previewDevice('../../preview/device'), 1],
+  ['a type of the preview in a service', 'src/services/planted.ts', previewType, 1],
+  [
+    'the preview in a test',
+    'src/screens/planted.test.tsx',
+    previewDevice('../../preview/device'),
+    1,
+  ],
+  [
+    'the preview in a platform module',
+    'src/platform/planted.ts',
+    previewDevice('../../preview/device'),
+    1,
+  ],
+  ['the preview in the entry', 'index.ts', previewDevice('./preview/device'), 1],
+  [
+    'the preview in a web twin',
+    'src/platform/planted.web.ts',
+    previewDevice('../../preview/device'),
+    0,
+  ],
 ];
 
 const script = `

@@ -5,7 +5,7 @@ import { deferred } from '../../../test/fakePlatform';
 import { tripStateSetup } from '../../../test/tripStateHarness';
 import { schedulerFetchTaskId } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '../../platform/preview/driverDevice';
+import { northOf } from '../../../test/fakePlatform';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';
 

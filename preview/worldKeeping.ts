@@ -1,4 +1,4 @@
-import type { WebStorage } from '../keyValueStore.web';
+import type { WebStorage } from '../src/platform/keyValueStore.web';
 import type { PreviewDevice, PreviewReporter } from './device';
 import { eraseWorld, loadWorld, saveWorld } from './world';
 

@@ -1,4 +1,4 @@
-import type { Insets, KeyboardState, ScreenMetrics } from '../types';
+import type { Insets, KeyboardState, ScreenMetrics } from '../src/platform/types';
 import type { PhoneOs } from './phoneModel';
 
 // The simulated phone's body: its orientation, the system bars it draws over the app, the

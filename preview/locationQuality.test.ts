@@ -1,4 +1,4 @@
-import { haversineKm } from '../../services/location/locationService';
+import { haversineKm } from '../src/services/location/locationService';
 import { coarseGridMetres, coarsen, fixFor, servicesOffError } from './locationQuality';
 
 const latStep = coarseGridMetres / 111_000;

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../types';
+import type { LifecycleState } from '../src/platform/types';
 
 // The rules a real phone holds the app to, in one place for the browser preview and the jest
 // fake platform, so that nothing passes here that a phone would stop:

@@ -1,10 +1,10 @@
-import { webBackgroundFetch } from '../backgroundFetch.web';
-import { webLocation } from '../location.web';
-import { webPermissions } from '../permissions.web';
-import { webRegions } from '../regions.web';
-import { webTrackingFor } from '../tracking.web';
-import { webTripService } from '../tripService.web';
-import type { RegionEvent } from '../types';
+import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import { webLocation } from '../src/platform/location.web';
+import { webPermissions } from '../src/platform/permissions.web';
+import { webRegions } from '../src/platform/regions.web';
+import { webTrackingFor } from '../src/platform/tracking.web';
+import { webTripService } from '../src/platform/tripService.web';
+import type { RegionEvent } from '../src/platform/types';
 import { iosFetchTaskId, PreviewDevice, systemKeys, type SystemStorage } from './device';
 import { createDriverDevice, northOf } from './driverDevice';
 import { NoBackKeyError, PreviewPhoneBody } from './phoneBody';

@@ -13,8 +13,8 @@ import type {
   PushMessage,
   Region,
   RegionEvent,
-} from '../types';
-import { tripServiceNotification } from '../types';
+} from '../src/platform/types';
+import { tripServiceNotification } from '../src/platform/types';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';

@@ -1,25 +1,29 @@
-import { backgroundFetchConfig, channel, messageNotification } from '../../deviceRequests';
-import { webBackgroundFetch } from '../backgroundFetch.web';
-import { localStorageBackend, webStoreOpener, type WebStorage } from '../keyValueStore.web';
-import { webLifecycle } from '../lifecycle.web';
-import { webLocalNotifications } from '../localNotifications.web';
-import { LocationPermissionError, webLocation } from '../location.web';
-import { webPermissions } from '../permissions.web';
-import { previewTokenKey, webPush } from '../push.web';
+import { backgroundFetchConfig, channel, messageNotification } from '../src/deviceRequests';
+import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import {
+  localStorageBackend,
+  webStoreOpener,
+  type WebStorage,
+} from '../src/platform/keyValueStore.web';
+import { webLifecycle } from '../src/platform/lifecycle.web';
+import { webLocalNotifications } from '../src/platform/localNotifications.web';
+import { LocationPermissionError, webLocation } from '../src/platform/location.web';
+import { webPermissions } from '../src/platform/permissions.web';
+import { previewTokenKey, webPush } from '../src/platform/push.web';
 import type {
   LifecycleState,
   LocalNotification,
   PermissionLevel,
   PermissionStatus,
   PushMessage,
-} from '../types';
-import { webUrlLauncher } from '../urlLauncher.web';
-import { webTimers } from '../timers.web';
-import { webTripService } from '../tripService.web';
-import { haversineKm } from '../../services/location/locationService';
+} from '../src/platform/types';
+import { webUrlLauncher } from '../src/platform/urlLauncher.web';
+import { webTimers } from '../src/platform/timers.web';
+import { webTripService } from '../src/platform/tripService.web';
+import { haversineKm } from '../src/services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { createDriverDevice, type BrowserHistory } from './driverDevice';
-import { storedKeys } from '../storeSchema';
+import { storedKeys } from '../src/platform/storeSchema';
 
 /** A Map behind the Storage interface, as the browser's localStorage behaves. */
 function memoryStorage(

@@ -15,7 +15,7 @@ interface Row {
 }
 
 function readmeRows(): Row[] {
-  const readme = readFileSync(join(__dirname, '..', '..', '..', 'README.md'), 'utf8');
+  const readme = readFileSync(join(__dirname, 'README.md'), 'utf8');
   const at = readme.indexOf(marker);
   if (at < 0) throw new Error('the README has no driverDevice table');
   const lines = readme.slice(at + marker.length).split('\n');

@@ -5,7 +5,7 @@ import {
   type ReportKind,
 } from './device';
 import { iosFetchTaskId } from './device';
-import type { Position } from '../types';
+import type { Position } from '../src/platform/types';
 import { greatCircleKm, samplePushMessage, type DriverDevice } from './driverDevice';
 import { installPhoneSettingsControls } from './panelSettings';
 import { regionSection } from './panelRegions';

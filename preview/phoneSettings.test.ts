@@ -1,9 +1,9 @@
-import { messageNotification } from '../../deviceRequests';
-import { webLocalNotifications } from '../localNotifications.web';
-import { webLocation } from '../location.web';
-import { webTripService } from '../tripService.web';
-import type { LocationAccuracy, NotificationPermission } from '../types';
-import { tripServiceNotification } from '../types';
+import { messageNotification } from '../src/deviceRequests';
+import { webLocalNotifications } from '../src/platform/localNotifications.web';
+import { webLocation } from '../src/platform/location.web';
+import { webTripService } from '../src/platform/tripService.web';
+import type { LocationAccuracy, NotificationPermission } from '../src/platform/types';
+import { tripServiceNotification } from '../src/platform/types';
 import { PreviewDevice } from './device';
 import { createDriverDevice } from './driverDevice';
 import { coarsen } from './locationQuality';

@@ -1,4 +1,4 @@
-import type { LifecycleState } from '../types';
+import type { LifecycleState } from '../src/platform/types';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));

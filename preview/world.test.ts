@@ -1,8 +1,8 @@
-import { channel, messageNotification } from '../../deviceRequests';
-import type { WebStorage } from '../keyValueStore.web';
-import { webLocation } from '../location.web';
-import { webPush } from '../push.web';
-import type { PushMessage } from '../types';
+import { channel, messageNotification } from '../src/deviceRequests';
+import type { WebStorage } from '../src/platform/keyValueStore.web';
+import { webLocation } from '../src/platform/location.web';
+import { webPush } from '../src/platform/push.web';
+import type { PushMessage } from '../src/platform/types';
 import { PreviewDevice } from './device';
 import { createDriverDevice, type BrowserHistory } from './driverDevice';
 import { PhoneModel } from './phoneModel';

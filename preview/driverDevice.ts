@@ -6,7 +6,7 @@ import type {
   Position,
   PushMessage,
   Region,
-} from '../types';
+} from '../src/platform/types';
 import type {
   PermissionRequestRecord,
   PreviewDevice,

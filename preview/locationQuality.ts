@@ -1,4 +1,4 @@
-import type { LocationAccuracy, Position } from '../types';
+import type { LocationAccuracy, Position } from '../src/platform/types';
 import type { PhoneOs } from './phoneModel';
 
 // What the phone does to a fix beyond the permission level, for the preview and the jest fake:

@@ -1,5 +1,5 @@
-import { deferred } from '../../../test/fakePlatform';
-import type { Position, Region, RegionEvent } from '../types';
+import { deferred } from '../test/fakePlatform';
+import type { Position, Region, RegionEvent } from '../src/platform/types';
 import { northOf } from './driverDevice';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, regionLimit, regionWakeLimitMs } from './regionMonitor';

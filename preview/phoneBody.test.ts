@@ -1,8 +1,8 @@
 import { PreviewDevice } from './device';
 import { createDriverDevice } from './driverDevice';
 import { keyboardHeights, PreviewPhoneBody, type Orientation } from './phoneBody';
-import { webPhoneBody } from '../phoneBody.web';
-import type { LifecycleState } from '../types';
+import { webPhoneBody } from '../src/platform/phoneBody.web';
+import type { LifecycleState } from '../src/platform/types';
 
 function phone() {
   const device = new PreviewDevice();

@@ -1,4 +1,4 @@
-import type { Position, Region, RegionEvent } from '../types';
+import type { Position, Region, RegionEvent } from '../src/platform/types';
 import type { PhoneModel } from './phoneModel';
 
 // The system's region monitoring, as both phones do it for expo-location's geofencing:
