@@ -43,6 +43,8 @@ test('in the background for 12 minutes at 5 km the service keeps the timer ticki
 
   await device(page, 'goBackground');
   await device(page, 'setDistanceKm', 5);
+  // Entering the 10 km circle runs a check of its own: the ticks are counted once it is over.
+  await expect.poll(() => device(page, 'regionWakes')).toBe(0);
   const before = (await updates(booking.code)).length;
   for (let i = 0; i < 4; i++) await device(page, 'advanceMinutes', 3);
   await expectCommand(booking.code, 'confirmed');
