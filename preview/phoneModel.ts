@@ -103,13 +103,18 @@ export class PhoneModel {
     return next && { target: next.target, period: next.period, overdue: next.overdue };
   }
 
+  /** The timer that falls due first by `end` (the older of two due at once), if any. */
+  private firstDue(end: number): ModelTimer | undefined {
+    return [...this.timers.values()]
+      .filter((t) => !t.overdue && t.target <= end)
+      .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+  }
+
   /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
   advance(ms: number): void {
     const end = this.now() + ms;
     for (;;) {
-      const due = [...this.timers.values()]
-        .filter((t) => !t.overdue && t.target <= end)
-        .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+      const due = this.firstDue(end);
       if (!due) break;
       this.offset += Math.max(0, due.target - this.now());
       this.fire(due);
@@ -125,9 +130,7 @@ export class PhoneModel {
   async advanceSettled(ms: number, settle: () => Promise<void>): Promise<void> {
     const end = this.now() + ms;
     for (;;) {
-      const due = [...this.timers.values()]
-        .filter((t) => !t.overdue && t.target <= end)
-        .sort((a, b) => a.target - b.target || a.id - b.id)[0];
+      const due = this.firstDue(end);
       if (!due) break;
       this.offset += Math.max(0, due.target - this.now());
       this.fire(due);
