@@ -1,5 +1,5 @@
 // The version is written once, in package.json: the native builds' config and the footer both
-// read it, and no source writes it again by hand.
+// read it, and no source (nor the README) writes it again by hand.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,8 +39,8 @@ describe('the app version', () => {
     const literal = new RegExp(
       `['"\`]${packageJson.version.replace(/\./g, '\\.')}['"\`]|приложения ${packageJson.version.replace(/\./g, '\\.')}`,
     );
-    const writers = [...sources('src'), ...sources('e2e'), 'app.config.ts'].filter((path) =>
-      literal.test(readFileSync(join(root, path), 'utf8')),
+    const writers = [...sources('src'), ...sources('e2e'), 'app.config.ts', 'README.md'].filter(
+      (path) => literal.test(readFileSync(join(root, path), 'utf8')),
     );
     expect(writers).toEqual([]);
   });
