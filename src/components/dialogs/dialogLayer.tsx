@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useListenable } from '../lib/listenable';
-import type { DialogRoot } from '../services/dialogHost';
-import { useInsets } from './screenMetrics';
-import { colors } from './theme/driverAppTheme';
+import { useListenable } from '../../lib/listenable';
+import type { DialogRoot } from '../../services/dialogs/dialogHost';
+import { useInsets } from '../screenMetrics';
+import { colors } from '../theme/driverAppTheme';
 
 /**
  * Draws every open dialog inside one Modal: iOS cannot present two sibling modals, so stacked

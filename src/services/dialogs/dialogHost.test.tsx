@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
-import type { DialogSpec } from '../lib/screenContext';
-import { DialogLayer } from '../components/dialogLayer';
+import type { DialogSpec } from '../../lib/screenContext';
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { DialogRoot } from './dialogHost';
 
 // A dialog with a button per answer; settled records what the caller heard.
@@ -41,10 +41,10 @@ function open<T>(show: () => Promise<T>) {
 // The Modal's module is required when the first dialog opens, not when the layer is set up.
 // Counted on globalThis: a load while the imports run comes before this file's own variables.
 type Loads = { dialogModalLoads?: number };
-jest.mock('../components/dialogModal', () => {
+jest.mock('../../components/dialogs/dialogModal', () => {
   const counter = globalThis as Loads;
   counter.dialogModalLoads = (counter.dialogModalLoads ?? 0) + 1;
-  return jest.requireActual('../components/dialogModal');
+  return jest.requireActual('../../components/dialogs/dialogModal');
 });
 const modalLoads = () => (globalThis as Loads).dialogModalLoads ?? 0;
 

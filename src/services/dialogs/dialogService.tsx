@@ -4,9 +4,9 @@ import {
   LogoutDialogView,
   NoLocationDialogView,
   NoticeView,
-} from '../components/dialogViews';
-import { launch } from '../lib/launch';
-import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
+} from '../../components/dialogs/dialogViews';
+import { launch } from '../../lib/launch';
+import type { DialogHost, DialogSpec, ScreenContext } from '../../lib/screenContext';
 
 // A gone screen opens nothing: its caller simply never hears back.
 function show<T>(context: ScreenContext, dialog: DialogSpec<T>): Promise<T | undefined> {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { deferred, fakePlatform } from '../../test/fakePlatform';
-import { ServiceScope } from '../lib/listenable';
-import type { ScreenContext } from '../lib/screenContext';
-import { developmentSettings } from '../settings';
-import { DialogLayer } from '../components/dialogLayer';
+import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { ServiceScope } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { developmentSettings } from '../../settings';
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { DialogRoot } from './dialogHost';
 import {
   dialogBuilderCancelTrip,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Listenable } from '../lib/listenable';
-import type { DialogHost, DialogSpec } from '../lib/screenContext';
+import { Listenable } from '../../lib/listenable';
+import type { DialogHost, DialogSpec } from '../../lib/screenContext';
 
 /** One open dialog as the host draws it. */
 export interface DialogLayerEntry {

@@ -1,13 +1,13 @@
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button } from './button';
-import { DriverAppTheme } from './theme/driverAppTheme';
+import { Button } from '../button';
+import { DriverAppTheme } from '../theme/driverAppTheme';
 
 // What each dialog draws; which answer a press gives, and what follows it, is the dialog
 // service's business.
 
 // Metro resolves the @2x/@3x siblings of a static require by itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const attentionIcon = require('../../assets/images/attentionIcon2.png');
+const attentionIcon = require('../../../assets/images/attentionIcon2.png');
 // Logical size of the picture at 1x; it shrinks, keeping its proportions, only when the card is narrower.
 const attentionIconSize = { width: 96, height: 96 };
 
