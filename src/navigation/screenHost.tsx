@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useScope, type ServiceScope } from '../lib/listenable';
-import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
+import type { ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
+import type { DialogHost, DialogSpec } from '../services/dialogs/dialogContract';
 import type { DialogRoot, ScopedDialogHost } from '../services/dialogs/dialogHost';
 import type { Settings } from '../settings';
 

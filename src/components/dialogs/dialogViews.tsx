@@ -1,9 +1,10 @@
 import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from '../button';
+import type { DialogButtonRole, DialogSpec } from '../../services/dialogs/dialogContract';
 import { DriverAppTheme } from '../theme/driverAppTheme';
 
-// What each dialog draws; which answer a press gives, and what follows it, is the dialog
-// service's business.
+// What a dialog draws, from its description; which answer a press gives, and what follows it,
+// is the dialog host's business.
 
 // Metro resolves the @2x/@3x siblings of a static require by itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,7 +12,7 @@ const attentionIcon = require('../../../assets/images/attentionIcon2.png');
 // Logical size of the picture at 1x; it shrinks, keeping its proportions, only when the card is narrower.
 const attentionIconSize = { width: 96, height: 96 };
 
-type ButtonKind = 'primary' | 'secondary' | 'text';
+type ButtonKind = DialogButtonRole;
 
 const looks = { primary: 'filled', secondary: 'outlined', text: 'text' } as const;
 
@@ -40,72 +41,50 @@ function Body(props: { text: string; align: TextStyle['textAlign'] }) {
   return <Text style={[displayLarge, styles.body, { textAlign: props.align }]}>{props.text}</Text>;
 }
 
-export function ErrorDialogView({ onRetry }: { onRetry: () => void }) {
-  return (
-    <>
-      <View style={styles.errorHead}>
-        <Image
-          testID="attention-icon"
-          source={attentionIcon}
-          resizeMode="contain"
-          style={[styles.icon, { aspectRatio: attentionIconSize.width / attentionIconSize.height }]}
-        />
-        <Title text="Что-то пошло не так..." align="center" />
-      </View>
-      <Body text="Пожалуйста, попробуйте повторить попытку еще раз" align="center" />
-      <View style={styles.buttonRow}>
-        <DialogButton text="Обновить" kind="primary" onPress={onRetry} />
-      </View>
-    </>
-  );
-}
-
-export function LogoutDialogView(props: { title: string; body: string; onLogout: () => void }) {
-  return (
-    <>
-      <Title text={props.title} align="left" />
-      <Body text={props.body} align="left" />
-      <View style={styles.buttonRow}>
-        <DialogButton text="Выйти" kind="primary" onPress={props.onLogout} />
-      </View>
-    </>
-  );
-}
-
-export function CancelTripDialogView(props: {
-  body: string;
-  onBack: () => void;
-  onCancel: () => void;
+/**
+ * The inside of one dialog's card, drawn from its description: the icon and the title, the
+ * text, then the buttons left to right. A press reports the button's index.
+ */
+export function DialogView(props: {
+  spec: DialogSpec<unknown>;
+  onPress: (button: number) => void;
 }) {
+  const { spec, onPress } = props;
+  const align = spec.align === 'center' ? 'center' : 'left';
+  const title = <Title text={spec.title} align={align} />;
+  const buttons = spec.buttons.map((b, i) => (
+    <DialogButton key={i} text={b.label} kind={b.role} onPress={() => onPress(i)} />
+  ));
+  // A row of text buttons keeps to the end; the others share the row.
+  const textOnly = spec.buttons.every((b) => b.role === 'text');
   return (
     <>
-      <Title text="Поездка будет отменена" align="left" />
-      <Body text={props.body} align="left" />
-      <View style={styles.buttonRow}>
-        <DialogButton text="Назад" kind="secondary" onPress={props.onBack} />
-        <DialogButton text="Отменить" kind="primary" onPress={props.onCancel} />
-      </View>
-    </>
-  );
-}
-
-export function NoticeView({ title }: { title: string }) {
-  return <Title text={title} align="center" />;
-}
-
-export function NoLocationDialogView(props: { title: string; onSettings: () => void }) {
-  return (
-    <>
-      <Title text={props.title} align="center" />
-      <View style={styles.textButtonRow}>
-        <DialogButton text="настройки" kind="text" onPress={props.onSettings} />
-      </View>
+      {spec.icon === 'attention' ? (
+        <View style={styles.iconHead}>
+          <Image
+            testID="attention-icon"
+            source={attentionIcon}
+            resizeMode="contain"
+            style={[
+              styles.icon,
+              { aspectRatio: attentionIconSize.width / attentionIconSize.height },
+            ]}
+          />
+          {title}
+        </View>
+      ) : (
+        title
+      )}
+      {spec.text !== undefined && <Body text={spec.text} align={align} />}
+      {buttons.length > 0 && (
+        <View style={textOnly ? styles.textButtonRow : styles.buttonRow}>{buttons}</View>
+      )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  errorHead: { alignItems: 'center' },
+  iconHead: { alignItems: 'center' },
   icon: { width: attentionIconSize.width, maxWidth: '100%', height: undefined, marginBottom: 16 },
   title: { marginBottom: 16 },
   body: { marginBottom: 24 },
