@@ -12,11 +12,9 @@ const attentionIcon = require('../../../assets/images/attentionIcon2.png');
 // Logical size of the picture at 1x; it shrinks, keeping its proportions, only when the card is narrower.
 const attentionIconSize = { width: 96, height: 96 };
 
-type ButtonKind = DialogButtonRole;
-
 const looks = { primary: 'filled', secondary: 'outlined', text: 'text' } as const;
 
-function DialogButton(props: { text: string; kind: ButtonKind; onPress: () => void }) {
+function DialogButton(props: { text: string; kind: DialogButtonRole; onPress: () => void }) {
   const { text, kind, onPress } = props;
   const button = <Button text={text} look={looks[kind]} size="dialog" onPress={onPress} />;
   // A text button keeps to its label. The others share the row in equal parts: each part is a
