@@ -30,8 +30,21 @@ const previewFence = {
 };
 const webTwins = ['src/platform/*.web.ts', 'src/platform/*.web.test.ts'];
 
+// The services ask for dialogs by description and the shared views draw them: neither imports
+// the other, types included, but for the dialogs' contract (scripts/checkCycles.mjs holds the
+// same fence on resolved paths). Tests are outside it.
+const viewsFence = {
+  regex: '^\\.\\.?/(.*/)?components(/|$)',
+  message: 'Services do not import src/components/: describe a dialog with a DialogSpec.',
+};
+const servicesFence = {
+  regex: '^\\.\\.?/(.*/)?services/(?!dialogs/dialogContract$)',
+  message: 'Shared views import nothing of src/services/ but services/dialogs/dialogContract.',
+};
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 /** The import rule of app code; each config entry replaces the whole rule, so it is built here. */
-function restrictedImports(extraPaths) {
+function restrictedImports(extraPaths, extraPatterns = []) {
   return {
     patterns: [
       {
@@ -39,6 +52,7 @@ function restrictedImports(extraPaths) {
         message: 'Native libraries are reached through src/platform/ only.',
       },
       previewFence,
+      ...extraPatterns,
     ],
     paths: [
       {
@@ -80,6 +94,19 @@ export default tseslint.config(
     ],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
+  },
+  // The fence between the services and the shared views, outside tests.
+  {
+    files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': ['error', restrictedImports(drawnOnlyInComponents, [viewsFence])],
+    },
+  },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', restrictedImports([], [servicesFence])] },
   },
   // src/platform/ may import the native libraries; only its web twins may import preview/.
   {

@@ -12,7 +12,7 @@ import { storedKeys } from '../src/platform/storeSchema';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { AuthService } from '../src/services/authService';
 import { DataClass } from '../src/services/dataClass';
-import { DialogRoot } from '../src/services/dialogHost';
+import { DialogRoot } from '../src/services/dialogs/dialogHost';
 import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings, type Settings } from '../src/settings';
 import { emulatorHttp } from '../test/emulatorHttp';

@@ -8,6 +8,12 @@
 // It also fails on any import, types included, from app code into preview/ (the browser
 // preview's simulated phone): only the web twins of src/platform/ (`*.web.ts` and their tests)
 // sit on it. ESLint holds the same fence; this check sees every import the bundler would follow.
+//
+// And it fails on any import, types included, between the services and the shared views: no file
+// of src/services/ imports src/components/, and no file of src/components/ imports src/services/
+// except the dialogs' contract (src/services/dialogs/dialogContract.ts), which itself imports
+// neither, so nothing else can pass through it. Tests are outside this fence: a service's test
+// draws its dialogs through the real layer, a view's test takes its texts from the service.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -158,6 +164,31 @@ function previewImports(files) {
   );
 }
 
+const contract = 'src/services/dialogs/dialogContract.ts';
+
+/** Imports across the fence between src/services/ and src/components/, as `from -> to`. */
+function crossImports(files) {
+  const area = (path) =>
+    path.startsWith('src/services/')
+      ? 'services'
+      : path.startsWith('src/components/')
+        ? 'components'
+        : '';
+  return files
+    .map((f) => relative(root, f))
+    .filter((from) => area(from) !== '' && !/\.test\.tsx?$/.test(from))
+    .flatMap((from) =>
+      imports(join(root, from), true)
+        .map((t) => relative(root, t))
+        .filter((to) => {
+          const [a, b] = [area(from), area(to)];
+          if (from === contract) return b !== '' && to !== contract;
+          return b !== '' && a !== b && !(a === 'components' && to === contract);
+        })
+        .map((to) => `${from} -> ${to}`),
+    );
+}
+
 function main() {
   const src = join(root, 'src');
   const name = (file) => relative(src, file);
@@ -197,7 +228,15 @@ function main() {
       ? 'imports of preview/: failed'
       : 'imports of preview/: none from app code (only the web twins of src/platform/)',
   );
-  return failed || fenced.length > 0 ? 1 : 0;
+  const crossing = crossImports([...walk(src)].filter((f) => /\.tsx?$/.test(f)));
+  for (const line of crossing)
+    console.error(`services and components meet outside ${contract}: ${line}`);
+  console.log(
+    crossing.length > 0
+      ? 'imports between services and components: failed'
+      : `imports between services and components: none but ${contract}`,
+  );
+  return failed || fenced.length > 0 || crossing.length > 0 ? 1 : 0;
 }
 
 process.exit(main());

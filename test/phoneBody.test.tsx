@@ -85,7 +85,12 @@ describe('the system bars', () => {
     const fake = hostedPhone(landscape, onboarded);
     const app = await renderApp({ fake });
     await screen.findByText('Авторизация');
-    act(() => void app.dialogRoot.openScope().show({ dismissible: false, render: () => null }));
+    act(
+      () =>
+        void app.dialogRoot
+          .openScope()
+          .show({ title: 'T', align: 'center', buttons: [], dismissible: false }),
+    );
     const centre = screen.getByTestId('dialog-card').parent!.parent!;
     expect(StyleSheet.flatten(centre.props.style)).toMatchObject({
       paddingTop: 40 + 24,
@@ -211,10 +216,10 @@ describe('the back action', () => {
     const answers: unknown[] = [];
     act(() => {
       void scope
-        .show({ dismissible: true, render: () => null })
+        .show({ title: 'lower', align: 'center', buttons: [], dismissible: true })
         .then((v) => answers.push(['lower', v]));
       void scope
-        .show({ dismissible: false, render: () => null })
+        .show({ title: 'T', align: 'center', buttons: [], dismissible: false })
         .then((v) => answers.push(['upper', v]));
     });
 
@@ -244,7 +249,12 @@ describe('the back action', () => {
     const fake = hostedPhone(portrait, onboarded);
     const app = await renderApp({ fake });
     await screen.findByText('Авторизация');
-    act(() => void app.dialogRoot.openScope().show({ dismissible: false, render: () => null }));
+    act(
+      () =>
+        void app.dialogRoot
+          .openScope()
+          .show({ title: 'T', align: 'center', buttons: [], dismissible: false }),
+    );
     app.unmount();
     expect(fake.back()).toBe(false);
   });

@@ -6,7 +6,7 @@ import { Body, StatusTrip, TripData } from '../src/models/tripData';
 import type { PlatformName } from '../src/platform/types';
 import { AuthService } from '../src/services/authService';
 import { DataClass } from '../src/services/dataClass';
-import { DialogRoot } from '../src/services/dialogHost';
+import { DialogRoot } from '../src/services/dialogs/dialogHost';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings } from '../src/settings';

@@ -1,14 +1,19 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { StatusLine } from '../services/trackingWarnings';
 import { colors, fontFamilies } from './theme/driverAppTheme';
 
 export const statusLineSettingsLabel = 'Настройки';
 export const statusLineHint = 'Открывает настройки приложения';
 
+/** The line the tracking warnings give: the warning (it names the view) and its text. */
+export interface StatusLineText {
+  readonly warning: string;
+  readonly text: string;
+}
+
 export interface TrackingStatusLineProps {
   /** Nothing to say: the line takes no space. */
-  line: StatusLine | undefined;
+  line: StatusLineText | undefined;
   onPress: () => void;
   /**
    * Speak each new line: iOS has no live regions, so VoiceOver hears of a change only through

@@ -46,7 +46,7 @@ describe('screen host', () => {
     let answer: unknown = 'pending';
     act(() => {
       void context.dialogs
-        .show<boolean>({ dismissible: false, render: () => <Text>question</Text> })
+        .show<boolean>({ title: 'question', align: 'center', buttons: [], dismissible: false })
         .then((value) => (answer = value));
     });
     expect(screen.getByText('question')).toBeTruthy();
@@ -60,7 +60,7 @@ describe('screen host', () => {
 
     let late = false;
     void context.dialogs
-      .show({ dismissible: true, render: () => <Text>late</Text> })
+      .show({ title: 'late', align: 'center', buttons: [], dismissible: true })
       .then(() => (late = true));
     await act(async () => {});
     expect(late).toBe(false);

@@ -1,8 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useScope, type ServiceScope } from '../lib/listenable';
-import type { DialogHost, DialogSpec, ScreenContext } from '../lib/screenContext';
+import type { ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
-import type { DialogRoot, ScopedDialogHost } from '../services/dialogHost';
+import type { DialogHost, DialogSpec } from '../services/dialogs/dialogContract';
+import type { DialogRoot, ScopedDialogHost } from '../services/dialogs/dialogHost';
 import type { Settings } from '../settings';
 
 /** What the root hands every screen host: the phone, the settings and the one dialog root. */

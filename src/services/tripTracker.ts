@@ -9,7 +9,7 @@ import type { PermissionLevel, Platform, RegionEvent } from '../platform/types';
 import type { Settings } from '../settings';
 import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
-import { dialogBuilderLogout } from './dialogService';
+import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';

@@ -12,7 +12,7 @@ import { DataClass } from '../../src/services/dataClass';
 import { LoginScreenState, loginMessages } from '../../src/screens/login/loginScreenState';
 import { TripScreenState } from '../../src/screens/trip/tripScreenState';
 import { AuthService } from '../../src/services/authService';
-import { DialogRoot } from '../../src/services/dialogHost';
+import { DialogRoot } from '../../src/services/dialogs/dialogHost';
 import { TripTracker } from '../../src/services/tripTracker';
 
 // The tracker outlives the screens, as in the app: each test's trackers stop after it.

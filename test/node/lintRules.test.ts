@@ -1,7 +1,8 @@
 // The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
 // src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
-// twins of src/platform/. ESLint's flat config is an ES module, so the
+// twins of src/platform/, no import between the services and the shared views but the dialogs'
+// contract (tests aside). ESLint's flat config is an ES module, so the
 // cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -16,6 +17,8 @@ const previewDevice = (from: string) =>
   `import { PreviewDevice } from '${from}';\nexport const device = PreviewDevice;\n`;
 const previewType =
   "import type { DriverDevice } from '../../preview/driverDevice';\nexport type D = DriverDevice;\n";
+const imported = (name: string, from: string, type = false) =>
+  `import ${type ? 'type ' : ''}{ ${name} } from '${from}';\nexport ${type ? 'type' : 'const'} planted = ${name};\n`;
 const allowedViews = "import { View } from 'react-native';\nexport const views = [View];\n";
 
 const cases: Array<[string, string, string, number]> = [
@@ -46,6 +49,48 @@ const cases: Array<[string, string, string, number]> = [
     'the preview in a web twin',
     'src/platform/planted.web.ts',
     previewDevice('../../preview/device'),
+    0,
+  ],
+  [
+    'a dialog view in a service',
+    'src/services/planted.ts',
+    imported('DialogView', '../components/dialogs/dialogViews'),
+    1,
+  ],
+  [
+    'a type of the dialog layer in a dialog service',
+    'src/services/dialogs/planted.ts',
+    imported('DialogLayer', '../../components/dialogs/dialogLayer', true),
+    1,
+  ],
+  [
+    'the dialog host in a shared view',
+    'src/components/dialogs/planted.tsx',
+    imported('DialogRoot', '../../services/dialogs/dialogHost', true),
+    1,
+  ],
+  [
+    'a service in a shared view',
+    'src/components/planted.tsx',
+    imported('trackingWarningTexts', '../services/trackingWarnings'),
+    1,
+  ],
+  [
+    'the dialog contract in a shared view',
+    'src/components/dialogs/planted.tsx',
+    imported('DialogSpec', '../../services/dialogs/dialogContract', true),
+    0,
+  ],
+  [
+    "a dialog layer in a service's test",
+    'src/services/dialogs/planted.test.tsx',
+    imported('DialogLayer', '../../components/dialogs/dialogLayer'),
+    0,
+  ],
+  [
+    "a service in a shared view's test",
+    'src/components/planted.test.tsx',
+    imported('trackingWarningTexts', '../services/trackingWarnings'),
     0,
   ],
 ];

@@ -14,7 +14,7 @@ import type { ScreenContext } from '../../lib/screenContext';
 import { StatusTrip, type TripData } from '../../models/tripData';
 import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
-import { dialogBuilderError } from '../../services/dialogService';
+import { dialogBuilderError } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { storedKeys } from '../../platform/storeSchema';
 

@@ -2,7 +2,7 @@ import { report } from '../../lib/launch';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { StatusTrip } from '../../models/tripData';
 import type { DataClass } from '../../services/dataClass';
-import { dialogBuilderError } from '../../services/dialogService';
+import { dialogBuilderError } from '../../services/dialogs/dialogService';
 
 /**
  * The command of a trip button (start, arrival, cancel): posts it until the held trip carries

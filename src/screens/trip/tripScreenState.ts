@@ -6,7 +6,7 @@ import { StatusTrip, statusTripFromWord } from '../../models/tripData';
 import { DataClass } from '../../services/dataClass';
 import type { LifecycleState } from '../../platform/types';
 import { AuthService } from '../../services/authService';
-import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogService';
+import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { isEnded, TripTracker } from '../../services/tripTracker';
 import { storedKeys } from '../../platform/storeSchema';

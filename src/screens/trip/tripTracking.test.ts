@@ -1,7 +1,7 @@
 // The tracking against the strict phone: the trip service that keeps the timer alive in the
 // background on Android, every way the trip ends, and a trip found under way after a restart.
 import { StatusTrip } from '../../models/tripData';
-import { DialogRoot } from '../../services/dialogHost';
+import { DialogRoot } from '../../services/dialogs/dialogHost';
 import { LocationService } from '../../services/location/locationService';
 import { tripStateSetup } from '../../../test/tripStateHarness';
 import type { PlatformName } from '../../platform/types';

@@ -3,8 +3,8 @@ import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
 import { developmentSettings } from '../../settings';
-import { DialogLayer } from '../../components/dialogLayer';
-import { DialogRoot } from '../dialogHost';
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import { DialogRoot } from '../dialogs/dialogHost';
 import { deferred, fakePlatform } from '../../../test/fakePlatform';
 import { LocationService } from './locationService';
 
@@ -139,7 +139,7 @@ describe('alertNoLocation', () => {
       expect(cards()).toHaveLength(1);
       expect(screen.getByText(alertText)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'настройки' })).toBeTruthy();
-      expect(root.layers[0].dismissible).toBe(true);
+      expect(root.layers[0].spec.dismissible).toBe(true);
     },
   );
 

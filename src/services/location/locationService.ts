@@ -2,7 +2,7 @@ import { Listenable } from '../../lib/listenable';
 import { ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { Platform } from '../../platform/types';
-import { dialogBuilderNoLocation } from '../dialogService';
+import { dialogBuilderNoLocation } from '../dialogs/dialogService';
 
 // The equatorial radius of WGS 84: the sphere the distance thresholds of the tracking were set on.
 const earthRadiusMetres = 6378137;

@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useListenable } from '../lib/listenable';
-import type { DialogRoot } from '../services/dialogHost';
-import { useInsets } from './screenMetrics';
-import { colors } from './theme/driverAppTheme';
+import { useListenable } from '../../lib/listenable';
+import type { DialogLayers } from '../../services/dialogs/dialogContract';
+import { useInsets } from '../screenMetrics';
+import { colors } from '../theme/driverAppTheme';
+import { DialogView } from './dialogViews';
 
 /**
  * Draws every open dialog inside one Modal: iOS cannot present two sibling modals, so stacked
  * dialogs are layers of the same one, each with its own backdrop.
  */
-export function DialogLayer({ root }: { root: DialogRoot }) {
+export function DialogLayer({ root }: { root: DialogLayers }) {
   useListenable(root);
   const layers = root.layers;
   // The backdrop covers the whole screen, bars included; the card keeps clear of them.
@@ -33,7 +34,7 @@ export function DialogLayer({ root }: { root: DialogRoot }) {
             accessible={false}
             importantForAccessibility="no"
             onPress={() => {
-              if (layer.dismissible) layer.dismiss();
+              if (layer.spec.dismissible) layer.dismiss();
             }}
           />
           <View
@@ -56,7 +57,7 @@ export function DialogLayer({ root }: { root: DialogRoot }) {
             >
               {/* A card taller than a phone on its side scrolls inside its frame. */}
               <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
-                {layer.render()}
+                <DialogView spec={layer.spec} onPress={(button) => layer.press(button)} />
               </ScrollView>
             </View>
           </View>

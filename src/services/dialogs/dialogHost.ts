@@ -1,15 +1,12 @@
-import type { ReactNode } from 'react';
-import { Listenable } from '../lib/listenable';
-import type { DialogHost, DialogSpec } from '../lib/screenContext';
-
-/** One open dialog as the host draws it. */
-export interface DialogLayerEntry {
-  readonly id: number;
-  readonly dismissible: boolean;
-  readonly render: () => ReactNode;
-  /** Closes this dialog with no value. */
-  dismiss(): void;
-}
+import { launch } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
+import type {
+  DialogAnswer,
+  DialogHost,
+  DialogLayers,
+  DialogSpec,
+  OpenDialog,
+} from './dialogContract';
 
 export interface ScopedDialogHost extends DialogHost {
   /** Closes this scope's open dialogs with no value; later show() calls never settle. */
@@ -21,12 +18,12 @@ export interface ScopedDialogHost extends DialogHost {
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
 /** Every open dialog of the app, oldest first; the last one is on top. */
-export class DialogRoot extends Listenable {
-  private entries: DialogLayerEntry[] = [];
+export class DialogRoot extends Listenable implements DialogLayers {
+  private entries: OpenDialog[] = [];
   private nextId = 1;
   private opened = false;
 
-  get layers(): readonly DialogLayerEntry[] {
+  get layers(): readonly OpenDialog[] {
     return this.entries;
   }
 
@@ -36,18 +33,18 @@ export class DialogRoot extends Listenable {
   }
 
   openScope(): ScopedDialogHost {
-    const open = new Set<DialogLayerEntry>();
+    const open = new Set<OpenDialog>();
     let closed = false;
-    const add = (entry: DialogLayerEntry) => this.add(entry);
-    const remove = (entry: DialogLayerEntry) => this.remove(entry);
+    const add = (entry: OpenDialog) => this.add(entry);
+    const remove = (entry: OpenDialog) => this.remove(entry);
     const nextId = () => this.nextId++;
     return {
       get closed() {
         return closed;
       },
-      show<T>(dialog: DialogSpec<T>): Promise<T | undefined> {
+      show<T>(dialog: DialogSpec<T>): Promise<DialogAnswer<T>> {
         if (closed) return never();
-        return new Promise<T | undefined>((resolve) => {
+        return new Promise<DialogAnswer<T>>((resolve) => {
           let settled = false;
           const close = (value?: T) => {
             if (settled) return;
@@ -56,10 +53,20 @@ export class DialogRoot extends Listenable {
             remove(entry);
             resolve(value);
           };
-          const entry: DialogLayerEntry = {
+          const entry: OpenDialog = {
             id: nextId(),
-            dismissible: dialog.dismissible,
-            render: () => dialog.render(close),
+            spec: dialog,
+            press: (index) => {
+              const button = dialog.buttons[index];
+              if (!button || settled) return;
+              const work = button.work;
+              if (!work) return close(button.answer);
+              // The dialog waits for the work; a failure leaves it open and reaches the console.
+              launch(work.name, async () => {
+                await work.run();
+                close(button.answer);
+              });
+            },
             dismiss: () => close(undefined),
           };
           open.add(entry);
@@ -85,13 +92,13 @@ export class DialogRoot extends Listenable {
     return true;
   }
 
-  private add(entry: DialogLayerEntry): void {
+  private add(entry: OpenDialog): void {
     this.opened = true;
     this.entries = [...this.entries, entry];
     this.notifyListeners();
   }
 
-  private remove(entry: DialogLayerEntry): void {
+  private remove(entry: OpenDialog): void {
     this.entries = this.entries.filter((e) => e !== entry);
     this.notifyListeners();
   }

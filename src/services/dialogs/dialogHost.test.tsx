@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
-import type { DialogSpec } from '../lib/screenContext';
-import { DialogLayer } from '../components/dialogLayer';
+import { Modal, StyleSheet } from 'react-native';
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import type { DialogSpec } from './dialogContract';
 import { DialogRoot } from './dialogHost';
 
-// A dialog with a button per answer; settled records what the caller heard.
+// A dialog with one button and its answer; settled records what the caller heard.
 function layer(name: string, dismissible: boolean): DialogSpec<string> {
   return {
+    title: name,
+    align: 'center',
+    buttons: [{ label: `${name} ok`, role: 'primary', answer: `${name}!` }],
     dismissible,
-    render: (close) => (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${name} ok`}
-        onPress={() => close(`${name}!`)}
-      >
-        <Text>{name}</Text>
-      </Pressable>
-    ),
   };
 }
 
@@ -41,10 +35,10 @@ function open<T>(show: () => Promise<T>) {
 // The Modal's module is required when the first dialog opens, not when the layer is set up.
 // Counted on globalThis: a load while the imports run comes before this file's own variables.
 type Loads = { dialogModalLoads?: number };
-jest.mock('../components/dialogModal', () => {
+jest.mock('../../components/dialogs/dialogModal', () => {
   const counter = globalThis as Loads;
   counter.dialogModalLoads = (counter.dialogModalLoads ?? 0) + 1;
-  return jest.requireActual('../components/dialogModal');
+  return jest.requireActual('../../components/dialogs/dialogModal');
 });
 const modalLoads = () => (globalThis as Loads).dialogModalLoads ?? 0;
 
@@ -151,15 +145,23 @@ describe('DialogRoot scopes', () => {
   it('answers once: a second close is ignored', async () => {
     const root = new DialogRoot();
     const answers: (string | undefined)[] = [];
-    let close!: (value?: string) => void;
     const other = root.openScope().show(layer('other', true));
     root
       .openScope()
-      .show<string>({ dismissible: true, render: (c) => ((close = c), null) })
+      .show<string>({
+        title: 'twice',
+        align: 'center',
+        buttons: [
+          { label: 'yes', role: 'secondary', answer: 'yes' },
+          { label: 'no', role: 'primary', answer: 'no' },
+        ],
+        dismissible: true,
+      })
       .then((v) => answers.push(v));
-    root.layers[1].render();
-    close('yes');
-    close('no');
+    const twice = root.layers[1];
+    twice.press(0);
+    twice.press(1);
+    twice.dismiss();
     root.back();
     await act(async () => {});
     expect(answers).toEqual(['yes']);

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { deferred, fakePlatform } from '../../test/fakePlatform';
-import { ServiceScope } from '../lib/listenable';
-import type { ScreenContext } from '../lib/screenContext';
-import { developmentSettings } from '../settings';
-import { DialogLayer } from '../components/dialogLayer';
+import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { ServiceScope } from '../../lib/listenable';
+import type { ScreenContext } from '../../lib/screenContext';
+import { developmentSettings } from '../../settings';
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import type { DialogSpec } from './dialogContract';
 import { DialogRoot } from './dialogHost';
 import {
+  askDialog,
   dialogBuilderCancelTrip,
   dialogBuilderError,
   dialogBuilderLogout,
@@ -56,6 +58,86 @@ const primaryLook = { backgroundColor: '#6AA6FF' };
 const share = { flex: 1, flexBasis: 0, minWidth: 0 };
 
 type AnswerCase = [string, string, boolean, (c: ScreenContext) => Promise<boolean | undefined>];
+
+describe('askDialog', () => {
+  // Answers that are falsy on purpose: a press must hand each one over as it is, never as none.
+  const choice = (dismissible: boolean, key?: string): DialogSpec<number | string> => ({
+    title: 'Куда дальше?',
+    text: 'Выберите',
+    align: 'start',
+    buttons: [
+      { label: 'Ноль', role: 'secondary', answer: 0 },
+      { label: 'Пусто', role: 'primary', answer: '' },
+      { label: 'Семь', role: 'primary', answer: 7 },
+    ],
+    dismissible,
+    key,
+  });
+
+  it.each<[string, number | string]>([
+    ['Ноль', 0],
+    ['Пусто', ''],
+    ['Семь', 7],
+  ])('"%s" closes the dialog and answers its own value %p', async (label, value) => {
+    const { context } = setup();
+    const seen = open(() => askDialog(context, choice(false)));
+    // Drawn left to right in the order given, each named by its label.
+    expect(
+      within(card())
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Ноль', 'Пусто', 'Семь']);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await settle();
+    expect(seen).toEqual({ settled: true, value });
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a tap outside a dismissible dialog', true, true],
+    ['a tap outside one that is not', false, false],
+  ])('%s: closes it with no value: %s', async (_what, dismissible, closes) => {
+    const { root, context } = setup();
+    const seen = open(() => askDialog(context, choice(dismissible)));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await settle();
+    expect(seen).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
+    // The back action closes either, with no value.
+    act(() => void root.back());
+    await settle();
+    expect(seen).toEqual({ settled: true, value: undefined });
+    expect(screen.queryByTestId('dialog-card')).toBeNull();
+  });
+
+  it('a second ask of an open key gets the open answer; another key or none stacks', async () => {
+    const { context } = setup();
+    const first = open(() => askDialog(context, choice(true, 'choice')));
+    const again = open(() => askDialog(context, choice(true, 'choice')));
+    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    const other = open(() => askDialog(context, choice(true, 'other')));
+    const plain = open(() => askDialog(context, choice(true)));
+    expect(screen.getAllByTestId('dialog-card')).toHaveLength(3);
+
+    // The top two close first; then the press on the keyed one answers both of its callers.
+    fireEvent.press(screen.getAllByTestId('dialog-backdrop')[2]);
+    fireEvent.press(screen.getAllByTestId('dialog-backdrop')[1]);
+    await settle();
+    expect([other.settled, plain.settled, first.settled]).toEqual([true, true, false]);
+    fireEvent.press(screen.getByRole('button', { name: 'Семь' }));
+    await settle();
+    expect([first, again]).toEqual([
+      { settled: true, value: 7 },
+      { settled: true, value: 7 },
+    ]);
+
+    // Closed, the key is free again: the next ask opens a dialog of its own.
+    const later = open(() => askDialog(context, choice(true, 'choice')));
+    expect(screen.getAllByTestId('dialog-card')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ноль' }));
+    await settle();
+    expect(later).toEqual({ settled: true, value: 0 });
+  });
+});
 
 describe('dialog answers', () => {
   it.each<AnswerCase>([
