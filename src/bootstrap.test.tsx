@@ -1,6 +1,6 @@
 import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { deferred, fakePlatform } from '../test/fakePlatform';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { createBootstrap } from './bootstrap';
 import type { PlatformName } from './platform/types';
 import { storedKeys } from './platform/storeSchema';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderApp } from '../test/appHarness';
-import { fakePlatform } from '../test/fakePlatform';
+import { renderApp } from '@test/support/appHarness';
+import { fakePlatform } from '@test/fakePlatform';
 import { createRootServices, DriverApp } from './driverApp';
 import { DataClass } from './services/dataClass';
 import { AppRouter } from './navigation/appRouter';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import { renderApp } from './appHarness';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
-import { storedKeys } from '../src/platform/storeSchema';
-import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
+import { renderApp } from '@test/support/appHarness';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { storedKeys } from '@/platform/storeSchema';
+import type { KeyboardState, ScreenMetrics } from '@/platform/types';
 
 // The app on a phone that draws system bars over it, shows a keyboard and has a back button:
 // what it keeps clear of, how it follows a turn of the phone, and where Back goes.

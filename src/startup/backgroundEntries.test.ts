@@ -1,4 +1,4 @@
-import { fakePlatform } from '../../test/fakePlatform';
+import { fakePlatform } from '@test/fakePlatform';
 import { main } from '../main';
 import { processServices } from '../processServices';
 import { storedKeys } from '../platform/storeSchema';

@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
-import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { recordWaits } from '../../test/recordWaits';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { recordWaits } from '@test/support/recordWaits';
 import { UnsupportedError } from '../firebaseOptions';
 import { storedKeys } from '../platform/storeSchema';
 import type { PlatformName } from '../platform/types';

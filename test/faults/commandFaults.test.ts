@@ -5,25 +5,25 @@
 // that fails answers the press with the error dialog instead, and closing it posts again.
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';
-import { ServiceScope } from '../../src/lib/listenable';
-import type { ScreenContext } from '../../src/lib/screenContext';
-import { type TripData } from '../../src/models/tripData';
-import { DataClass } from '../../src/services/dataClass';
-import { LoginScreenState, loginMessages } from '../../src/screens/login/loginScreenState';
-import { TripScreenState } from '../../src/screens/trip/tripScreenState';
-import { AuthService } from '../../src/services/authService';
-import { DialogRoot } from '../../src/services/dialogHost';
-import { TripTracker } from '../../src/services/tripTracker';
+import { ServiceScope } from '@/lib/listenable';
+import type { ScreenContext } from '@/lib/screenContext';
+import { type TripData } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
+import { LoginScreenState, loginMessages } from '@/screens/login/loginScreenState';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { AuthService } from '@/services/authService';
+import { DialogRoot } from '@/services/dialogHost';
+import { TripTracker } from '@/services/tripTracker';
 
 // The tracker outlives the screens, as in the app: each test's trackers stop after it.
 const trackers: TripTracker[] = [];
 afterEach(() => {
   for (const tracker of trackers.splice(0)) tracker.stop();
 });
-import { developmentSettings, type Settings } from '../../src/settings';
-import { emulatorHttp } from '../emulatorHttp';
-import { fakePlatform, type FakePlatform } from '../fakePlatform';
-import { storedKeys } from '../../src/platform/storeSchema';
+import { developmentSettings, type Settings } from '@/settings';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { storedKeys } from '@/platform/storeSchema';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };

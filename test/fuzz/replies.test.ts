@@ -4,14 +4,14 @@
 // with no site server); a failure leaves the held trip alone; the overlay flag is clear after
 // every command.
 import fc from 'fast-check';
-import { parseJson, type JsonObject } from '../../src/lib/orderedJson';
-import { Body, ErrorData, StatusTrip, TripData } from '../../src/models/tripData';
-import { storedKeys } from '../../src/platform/storeSchema';
-import { DataClass } from '../../src/services/dataClass';
-import type { Http, HttpRequest } from '../../src/platform/types';
-import { replyLimitBytes } from '../../src/services/networking/networkService';
-import { developmentSettings } from '../../src/settings';
-import { fakePlatform } from '../fakePlatform';
+import { parseJson, type JsonObject } from '@/lib/orderedJson';
+import { Body, ErrorData, StatusTrip, TripData } from '@/models/tripData';
+import { storedKeys } from '@/platform/storeSchema';
+import { DataClass } from '@/services/dataClass';
+import type { Http, HttpRequest } from '@/platform/types';
+import { replyLimitBytes } from '@/services/networking/networkService';
+import { developmentSettings } from '@/settings';
+import { fakePlatform } from '@test/fakePlatform';
 
 const siteUrl = 'http://site.test/site/123';
 const validDirectory = `{"bases":[{"123":"${siteUrl}"}]}`;

@@ -5,29 +5,29 @@
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type Emulator, type FaultKind } from '../../emulator/server';
 import { faultKinds } from '../../emulator/faults';
-import { launch } from '../../src/lib/launch';
-import { ServiceScope } from '../../src/lib/listenable';
-import type { ScreenContext } from '../../src/lib/screenContext';
-import { startUp } from '../../src/startup/startUp';
-import { StatusTrip } from '../../src/models/tripData';
-import { DataClass } from '../../src/services/dataClass';
-import type { Http, HttpRequest } from '../../src/platform/types';
-import { LoginScreenState } from '../../src/screens/login/loginScreenState';
-import { TripScreenState } from '../../src/screens/trip/tripScreenState';
-import { AuthService } from '../../src/services/authService';
-import { DialogRoot } from '../../src/services/dialogHost';
-import { TripTracker } from '../../src/services/tripTracker';
+import { launch } from '@/lib/launch';
+import { ServiceScope } from '@/lib/listenable';
+import type { ScreenContext } from '@/lib/screenContext';
+import { startUp } from '@/startup/startUp';
+import { StatusTrip } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
+import type { Http, HttpRequest } from '@/platform/types';
+import { LoginScreenState } from '@/screens/login/loginScreenState';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { AuthService } from '@/services/authService';
+import { DialogRoot } from '@/services/dialogHost';
+import { TripTracker } from '@/services/tripTracker';
 
 // The tracker outlives the screens, as in the app: each test's trackers stop after it.
 const trackers: TripTracker[] = [];
 afterEach(() => {
   for (const tracker of trackers.splice(0)) tracker.stop();
 });
-import { developmentSettings } from '../../src/settings';
-import { emulatorHttp } from '../emulatorHttp';
-import { fakePlatform } from '../fakePlatform';
+import { developmentSettings } from '@/settings';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform } from '@test/fakePlatform';
 import { captureOutput, leaksIn } from './outputCapture';
-import { storedKeys } from '../../src/platform/storeSchema';
+import { storedKeys } from '@/platform/storeSchema';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.

@@ -7,7 +7,7 @@ import { AuthService } from '../../services/authService';
 import { DialogLayer } from '../../components/dialogLayer';
 import { DialogRoot } from '../../services/dialogHost';
 import { developmentSettings } from '../../settings';
-import { deferred, fakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { deferred, fakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { LoginScreenState, loginMessages, parseDecimal } from './loginScreenState';
 import { storedKeys } from '../../platform/storeSchema';
 

@@ -1,16 +1,17 @@
 // The trip screen's state on its own: a recording trip holder in place of DataClass, the fake
 // phone and a dialog root without drawing.
-import { Listenable, ServiceScope } from '../src/lib/listenable';
-import type { ScreenContext } from '../src/lib/screenContext';
-import { Body, StatusTrip, TripData } from '../src/models/tripData';
-import type { PlatformName } from '../src/platform/types';
-import { AuthService } from '../src/services/authService';
-import { DataClass } from '../src/services/dataClass';
-import { DialogRoot } from '../src/services/dialogHost';
-import { TripScreenState } from '../src/screens/trip/tripScreenState';
-import { TripTracker } from '../src/services/tripTracker';
-import { developmentSettings } from '../src/settings';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { Listenable, ServiceScope } from '@/lib/listenable';
+import type { ScreenContext } from '@/lib/screenContext';
+import { Body, StatusTrip, TripData } from '@/models/tripData';
+import type { PlatformName } from '@/platform/types';
+import { AuthService } from '@/services/authService';
+import { DataClass } from '@/services/dataClass';
+import { DialogRoot } from '@/services/dialogHost';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { TripTracker } from '@/services/tripTracker';
+import { developmentSettings } from '@/settings';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { flushMicrotasks } from './flushing';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -86,4 +87,22 @@ export function tripStateSetup(
     root,
     store: () => fake.platform.store.open(),
   };
+}
+
+export type TripStateSetup = ReturnType<typeof tripStateSetup>;
+
+/**
+ * The trip started on `s`: the screen's start finds the registration, the driver starts the trip
+ * and every refresh from then on finds it under way (timer, scheduler and, on Android, the trip
+ * service on).
+ */
+export async function startedTrip(s: TripStateSetup = tripStateSetup()): Promise<TripStateSetup> {
+  s.trip.replies.set(StatusTrip.none, 'registration');
+  s.state.start();
+  await flushMicrotasks();
+  s.trip.replies.set(StatusTrip.onWay, 'onway');
+  s.trip.replies.set(StatusTrip.none, 'onway');
+  await s.state._onWay(s.context);
+  await flushMicrotasks();
+  return s;
 }
