@@ -24,6 +24,9 @@ import { developmentSettings, type Settings } from '@/settings';
 import { emulatorHttp } from '@test/support/emulatorHttp';
 import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { storedKeys } from '@/platform/storeSchema';
+import { until } from '@test/support/waiting';
+import { nextTurn } from '@test/support/flushing';
+import { screenContext } from '@test/support/screenContext';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
@@ -168,25 +171,13 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
     .provide(DataClass, () => dataClass)
     .provide(AuthService, () => authService)
     .provide(TripTracker, () => tracker);
-  const dialogs = new DialogRoot();
-  const context: ScreenContext = {
-    read: (T) => scope.read(T),
-    dialogs: dialogs.openScope(),
-    platform: fake.platform,
-    settings,
-    mounted: true,
-  };
+  const { context, root: dialogs } = screenContext(fake.platform, { scope, settings });
   return { fake, settings, dataClass, authService, authEvents, dialogs, context };
 }
 
 // What a settled command started without the network (a store write, a notice, a retry that
 // would follow at once) has run once the queue has drained: no wall-clock wait.
-const settle = () => new Promise<void>((r) => setImmediate(r));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
+const settle = nextTurn;
 
 // ---- the operations -----------------------------------------------------------------------
 

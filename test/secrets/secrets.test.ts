@@ -7,7 +7,6 @@ import { startEmulator, type Emulator, type FaultKind } from '../../emulator/ser
 import { faultKinds } from '../../emulator/faults';
 import { launch } from '@/lib/launch';
 import { ServiceScope } from '@/lib/listenable';
-import type { ScreenContext } from '@/lib/screenContext';
 import { startUp } from '@/startup/startUp';
 import { StatusTrip } from '@/models/tripData';
 import { DataClass } from '@/services/dataClass';
@@ -15,7 +14,6 @@ import type { Http, HttpRequest } from '@/platform/types';
 import { LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
-import { DialogRoot } from '@/services/dialogHost';
 import { TripTracker } from '@/services/tripTracker';
 
 // The tracker outlives the screens, as in the app: each test's trackers stop after it.
@@ -28,6 +26,8 @@ import { emulatorHttp } from '@test/support/emulatorHttp';
 import { fakePlatform } from '@test/fakePlatform';
 import { captureOutput, leaksIn } from './outputCapture';
 import { storedKeys } from '@/platform/storeSchema';
+import { until } from '@test/support/waiting';
+import { screenContext } from '@test/support/screenContext';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -63,10 +63,6 @@ function recordingHttp(): { http: Http; requests: HttpRequest[] } {
 }
 
 const settle = (ms = 30) => new Promise<void>((r) => setTimeout(r, ms));
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !condition(); i++) await settle(5);
-  expect(condition()).toBe(true);
-}
 
 function contains(text: string): string[] {
   return [...markers.filter((m) => text.includes(m)), ...leaksIn(text, [canaryD, canaryC])];
@@ -107,14 +103,7 @@ it('the secrets travel only in the secret header of the matching request', async
       .provide(DataClass, () => dataClass)
       .provide(AuthService, () => authService)
       .provide(TripTracker, () => tracker);
-    const dialogs = new DialogRoot();
-    const context: ScreenContext = {
-      read: (T) => scope.read(T),
-      dialogs: dialogs.openScope(),
-      platform: fake.platform,
-      settings,
-      mounted: true,
-    };
+    const { context } = screenContext(fake.platform, { scope, settings });
 
     // Login: the phone, then the code, whose check stores the unloading point.
     const login = new LoginScreenState(context);

@@ -1,17 +1,16 @@
 // The trip screen's state on its own: a recording trip holder in place of DataClass, the fake
 // phone and a dialog root without drawing.
 import { Listenable, ServiceScope } from '@/lib/listenable';
-import type { ScreenContext } from '@/lib/screenContext';
 import { Body, StatusTrip, TripData } from '@/models/tripData';
 import type { PlatformName } from '@/platform/types';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
-import { DialogRoot } from '@/services/dialogHost';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { TripTracker } from '@/services/tripTracker';
 import { developmentSettings } from '@/settings';
 import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { flushMicrotasks } from './flushing';
+import { screenContext } from './screenContext';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -66,14 +65,7 @@ export function tripStateSetup(
     .provide(DataClass, () => trip as unknown as DataClass)
     .provide(AuthService, () => authService)
     .provide(TripTracker, () => tracker);
-  const root = new DialogRoot();
-  const context = {
-    read: (T) => scope.read(T),
-    dialogs: root.openScope(),
-    platform: fake.platform,
-    settings,
-    mounted: true,
-  } satisfies ScreenContext;
+  const { context, root } = screenContext(fake.platform, { scope, settings });
   const state = new TripScreenState(context);
   return {
     fake,

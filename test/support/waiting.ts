@@ -1,5 +1,6 @@
 // Waiting for something the app does on its own time: a reply over a real socket, a dialog
 // that follows it, a store write.
+import { act } from '@testing-library/react-native';
 
 /**
  * How long `until` waits at most, in real time. It is real time also where a test runs the
@@ -42,4 +43,9 @@ export async function until(
         : new Promise<void>((r) => realSetTimeout(r, 2)),
     );
   }
+}
+
+/** `until` for a drawn screen: each turn inside RNTL's `act`, so that its redraws are drawn. */
+export function untilDrawn(condition: () => boolean, what?: string): Promise<void> {
+  return until(condition, what, { inside: (turn) => act(turn) });
 }

@@ -21,6 +21,7 @@ import { developmentSettings } from '../../settings';
 import { renderScreen } from '@test/support/appHarness';
 import { emulatorHttp } from '@test/support/emulatorHttp';
 import { fakePlatform } from '@test/fakePlatform';
+import { untilDrawn } from '@test/support/waiting';
 import { TripScreen } from './tripScreen';
 import { buttonSettleMs } from './pressGuard';
 import { TripScreenState } from './tripScreenState';
@@ -64,14 +65,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-/** Turns the event loop inside act until the condition holds: replies come over real sockets. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (condition()) return;
-    await act(async () => new Promise<void>((r) => setImmediate(r)));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+// Replies come over real sockets: the waits turn the real event loop, each turn drawn.
+const until = untilDrawn;
 
 const settled = (r: { dataClass: { isLoading: boolean; tripData?: unknown } }) => () =>
   !r.dataClass.isLoading && r.dataClass.tripData !== undefined;
