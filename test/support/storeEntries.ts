@@ -3,6 +3,9 @@
 import { storedText } from '@/platform/cachedStore';
 import { storedKeys, storedKinds, type StoredKey } from '@/platform/storeSchema';
 
+// For the tests that plant a value of the wrong kind, which the seed's types refuse.
+export { storedText };
+
 type KeyName = keyof typeof storedKeys;
 type ValueOf<Key> =
   Key extends StoredKey<infer Kind>
