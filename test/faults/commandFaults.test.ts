@@ -27,11 +27,11 @@ import { storedKeys } from '@/platform/storeSchema';
 import { until } from '@test/support/waiting';
 import { nextTurn } from '@test/support/flushing';
 import { screenContext } from '@test/support/screenContext';
+import { northOf } from '@test/support/distance';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
 // Degrees of latitude per kilometre on the sphere the distance is measured on.
-const degreesPerKm = 180 / (Math.PI * 6378.137);
 const hangLimitMs = 400;
 
 let emu: Emulator;
@@ -409,10 +409,7 @@ describe.each(cases)('%s, %s', (_name, _fault, operation, fault) => {
       longitude: String(end.longitude),
     });
     const km = operation.km ?? 15;
-    const h = await harness(fault, {
-      latitude: end.latitude + km * degreesPerKm,
-      longitude: end.longitude,
-    });
+    const h = await harness(fault, northOf(end, km));
     const subject = await operation.prepare(h);
     const held: TripData | undefined = h.dataClass.tripData;
     expect(held?.body?.token).toBe(code);

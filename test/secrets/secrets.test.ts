@@ -28,6 +28,7 @@ import { captureOutput, leaksIn } from './outputCapture';
 import { storedKeys } from '@/platform/storeSchema';
 import { until } from '@test/support/waiting';
 import { screenContext } from '@test/support/screenContext';
+import { northOf } from '@test/support/distance';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -39,7 +40,6 @@ const markers = [canaryD, canaryC, directoryMarker, commandMarker];
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
-const degreesPerKm = 180 / (Math.PI * 6378.137);
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -82,7 +82,7 @@ it('the secrets travel only in the secret header of the matching request', async
     const fake = fakePlatform({
       http,
       permission: 'always',
-      position: { latitude: end.latitude + 5 * degreesPerKm, longitude: end.longitude },
+      position: northOf(end, 5),
     });
     const settings = developmentSettings({
       DIRECTORY_SECRET: canaryD,

@@ -2,7 +2,7 @@
 // fixes move nothing, each condition is recorded for the screen's line and the trip service's
 // notification, and the next check that finds all well clears it.
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
 import { storedKeys } from '../../platform/storeSchema';
 import { allWell, trackingWarningTexts } from '../../services/trackingWarnings';
 import { tripStateSetup } from '@test/support/tripStateHarness';

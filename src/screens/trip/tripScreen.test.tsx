@@ -26,15 +26,12 @@ import { TripScreen } from './tripScreen';
 import { buttonSettleMs } from './pressGuard';
 import { TripScreenState } from './tripScreenState';
 import { storedKeys } from '../../platform/storeSchema';
+import { northOf } from '@test/support/distance';
 
 const code = '123456789';
 const end = { latitude: 55, longitude: 37 };
-const kmPerDegree = 111.31949;
 /** A position `km` north of the unloading point on its meridian. */
-const at = (km: number): Position => ({
-  latitude: end.latitude + km / kmPerDegree,
-  longitude: end.longitude,
-});
+const at = (km: number): Position => northOf(end, km);
 const tick = 180_000;
 
 let emu: Emulator;

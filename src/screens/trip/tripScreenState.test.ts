@@ -9,6 +9,7 @@ import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 import { parseDateTrip } from './parseDateTrip';
 import { storedKeys } from '../../platform/storeSchema';
 import { flushMicrotasks } from '@test/support/flushing';
+import { northOf } from '@test/support/distance';
 
 const setup = () => tripStateSetup();
 
@@ -74,8 +75,7 @@ describe('one distance check', () => {
     const store = await fake.platform.store.open();
     store.setDouble(storedKeys.endLatitude, 55.0);
     store.setDouble(storedKeys.endLongitude, 37.0);
-    // 5 km north of the point along its meridian.
-    fake.state.position = { latitude: 55.0 + 5 / 111.31949, longitude: 37.0 };
+    fake.state.position = northOf({ latitude: 55.0, longitude: 37.0 }, 5);
     state.start();
     await flushMicrotasks();
     trip.posted = [];
@@ -139,7 +139,7 @@ describe('one distance check', () => {
     ['a failed post', (t) => t.failing.add(StatusTrip.confirmed)],
   ])('ends at %s: no completed check', async (_what, arrange) => {
     const { state, trip, fake, authEvents } = setup();
-    fake.state.position = { latitude: 5 / 111.31949, longitude: 0 };
+    fake.state.position = northOf({ latitude: 0, longitude: 0 }, 5);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');
@@ -480,7 +480,7 @@ describe('the tracking timer', () => {
     await jest.advanceTimersByTimeAsync(360_000);
     await flushMicrotasks();
     expect(fake.state.positionRequests).toBe(1);
-    slow.resolve({ latitude: 5 / 111.31949, longitude: 0 });
+    slow.resolve(northOf({ latitude: 0, longitude: 0 }, 5));
     await flushMicrotasks();
     expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);
     state.dispose();

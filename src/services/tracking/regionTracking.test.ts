@@ -5,7 +5,7 @@ import { deferred } from '@test/fakePlatform';
 import { tripStateSetup } from '@test/support/tripStateHarness';
 import { schedulerFetchTaskId } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';
 import { flushMicrotasks } from '@test/support/flushing';
