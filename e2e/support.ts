@@ -163,11 +163,8 @@ export async function expectCommand(code: string, cmd: string): Promise<void> {
     .toContain(cmd);
 }
 
-/** The point `km` kilometres due north of `p` on the sphere the app measures on. */
-export function northOf(p: Point, km: number): Point {
-  const radiusKm = 6378.137;
-  return { latitude: p.latitude + ((km / radiusKm) * 180) / Math.PI, longitude: p.longitude };
-}
+// The point `km` kilometres due north of another: the simulated phone's own.
+export { northOf } from '../preview/driverDevice';
 
 type DeviceCall = {
   [K in keyof DriverDevice]: DriverDevice[K] extends (...a: infer A) => infer R ? [A, R] : never;
