@@ -5,7 +5,6 @@
 // that fails answers the press with the error dialog instead, and closing it posts again.
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';
-import { ServiceScope } from '@/lib/listenable';
 import type { ScreenContext } from '@/lib/screenContext';
 import { type TripData } from '@/models/tripData';
 import { DataClass } from '@/services/dataClass';
@@ -13,13 +12,7 @@ import { LoginScreenState, loginMessages } from '@/screens/login/loginScreenStat
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DialogRoot } from '@/services/dialogHost';
-import { TripTracker } from '@/services/tripTracker';
 
-// The tracker outlives the screens, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
 import { developmentSettings, type Settings } from '@/settings';
 import { emulatorHttp } from '@test/support/emulatorHttp';
 import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
@@ -28,6 +21,7 @@ import { until } from '@test/support/waiting';
 import { nextTurn } from '@test/support/flushing';
 import { screenContext } from '@test/support/screenContext';
 import { northOf } from '@test/support/distance';
+import { processScope } from '@test/support/processScope';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
@@ -165,12 +159,7 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   });
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
-  const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
-  trackers.push(tracker);
-  const scope = new ServiceScope()
-    .provide(DataClass, () => dataClass)
-    .provide(AuthService, () => authService)
-    .provide(TripTracker, () => tracker);
+  const { scope } = processScope({ platform: fake.platform, settings, dataClass, authService });
   const { context, root: dialogs } = screenContext(fake.platform, { scope, settings });
   return { fake, settings, dataClass, authService, authEvents, dialogs, context };
 }

@@ -6,7 +6,6 @@ import { randomBytes } from 'node:crypto';
 import { startEmulator, type Emulator, type FaultKind } from '../../emulator/server';
 import { faultKinds } from '../../emulator/faults';
 import { launch } from '@/lib/launch';
-import { ServiceScope } from '@/lib/listenable';
 import { startUp } from '@/startup/startUp';
 import { StatusTrip } from '@/models/tripData';
 import { DataClass } from '@/services/dataClass';
@@ -14,13 +13,7 @@ import type { Http, HttpRequest } from '@/platform/types';
 import { LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
-import { TripTracker } from '@/services/tripTracker';
 
-// The tracker outlives the screens, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
 import { developmentSettings } from '@/settings';
 import { emulatorHttp } from '@test/support/emulatorHttp';
 import { fakePlatform } from '@test/fakePlatform';
@@ -29,6 +22,7 @@ import { storedKeys } from '@/platform/storeSchema';
 import { until } from '@test/support/waiting';
 import { screenContext } from '@test/support/screenContext';
 import { northOf } from '@test/support/distance';
+import { processScope } from '@test/support/processScope';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -97,12 +91,12 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
-    const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
-    trackers.push(tracker);
-    const scope = new ServiceScope()
-      .provide(DataClass, () => dataClass)
-      .provide(AuthService, () => authService)
-      .provide(TripTracker, () => tracker);
+    const { scope } = processScope({
+      platform: fake.platform,
+      settings,
+      dataClass,
+      authService,
+    });
     const { context } = screenContext(fake.platform, { scope, settings });
 
     // Login: the phone, then the code, whose check stores the unloading point.

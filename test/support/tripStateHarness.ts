@@ -1,16 +1,16 @@
 // The trip screen's state on its own: a recording trip holder in place of DataClass, the fake
 // phone and a dialog root without drawing.
-import { Listenable, ServiceScope } from '@/lib/listenable';
+import { Listenable } from '@/lib/listenable';
 import { Body, StatusTrip, TripData } from '@/models/tripData';
 import type { PlatformName } from '@/platform/types';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
-import { TripTracker } from '@/services/tripTracker';
 import { developmentSettings } from '@/settings';
 import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { flushMicrotasks } from './flushing';
 import { screenContext } from './screenContext';
+import { processScope } from './processScope';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -34,12 +34,6 @@ export class RecordingTrip extends Listenable {
   }
 }
 
-// A tracker outlives its screen, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
-
 /**
  * One process's trip state: the tracker on a recording trip, and a trip screen's state on it.
  * Given a fake, the new process runs on that phone (after its `coldStart()`).
@@ -54,17 +48,12 @@ export function tripStateSetup(
   const authService = new AuthService(undefined, fake.platform.timers);
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
-  const tracker = new TripTracker({
+  const { tracker, scope } = processScope({
     platform: fake.platform,
     settings,
     dataClass: trip as unknown as DataClass,
     authService,
   });
-  trackers.push(tracker);
-  const scope = new ServiceScope()
-    .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService)
-    .provide(TripTracker, () => tracker);
   const { context, root } = screenContext(fake.platform, { scope, settings });
   const state = new TripScreenState(context);
   return {
