@@ -10,17 +10,12 @@ import { parseDateTrip } from './parseDateTrip';
 import { storedKeys } from '../../platform/storeSchema';
 import { flushMicrotasks } from '@test/support/flushing';
 import { northOf } from '@test/support/distance';
+import { quietConsole } from '@test/support/phoneClock';
 
 const setup = () => tripStateSetup();
 
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  jest.restoreAllMocks();
-});
+const output = quietConsole();
+afterEach(() => jest.restoreAllMocks());
 
 describe('the distance bands', () => {
   // C posts confirmed, A posts arrived, B shows the arrival button, - does nothing.
@@ -304,7 +299,7 @@ describe('the background scheduler', () => {
     fake.state.finished.length = 0;
     fake.state.onEvent!(settings.backgroundTaskId);
     expect(check).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
+    expect(output.log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
     // The run ends when its check does.
     expect(fake.state.finished).toEqual([]);
     await flushMicrotasks();
@@ -318,7 +313,7 @@ describe('the background scheduler', () => {
     await state.initPlatformState();
     for (const id of [settings.backgroundTaskId, 'com.transistorsoft.fetch']) {
       fake.state.onTimeout!(id);
-      expect(log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
+      expect(output.log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
     }
     expect(fake.state.finished).toEqual([settings.backgroundTaskId, 'com.transistorsoft.fetch']);
     state.dispose();
