@@ -23,9 +23,10 @@ const drawnOnlyInComponents = [
 ];
 
 // The browser preview's simulated phone (preview/) is no part of the app: only the web twins of
-// src/platform/ (`*.web.ts`, and their tests) sit on it. Types count too.
+// src/platform/ (`*.web.ts`, and their tests) sit on it. Types count too, and so does a path
+// alias that climbs out of its folder (`@/../preview/...`).
 const previewFence = {
-  regex: '^(\\.\\.?/)+preview(/|$)',
+  regex: '^((\\.\\.?/)+|@(test)?/(\\.\\./)+)preview(/|$)',
   message: 'preview/ is reached through the web twins of src/platform/ (*.web.ts) only.',
 };
 const webTwins = ['src/platform/*.web.ts', 'src/platform/*.web.test.ts'];

@@ -6,6 +6,12 @@ const nodeTests = [
   '<rootDir>/test/node/**/*.test.ts',
 ];
 
+// The path aliases of tsconfig.json: `@/` is src/, `@test/` is test/ (test support, in tests only).
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@test/(.*)$': '<rootDir>/test/$1',
+};
+
 module.exports = {
   // A cold transform cache (a fresh CI machine) makes a file's first render slow.
   testTimeout: 30000,
@@ -13,6 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      moduleNameMapper,
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/preview/**/*.test.ts?(x)',
@@ -31,6 +38,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper,
       testMatch: nodeTests,
       setupFilesAfterEnv: ['<rootDir>/test/jestSetup.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -9,13 +9,14 @@ import { LocationService } from '../src/services/location/locationService';
 import { TripScreen } from '../src/screens/trip/tripScreen';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { developmentSettings } from '../src/settings';
-import { renderScreen } from '../test/appHarness';
-import { emulatorHttp } from '../test/emulatorHttp';
+import { renderScreen } from '../test/support/appHarness';
+import { emulatorHttp } from '../test/support/emulatorHttp';
 import { fakePlatform } from '../test/fakePlatform';
-import { RecordingTrip, tripStateSetup } from '../test/tripStateHarness';
+import { RecordingTrip, tripStateSetup } from '../test/support/tripStateHarness';
 import { writeFigures } from './figures';
 import { storedKeys } from '../src/platform/storeSchema';
 import { AuthService } from '../src/services/authService';
+import { northOf } from '../preview/driverDevice';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -25,7 +26,6 @@ afterAll(() => emu.close());
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
-const kmPerDegree = (6378.137 * Math.PI) / 180;
 const settle = () => new Promise((r) => setTimeout(r, 300));
 const siteCommands = (cmd?: string) =>
   emu.admin.log().filter((e) => e.target === 'site' && (!cmd || e.cmd === cmd)).length;
@@ -58,7 +58,7 @@ it('the first 10 s of the trip screen and 12 background minutes', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Начать поездку' }));
   await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
   await act(settle);
-  fake.state.position = { latitude: end.latitude + 5 / kmPerDegree, longitude: end.longitude };
+  fake.state.position = northOf(end, 5);
   await act(async () => fake.lifecycle('paused'));
   const updatesBefore = siteCommands('update');
   const fixesBefore = fake.state.positionRequests;

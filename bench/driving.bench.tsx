@@ -8,7 +8,7 @@ import { northOf } from '../preview/driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
 import { LocationService } from '../src/services/location/locationService';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
-import { tripStateSetup } from '../test/tripStateHarness';
+import { tripStateSetup } from '../test/support/tripStateHarness';
 import { writeFigures } from './figures';
 
 const flush = async () => {

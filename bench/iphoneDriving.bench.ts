@@ -15,7 +15,7 @@ import { DataClass } from '../src/services/dataClass';
 import { DialogRoot } from '../src/services/dialogs/dialogHost';
 import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings, type Settings } from '../src/settings';
-import { emulatorHttp } from '../test/emulatorHttp';
+import { emulatorHttp } from '../test/support/emulatorHttp';
 import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
 

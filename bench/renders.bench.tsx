@@ -3,7 +3,7 @@
 // component function itself is counted (its own fields redrawing alone do not count).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DataClass } from '../src/services/dataClass';
-import { renderScreen } from '../test/appHarness';
+import { renderScreen } from '../test/support/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
 

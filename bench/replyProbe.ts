@@ -10,6 +10,7 @@ import { DataClass } from '../src/services/dataClass';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { developmentSettings } from '../src/settings';
 import { fakePlatform } from '../test/fakePlatform';
+import { storeEntries } from '../test/support/storeEntries';
 
 const mode = process.argv[2] ?? 'normal';
 const gib = 1 << 30;
@@ -53,7 +54,7 @@ async function main() {
   const port = (server.address() as AddressInfo).port;
   const fake = fakePlatform({
     http: createFetchHttp(fetch),
-    storeData: [['tripCode', JSON.stringify({ t: 'i', v: 123456789 })]],
+    storeData: storeEntries({ tripCode: 123456789 }),
   });
   const settings = developmentSettings({ DIRECTORY_URL: `http://127.0.0.1:${port}/1c/lave` });
   const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 120_000 });

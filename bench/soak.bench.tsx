@@ -7,7 +7,7 @@ import { DataClass } from '../src/services/dataClass';
 import type { Http, HttpRequest } from '../src/platform/types';
 import { AppService } from '../src/services/appService';
 import { TripScreen } from '../src/screens/trip/tripScreen';
-import { renderScreen } from '../test/appHarness';
+import { renderScreen } from '../test/support/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
 import { LocationService } from '../src/services/location/locationService';

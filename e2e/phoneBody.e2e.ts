@@ -15,8 +15,11 @@ import {
   screenshots,
   setStatus,
   signIn,
+  storedEntry,
+  storedValue,
   typeCredentials,
 } from './support';
+import { storedKeys } from '../src/platform/storeSchema';
 
 // The simulated phone's body: its keyboard, its bars and rotation, its Back button, and a push
 // service that never answers.
@@ -177,9 +180,9 @@ test('Back on the trip-ended dialog logs out; with no dialog Back leaves the app
   await expect(page.getByText('Поездка завершена', { exact: true })).toBeVisible();
   expect(await device(page, 'back')).toBe('app');
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
-  expect(
-    await page.evaluate(() => localStorage.getItem('driverApp:5FD6G46SDF4GD64F1VG9SD68')),
-  ).toBe(JSON.stringify({ t: 'b', v: false }));
+  expect(await storedValue(page, storedKeys.loginState)).toBe(
+    storedEntry(storedKeys.loginState, false)[1],
+  );
 });
 
 test('a push service that never answers getToken holds the first screen only for its limit', async ({

@@ -11,7 +11,8 @@ import { developmentDefaults } from '../config/developmentDefaults';
 import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
 import type { DriverDevice } from '../preview/driverDevice';
 import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
-import { storedKeys, type StoredKey } from '../src/platform/storeSchema';
+import { storedText } from '../src/platform/cachedStore';
+import { storedKeys, storedKinds, type StoredKey } from '../src/platform/storeSchema';
 
 // What the tests share: the `test` every file imports (it keeps every console line of every
 // page and checks it for the secrets), the emulator's admin API over HTTP (the emulator runs in
@@ -163,11 +164,8 @@ export async function expectCommand(code: string, cmd: string): Promise<void> {
     .toContain(cmd);
 }
 
-/** The point `km` kilometres due north of `p` on the sphere the app measures on. */
-export function northOf(p: Point, km: number): Point {
-  const radiusKm = 6378.137;
-  return { latitude: p.latitude + ((km / radiusKm) * 180) / Math.PI, longitude: p.longitude };
-}
+// The point `km` kilometres due north of another: the simulated phone's own.
+export { northOf } from '../preview/driverDevice';
 
 type DeviceCall = {
   [K in keyof DriverDevice]: DriverDevice[K] extends (...a: infer A) => infer R ? [A, R] : never;
@@ -189,7 +187,13 @@ export function device<K extends keyof DriverDevice>(
   ) as Promise<Awaited<DeviceCall[K][1]>>;
 }
 
-const onboardingKey = storeKeyPrefix + storedKeys.onboarding;
+/**
+ * A key's entry in the page's localStorage as the app's store writes it (the store's own
+ * encoder): the page's item name and its text.
+ */
+export function storedEntry(key: StoredKey, value: boolean | number | string): [string, string] {
+  return [storeKeyPrefix + key, storedText(storedKinds.get(key)!, value)];
+}
 
 /** The stored form of a key's value in the page's localStorage, or null. */
 export function storedValue(page: Page, key: StoredKey): Promise<string | null> {
@@ -198,10 +202,12 @@ export function storedValue(page: Page, key: StoredKey): Promise<string | null> 
 
 /** Onboarding done on an earlier run (the store's stored form of `true`). */
 export async function onboarded(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key) => {
-    if (localStorage.getItem(key) === null)
-      localStorage.setItem(key, JSON.stringify({ t: 'b', v: true }));
-  }, onboardingKey);
+  await context.addInitScript(
+    ([key, text]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    },
+    storedEntry(storedKeys.onboarding, true),
+  );
 }
 
 export function baseUrl(): string {

@@ -11,10 +11,10 @@ import {
   northOf,
   onboarded,
   signIn,
+  storedEntry,
   test,
   type Booking,
 } from './support';
-import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
 import { storedKeys } from '../src/platform/storeSchema';
 
 // The trip screen against the emulator's faults: a trip that cannot be loaded, a button whose
@@ -39,11 +39,10 @@ async function signedIn(page: Page, context: BrowserContext, prefix: string): Pr
 async function coldStartWith(page: Page, context: BrowserContext, code: string): Promise<void> {
   await onboarded(context);
   await context.addInitScript(
-    ([prefix, login, tripCode, value]) => {
-      localStorage.setItem(prefix + login, JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem(prefix + tripCode, JSON.stringify({ t: 'i', v: Number(value) }));
+    (entries) => {
+      for (const [item, text] of entries) localStorage.setItem(item, text);
     },
-    [storeKeyPrefix, storedKeys.loginState, storedKeys.tripCode, code] as const,
+    [storedEntry(storedKeys.loginState, true), storedEntry(storedKeys.tripCode, Number(code))],
   );
   await page.goto(baseUrl());
   await expect(tripTitle(page)).toBeVisible();

@@ -1,5 +1,6 @@
 import { haversineKm } from '../src/services/location/locationService';
 import { coarseGridMetres, coarsen, fixFor, servicesOffError } from './locationQuality';
+import { northOf } from './driverDevice';
 
 const latStep = coarseGridMetres / 111_000;
 const onGrid = (value: number, step: number) =>
@@ -25,16 +26,16 @@ describe('an approximate fix', () => {
 
   it('is the same for every fix in one cell, so a truck moving 1 km may not move at all', () => {
     const start = { latitude: 55.75, longitude: 37.61 };
-    const moved = { latitude: 55.75 + 0.3 / 111, longitude: 37.61 };
+    const moved = northOf(start, 0.3);
     expect(coarsen(moved)).toEqual(coarsen(start));
-    const far = { latitude: 55.75 + 3 / 111, longitude: 37.61 };
+    const far = northOf(start, 3);
     expect(coarsen(far)).not.toEqual(coarsen(start));
   });
 
   it('turns 2 km from the unloading point into a distance the bands cannot trust', () => {
     const point = { latitude: 55.75, longitude: 37.61 };
     const measured = [1.5, 2, 2.5].map((km) => {
-      const c = coarsen({ latitude: point.latitude + km / 111.32, longitude: point.longitude });
+      const c = coarsen(northOf(point, km));
       return haversineKm(c.latitude, c.longitude, point.latitude, point.longitude);
     });
     // Three true distances half a kilometre apart give at most two different answers.

@@ -1,10 +1,6 @@
 import { backgroundFetchConfig, channel, messageNotification } from '../src/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
-import {
-  localStorageBackend,
-  webStoreOpener,
-  type WebStorage,
-} from '../src/platform/keyValueStore.web';
+import { localStorageBackend, webStoreOpener } from '../src/platform/keyValueStore.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { LocationPermissionError, webLocation } from '../src/platform/location.web';
@@ -24,23 +20,7 @@ import { haversineKm } from '../src/services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { createDriverDevice, type BrowserHistory } from './driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
-
-/** A Map behind the Storage interface, as the browser's localStorage behaves. */
-function memoryStorage(
-  initial: Record<string, string> = {},
-): WebStorage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get length() {
-      return data.size;
-    },
-    key: (i) => [...data.keys()][i] ?? null,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
-  };
-}
+import { memoryStorage } from './testSupport';
 
 function recordingReporter() {
   const reports: Array<{ kind: ReportKind; title: string; detail?: string }> = [];

@@ -9,22 +9,7 @@ import { PhoneModel } from './phoneModel';
 import { phoneRules } from './phoneRules';
 import { loadWorld, worldKey } from './world';
 import { installWorldKeeping } from './worldKeeping';
-
-function memoryStorage(initial: Record<string, string> = {}): WebStorage & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    get length() {
-      return data.size;
-    },
-    key: (i) => [...data.keys()][i] ?? null,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
-  };
-}
+import { memoryStorage } from './testSupport';
 
 const end = { latitude: 55.75, longitude: 37.61 };
 

@@ -24,6 +24,19 @@ const root = new URL('..', import.meta.url).pathname;
 // Cycles known and left for now, each as its modules (relative to src/).
 const allowed = [];
 
+// The path aliases of tsconfig.json (`"@/*": ["./src/*"]`): an aliased import is followed like
+// a relative one, so neither fence nor cycle hides behind an alias.
+const aliases = Object.entries(
+  JSON.parse(readFileSync(join(root, 'tsconfig.json'), 'utf8')).compilerOptions.paths ?? {},
+).map(([pattern, [target]]) => [pattern.replace(/\*$/, ''), join(root, target.replace(/\*$/, ''))]);
+
+/** A specifier as a path relative to `from`'s folder, or undefined for a package. */
+function local(from, specifier) {
+  if (specifier.startsWith('.')) return specifier;
+  const alias = aliases.find(([prefix]) => specifier.startsWith(prefix));
+  return alias && relative(dirname(from), join(alias[1], specifier.slice(alias[0].length)));
+}
+
 const suffixes = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx'];
 
 /** The files a relative specifier can load: every platform variant of it. */
@@ -86,7 +99,10 @@ function imports(file, withTypes = false) {
     ts.forEachChild(node, visit);
   };
   visit(source);
-  return specifiers.filter((s) => s.startsWith('.')).flatMap((s) => targets(file, s));
+  return specifiers.flatMap((s) => {
+    const path = local(file, s);
+    return path === undefined ? [] : targets(file, path);
+  });
 }
 
 /** Strongly connected components with more than one module, or a module importing itself. */

@@ -1,12 +1,12 @@
 import { Profiler } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { deferred, fakePlatform } from '../test/fakePlatform';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { createBootstrap } from './bootstrap';
 import type { PlatformName } from './platform/types';
-import { storedKeys } from './platform/storeSchema';
 import { processServices } from './processServices';
 import { buttonSettleMs } from './screens/trip/pressGuard';
 import { developmentSettings } from './settings';
+import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 
@@ -138,14 +138,8 @@ describe('the process and its activity', () => {
   it('a swipe unmounts the screens but not the tracking; opening again shows the trip in the same process', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const stored = (v: boolean | number) =>
-      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
     const fake = fakePlatform({
-      storeData: [
-        [storedKeys.onboarding, stored(true)],
-        [storedKeys.loginState, stored(true)],
-        [storedKeys.tripUnderWay, stored(123456789)],
-      ],
+      storeData: storeEntries({ onboarding: true, loginState: true, tripUnderWay: 123456789 }),
     });
     const { Bootstrap } = createBootstrap(fake.platform, settings);
     render(<Bootstrap />);

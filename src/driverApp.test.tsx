@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderApp } from '../test/appHarness';
-import { fakePlatform } from '../test/fakePlatform';
+import { renderApp } from '@test/support/appHarness';
+import { fakePlatform } from '@test/fakePlatform';
 import { createRootServices, DriverApp } from './driverApp';
 import { DataClass } from './services/dataClass';
 import { AppRouter } from './navigation/appRouter';
@@ -10,6 +10,7 @@ import { AuthService } from './services/authService';
 import { developmentSettings } from './settings';
 import type { ServiceType } from './lib/listenable';
 import { storedKeys } from './platform/storeSchema';
+import { storeEntries } from '@test/support/storeEntries';
 
 const sharedTypes: ServiceType<unknown>[] = [DataClass, AppService, AppRouter, AuthService];
 
@@ -32,9 +33,8 @@ jest.mock('./screens/login/loginScreen', () => {
 const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
-const bool = (v: boolean) => JSON.stringify({ t: 'b', v });
-const onboarded: Array<[string, string]> = [[storedKeys.onboarding, bool(true)]];
-const loggedIn: Array<[string, string]> = [...onboarded, [storedKeys.loginState, bool(true)]];
+const onboarded = storeEntries({ onboarding: true });
+const loggedIn = storeEntries({ onboarding: true, loginState: true });
 
 const tripTitle = 'Забронированная поездка';
 const loginButton = { name: 'Найти поездку' };

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { fakePlatform } from '../test/fakePlatform';
-import { recordWaits, waited } from '../test/recordWaits';
+import { fakePlatform } from '@test/fakePlatform';
+import { recordWaits, waited } from '@test/support/recordWaits';
 import {
   channel,
   foregroundPresentation,

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import packageJson from '../package.json';
-import { versionText } from '../src/components/bottomSheetInfo';
+import { versionText } from '@/components/bottomSheetInfo';
 
 const root = join(__dirname, '..');
 

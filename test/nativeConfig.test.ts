@@ -10,7 +10,7 @@ import {
   writeIfChanged,
   type CleartextPolicy,
 } from '../plugins/nativeConfig';
-import { developmentSettings } from '../src/settings';
+import { developmentSettings } from '@/settings';
 
 const settings = developmentSettings();
 

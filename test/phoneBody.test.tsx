@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import { renderApp } from './appHarness';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
-import { storedKeys } from '../src/platform/storeSchema';
-import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
+import { renderApp } from '@test/support/appHarness';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import type { KeyboardState, ScreenMetrics } from '@/platform/types';
+import { storeEntries } from '@test/support/storeEntries';
 
 // The app on a phone that draws system bars over it, shows a keyboard and has a back button:
 // what it keeps clear of, how it follows a turn of the phone, and where Back goes.
@@ -11,9 +11,8 @@ import type { KeyboardState, ScreenMetrics } from '../src/platform/types';
 const mockFonts = { state: [true, null] as [boolean, Error | null] };
 jest.mock('../src/platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
-const bool = (v: boolean) => JSON.stringify({ t: 'b', v });
-const onboarded: Array<[string, string]> = [[storedKeys.onboarding, bool(true)]];
-const loggedIn: Array<[string, string]> = [...onboarded, [storedKeys.loginState, bool(true)]];
+const onboarded = storeEntries({ onboarding: true });
+const loggedIn = storeEntries({ onboarding: true, loginState: true });
 
 const portrait: ScreenMetrics = {
   width: 400,

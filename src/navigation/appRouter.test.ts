@@ -1,4 +1,4 @@
-import { fakePlatform } from '../../test/fakePlatform';
+import { fakePlatform } from '@test/fakePlatform';
 import type { KeyValueStore } from '../platform/types';
 import { AppService } from '../services/appService';
 import { ErrorPage } from '../screens/errorPage';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import type { ScreenContext } from '../lib/screenContext';
 import { AppService } from '../services/appService';
-import { renderScreen } from '../../test/appHarness';
+import { renderScreen } from '@test/support/appHarness';
 import { useScreenContext } from './screenHost';
 
 // The host does not care which screens the router knows; these keep the test independent of them.

@@ -1,9 +1,17 @@
+import type { StoredKind } from './storeSchema';
 import type { KeyValueBackend, KeyValueStore, KeyValueStoreOpener } from './types';
 
 // Values are persisted in a small typed envelope so that 3 (an integer) and 3.0 (a real),
 // which are the same JavaScript number, come back as what was written.
 type Kind = 'b' | 'i' | 'd' | 's';
 type Entry = { t: Kind; v: boolean | number | string };
+
+const kindOf: Record<StoredKind, Kind> = { boolean: 'b', integer: 'i', real: 'd', text: 's' };
+
+/** The text a value of a stored key's kind is persisted as (tests seed a store with it). */
+export function storedText(kind: StoredKind, value: boolean | number | string): string {
+  return JSON.stringify({ t: kindOf[kind], v: value } satisfies Entry);
+}
 
 function decode(text: string): Entry | undefined {
   try {

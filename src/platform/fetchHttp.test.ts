@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
 import { closer, freePort, listen } from '../../scripts/lib/net';
-import { emulatorHttp } from '../../test/emulatorHttp';
+import { emulatorHttp } from '@test/support/emulatorHttp';
 
 // A bare loopback server whose handler each test sets: the adapter is checked against real
 // sockets (through undici's fetch, since jest-expo's own fetch returns empty bodies). A cut

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderScreen } from '../../test/appHarness';
+import { renderScreen } from '@test/support/appHarness';
 import { AppService } from '../services/appService';
 import { SplashPage } from './splashPage';
 

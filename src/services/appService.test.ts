@@ -1,13 +1,12 @@
-import { fakePlatform } from '../../test/fakePlatform';
+import { fakePlatform } from '@test/fakePlatform';
 import { AppService } from './appService';
 import { storedKeys } from '../platform/storeSchema';
+import { storeEntries, storedText } from '@test/support/storeEntries';
 
 async function openedStore(entries: Array<readonly [string, string]> = []) {
   const fake = fakePlatform({ storeData: entries });
   return { fake, store: await fake.platform.store.open() };
 }
-
-const stored = (v: unknown) => JSON.stringify({ t: typeof v === 'boolean' ? 'b' : 's', v });
 
 describe('AppService', () => {
   afterEach(() => jest.useRealTimers());
@@ -21,24 +20,18 @@ describe('AppService', () => {
     ['first run: both keys absent', [], { onboarding: false, loginState: false }],
     [
       'onboarded, logged out',
-      [
-        [storedKeys.onboarding, stored(true)],
-        [storedKeys.loginState, stored(false)],
-      ],
+      storeEntries({ onboarding: true, loginState: false }),
       { onboarding: true, loginState: false },
     ],
     [
       'onboarded and logged in at the last run',
-      [
-        [storedKeys.onboarding, stored(true)],
-        [storedKeys.loginState, stored(true)],
-      ],
+      storeEntries({ onboarding: true, loginState: true }),
       { onboarding: true, loginState: true },
     ],
     [
       'a flag that is not a boolean reads as false',
       [
-        [storedKeys.onboarding, stored('yes')],
+        [storedKeys.onboarding, storedText('text', 'yes')],
         [storedKeys.loginState, '1'],
       ],
       { onboarding: false, loginState: false },
@@ -108,7 +101,9 @@ describe('AppService', () => {
     expect(published).toEqual([true, true, false]);
     // Persisted to the backend, so the next run starts logged out.
     await Promise.resolve();
-    expect(JSON.parse(fake.backend.data.get(storedKeys.loginState)!)).toEqual({ t: 'b', v: false });
+    expect(fake.backend.data.get(storedKeys.loginState)).toBe(
+      storeEntries({ loginState: false })[0][1],
+    );
   });
 
   it('onboarding setter always stores true and notifies', async () => {

@@ -1,4 +1,4 @@
-import { fakePlatform } from '../../test/fakePlatform';
+import { fakePlatform } from '@test/fakePlatform';
 import { AppService } from './appService';
 import { AuthService } from './authService';
 import { storedKeys } from '../platform/storeSchema';

@@ -5,42 +5,18 @@ import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
 import { ownRequest } from '../lib/ownPrompts';
 import { LocationService } from './location/locationService';
-import { tripStateSetup } from '../../test/tripStateHarness';
+import { startedTrip, tripStateSetup, type TripStateSetup } from '@test/support/tripStateHarness';
 import { TripScreenState } from '../screens/trip/tripScreenState';
+import { flushMicrotasks } from '@test/support/flushing';
+import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
-const flush = async () => {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-};
-
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  log.mockRestore();
-  warn.mockRestore();
-  jest.restoreAllMocks();
-});
+phoneClockEachTest();
+quietConsole();
 
 const distance = (km: number) =>
   jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(km);
 
-type Setup = ReturnType<typeof tripStateSetup>;
-
-async function startedTrip(s: Setup = tripStateSetup()) {
-  s.trip.replies.set(StatusTrip.none, 'registration');
-  s.state.start();
-  await flush();
-  s.trip.replies.set(StatusTrip.onWay, 'onway');
-  s.trip.replies.set(StatusTrip.none, 'onway');
-  await s.state._onWay(s.context);
-  await flush();
-  return s;
-}
+type Setup = TripStateSetup;
 
 const count = (s: Setup, status: StatusTrip) => s.trip.posted.filter((p) => p === status).length;
 
@@ -62,7 +38,7 @@ describe('tracking resumes from the store', () => {
     s.trip.failing.add(StatusTrip.none);
     await s.tracker.resumeFromStore();
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     expect(s.tracker.isTracking).toBe(true);
     expect(s.fake.state.tripServiceRunning).toBe(true);
     // 30 minutes at 5 km in the background: the ticks go on and the trip is confirmed.
@@ -72,7 +48,7 @@ describe('tracking resumes from the store', () => {
     distance(5);
     s.fake.lifecycle('paused');
     await jest.advanceTimersByTimeAsync(30 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(count(s, StatusTrip.none)).toBeGreaterThanOrEqual(10);
     expect(count(s, StatusTrip.confirmed)).toBe(1);
   });
@@ -87,7 +63,7 @@ describe('tracking resumes from the store', () => {
       s.trip.replies.set(StatusTrip.none, 'completed');
       await s.state._checkinData(s.context);
     }
-    await flush();
+    await flushMicrotasks();
     expect((await s.store()).getInt(storedKeys.tripUnderWay)).toBeUndefined();
     expect(s.tracker.isTracking).toBe(false);
   });
@@ -101,10 +77,10 @@ describe('tracking outlives the screen', () => {
     s.trip.posted = [];
     distance(50);
     await jest.advanceTimersByTimeAsync(12 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(count(s, StatusTrip.none)).toBe(4);
     await s.fake.backgroundEvent(s.settings.backgroundTaskId);
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
     (s.context as { mounted: boolean }).mounted = true;
     const again = new TripScreenState(s.context);
@@ -122,19 +98,19 @@ describe('a trip seen as ended', () => {
     s.fake.lifecycle('paused');
     s.trip.replies.set(StatusTrip.none, 'canceled');
     await jest.advanceTimersByTimeAsync(3 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(false);
     expect(s.tracker.timer).toBeUndefined();
     expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
     s.trip.posted = [];
     await jest.advanceTimersByTimeAsync(60 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(s.trip.posted).toEqual([]);
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(s.root.layers).toHaveLength(1);
     s.root.layers[0].dismiss();
-    await flush();
+    await flushMicrotasks();
     expect(s.authEvents).toEqual([false]);
   });
 
@@ -158,11 +134,11 @@ describe('a trip seen as ended', () => {
         s.state.onArrivedPressed();
         s.state.onArrivedPressed();
       }
-      await flush();
+      await flushMicrotasks();
       const before = s.root.layers.length;
       s.fake.lifecycle('paused');
       s.fake.lifecycle('resumed');
-      await flush();
+      await flushMicrotasks();
       expect(s.root.layers.length).toBe(before);
       expect(before).toBe(1);
     },
@@ -179,7 +155,7 @@ describe('one check at a time', () => {
     s.fake.lifecycle('paused');
     await jest.advanceTimersByTimeAsync(30 * 60_000);
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(count(s, StatusTrip.confirmed)).toBe(1);
     expect(count(s, StatusTrip.none)).toBe(1 + 1);
   });
@@ -197,7 +173,7 @@ describe('the trip service', () => {
     s.fake.state.permission = 'whileInUse';
     s.fake.lifecycle('paused');
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(true);
   });
 
@@ -205,15 +181,15 @@ describe('the trip service', () => {
     const s = tripStateSetup();
     s.trip.replies.set(StatusTrip.none, 'registration');
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     await ownRequest(s.fake.platform, async () => {
       s.fake.lifecycle('paused');
       await s.state._onWay(s.context);
-      await flush();
+      await flushMicrotasks();
       s.fake.lifecycle('resumed');
     });
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(true);
   });
 });
@@ -227,12 +203,12 @@ describe('the custom task', () => {
     s.fake.lifecycle('paused');
     s.trip.posted = [];
     await s.fake.backgroundEvent(s.settings.backgroundTaskId);
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.finished).toEqual([s.settings.backgroundTaskId]);
     expect(count(s, StatusTrip.none)).toBe(1);
     s.trip.posted = [];
     await jest.advanceTimersByTimeAsync(30 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(count(s, StatusTrip.none)).toBe(0);
   });
 });

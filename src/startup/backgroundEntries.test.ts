@@ -1,9 +1,9 @@
-import { fakePlatform } from '../../test/fakePlatform';
+import { fakePlatform } from '@test/fakePlatform';
 import { main } from '../main';
 import { processServices } from '../processServices';
-import { storedKeys } from '../platform/storeSchema';
 import { developmentSettings } from '../settings';
 import { backgroundFetchHeadlessTask, registerBackgroundEntries } from './backgroundEntries';
+import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 
@@ -28,13 +28,8 @@ describe('the headless entry with a trip under way', () => {
   it('resumes the tracker from the store, runs one check and finishes the run when it completes', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const stored = (v: boolean | number) =>
-      JSON.stringify(typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v });
     const fake = fakePlatform({
-      storeData: [
-        [storedKeys.loginState, stored(true)],
-        [storedKeys.tripUnderWay, stored(123456789)],
-      ],
+      storeData: storeEntries({ loginState: true, tripUnderWay: 123456789 }),
     });
     registerBackgroundEntries(fake.platform, settings);
     fake.kill();

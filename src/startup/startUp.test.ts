@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
-import { fakePlatform, type FakePlatform } from '../../test/fakePlatform';
-import { recordWaits } from '../../test/recordWaits';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { recordWaits } from '@test/support/recordWaits';
 import { UnsupportedError } from '../firebaseOptions';
 import { storedKeys } from '../platform/storeSchema';
 import type { PlatformName } from '../platform/types';
 import { developmentSettings } from '../settings';
 import { startApp } from './startUp';
+import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 
@@ -17,21 +18,18 @@ describe('start-up', () => {
 
   it('stores the token under "deviceId" at every start, even unchanged, and logs it', async () => {
     const fake = fakePlatform({
-      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'fake-push-token' })]],
+      storeData: storeEntries({ deviceId: 'fake-push-token' }),
     });
     const write = jest.spyOn(fake.backend, 'write');
     await startApp(fake.platform, settings);
-    expect(write).toHaveBeenCalledWith(
-      storedKeys.deviceId,
-      JSON.stringify({ t: 's', v: 'fake-push-token' }),
-    );
+    expect(write).toHaveBeenCalledWith(...storeEntries({ deviceId: 'fake-push-token' })[0]);
     expect(console.log).toHaveBeenCalledWith('FCM token - fake-push-token');
   });
 
   it('without a token writes nothing, logs nothing and keeps the earlier device id', async () => {
     const fake = fakePlatform({
       token: null,
-      storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'old' })]],
+      storeData: storeEntries({ deviceId: 'old' }),
     });
     const write = jest.spyOn(fake.backend, 'write');
     const root = await startApp(fake.platform, settings);
@@ -129,7 +127,7 @@ describe('start-up', () => {
     try {
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = fakePlatform({
-        storeData: [[storedKeys.deviceId, JSON.stringify({ t: 's', v: 'earlier' })]],
+        storeData: storeEntries({ deviceId: 'earlier' }),
       });
       fake.state.tokenHangs = true;
       let root: unknown;

@@ -5,30 +5,27 @@
 // that fails answers the press with the error dialog instead, and closing it posts again.
 import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';
-import { ServiceScope } from '../../src/lib/listenable';
-import type { ScreenContext } from '../../src/lib/screenContext';
-import { type TripData } from '../../src/models/tripData';
-import { DataClass } from '../../src/services/dataClass';
-import { LoginScreenState, loginMessages } from '../../src/screens/login/loginScreenState';
-import { TripScreenState } from '../../src/screens/trip/tripScreenState';
-import { AuthService } from '../../src/services/authService';
-import { DialogRoot } from '../../src/services/dialogs/dialogHost';
-import { TripTracker } from '../../src/services/tripTracker';
+import type { ScreenContext } from '@/lib/screenContext';
+import { type TripData } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
+import { LoginScreenState, loginMessages } from '@/screens/login/loginScreenState';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { AuthService } from '@/services/authService';
+import { DialogRoot } from '@/services/dialogs/dialogHost';
 
-// The tracker outlives the screens, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
-import { developmentSettings, type Settings } from '../../src/settings';
-import { emulatorHttp } from '../emulatorHttp';
-import { fakePlatform, type FakePlatform } from '../fakePlatform';
-import { storedKeys } from '../../src/platform/storeSchema';
+import { developmentSettings, type Settings } from '@/settings';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { storedKeys } from '@/platform/storeSchema';
+import { until } from '@test/support/waiting';
+import { nextTurn } from '@test/support/flushing';
+import { screenContext } from '@test/support/screenContext';
+import { northOf } from '@test/support/distance';
+import { processScope } from '@test/support/processScope';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
 // Degrees of latitude per kilometre on the sphere the distance is measured on.
-const degreesPerKm = 180 / (Math.PI * 6378.137);
 const hangLimitMs = 400;
 
 let emu: Emulator;
@@ -162,31 +159,14 @@ async function harness(fault: Fault, position: { latitude: number; longitude: nu
   });
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
-  const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
-  trackers.push(tracker);
-  const scope = new ServiceScope()
-    .provide(DataClass, () => dataClass)
-    .provide(AuthService, () => authService)
-    .provide(TripTracker, () => tracker);
-  const dialogs = new DialogRoot();
-  const context: ScreenContext = {
-    read: (T) => scope.read(T),
-    dialogs: dialogs.openScope(),
-    platform: fake.platform,
-    settings,
-    mounted: true,
-  };
+  const { scope } = processScope({ platform: fake.platform, settings, dataClass, authService });
+  const { context, root: dialogs } = screenContext(fake.platform, { scope, settings });
   return { fake, settings, dataClass, authService, authEvents, dialogs, context };
 }
 
 // What a settled command started without the network (a store write, a notice, a retry that
 // would follow at once) has run once the queue has drained: no wall-clock wait.
-const settle = () => new Promise<void>((r) => setImmediate(r));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
+const settle = nextTurn;
 
 // ---- the operations -----------------------------------------------------------------------
 
@@ -418,10 +398,7 @@ describe.each(cases)('%s, %s', (_name, _fault, operation, fault) => {
       longitude: String(end.longitude),
     });
     const km = operation.km ?? 15;
-    const h = await harness(fault, {
-      latitude: end.latitude + km * degreesPerKm,
-      longitude: end.longitude,
-    });
+    const h = await harness(fault, northOf(end, km));
     const subject = await operation.prepare(h);
     const held: TripData | undefined = h.dataClass.tripData;
     expect(held?.body?.token).toBe(code);

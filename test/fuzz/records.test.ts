@@ -3,9 +3,9 @@
 // readers accept exactly the shapes of the wire format, and what a writer gives reads back as
 // the same record.
 import fc from 'fast-check';
-import { parseJson, stringifyJson, type JsonValue } from '../../src/lib/orderedJson';
-import { Bases } from '../../src/models/basesData';
-import { Body, ErrorData, TripData } from '../../src/models/tripData';
+import { parseJson, stringifyJson, type JsonValue } from '@/lib/orderedJson';
+import { Bases } from '@/models/basesData';
+import { Body, ErrorData, TripData } from '@/models/tripData';
 
 const runs = { numRuns: 300 };
 

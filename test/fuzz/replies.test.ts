@@ -4,14 +4,14 @@
 // with no site server); a failure leaves the held trip alone; the overlay flag is clear after
 // every command.
 import fc from 'fast-check';
-import { parseJson, type JsonObject } from '../../src/lib/orderedJson';
-import { Body, ErrorData, StatusTrip, TripData } from '../../src/models/tripData';
-import { storedKeys } from '../../src/platform/storeSchema';
-import { DataClass } from '../../src/services/dataClass';
-import type { Http, HttpRequest } from '../../src/platform/types';
-import { replyLimitBytes } from '../../src/services/networking/networkService';
-import { developmentSettings } from '../../src/settings';
-import { fakePlatform } from '../fakePlatform';
+import { parseJson, type JsonObject } from '@/lib/orderedJson';
+import { Body, ErrorData, StatusTrip, TripData } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
+import type { Http, HttpRequest } from '@/platform/types';
+import { replyLimitBytes } from '@/services/networking/networkService';
+import { developmentSettings } from '@/settings';
+import { fakePlatform } from '@test/fakePlatform';
+import { storeEntries } from '@test/support/storeEntries';
 
 const siteUrl = 'http://site.test/site/123';
 const validDirectory = `{"bases":[{"123":"${siteUrl}"}]}`;
@@ -45,7 +45,7 @@ function setup() {
   // The stored code 123456789 is looked up under the prefix "123".
   const fake = fakePlatform({
     http: net.http,
-    storeData: [[storedKeys.tripCode, JSON.stringify({ t: 'i', v: 123456789 })]],
+    storeData: storeEntries({ tripCode: 123456789 }),
   });
   const dataClass = new DataClass({
     platform: fake.platform,

@@ -1,7 +1,7 @@
 import { startEmulator, type Emulator } from '../../emulator/server';
 import { untilLogged } from '../../emulator/testSupport';
-import { StatusTrip } from '../../src/models/tripData';
-import { DataClass } from '../../src/services/dataClass';
+import { StatusTrip } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
 import { clientSetup, code, consoleLines, gatedHttp, type ClientSetup } from './networkHarness';
 
 let emu: Emulator;

@@ -46,6 +46,24 @@ const cases: Array<[string, string, string, number]> = [
   ],
   ['the preview in the entry', 'index.ts', previewDevice('./preview/device'), 1],
   [
+    'the preview through an alias',
+    'src/screens/planted.tsx',
+    previewDevice('@/../preview/device'),
+    1,
+  ],
+  [
+    'the preview through the test alias',
+    'src/screens/planted.test.tsx',
+    previewDevice('@test/../preview/device'),
+    1,
+  ],
+  [
+    'the test support through its alias',
+    'src/screens/planted.test.tsx',
+    "import { until } from '@test/support/waiting';\nexport const wait = until;\n",
+    0,
+  ],
+  [
     'the preview in a web twin',
     'src/platform/planted.web.ts',
     previewDevice('../../preview/device'),

@@ -1,10 +1,10 @@
 import { serialiseArgs } from '../../scripts/lib/leakScan';
-import { createFetchHttp } from '../../src/platform/fetchHttp';
-import type { Http, HttpRequest, HttpResponse, Platform } from '../../src/platform/types';
-import { developmentSettings, type Settings } from '../../src/settings';
-import { fakePlatform } from '../fakePlatform';
+import { createFetchHttp } from '@/platform/fetchHttp';
+import type { Http, HttpRequest, HttpResponse, Platform } from '@/platform/types';
+import { developmentSettings, type Settings } from '@/settings';
+import { fakePlatform } from '@test/fakePlatform';
 import type { Emulator } from '../../emulator/server';
-import { storedKeys } from '../../src/platform/storeSchema';
+import { storedKeys } from '@/platform/storeSchema';
 
 export const code = 123456789;
 

@@ -5,29 +5,24 @@
 import { randomBytes } from 'node:crypto';
 import { startEmulator, type Emulator, type FaultKind } from '../../emulator/server';
 import { faultKinds } from '../../emulator/faults';
-import { launch } from '../../src/lib/launch';
-import { ServiceScope } from '../../src/lib/listenable';
-import type { ScreenContext } from '../../src/lib/screenContext';
-import { startUp } from '../../src/startup/startUp';
-import { StatusTrip } from '../../src/models/tripData';
-import { DataClass } from '../../src/services/dataClass';
-import type { Http, HttpRequest } from '../../src/platform/types';
-import { LoginScreenState } from '../../src/screens/login/loginScreenState';
-import { TripScreenState } from '../../src/screens/trip/tripScreenState';
-import { AuthService } from '../../src/services/authService';
-import { DialogRoot } from '../../src/services/dialogs/dialogHost';
-import { TripTracker } from '../../src/services/tripTracker';
+import { launch } from '@/lib/launch';
+import { startUp } from '@/startup/startUp';
+import { StatusTrip } from '@/models/tripData';
+import { DataClass } from '@/services/dataClass';
+import type { Http, HttpRequest } from '@/platform/types';
+import { LoginScreenState } from '@/screens/login/loginScreenState';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { AuthService } from '@/services/authService';
 
-// The tracker outlives the screens, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
-import { developmentSettings } from '../../src/settings';
-import { emulatorHttp } from '../emulatorHttp';
-import { fakePlatform } from '../fakePlatform';
+import { developmentSettings } from '@/settings';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform } from '@test/fakePlatform';
 import { captureOutput, leaksIn } from './outputCapture';
-import { storedKeys } from '../../src/platform/storeSchema';
+import { storedKeys } from '@/platform/storeSchema';
+import { until } from '@test/support/waiting';
+import { screenContext } from '@test/support/screenContext';
+import { northOf } from '@test/support/distance';
+import { processScope } from '@test/support/processScope';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.
@@ -39,7 +34,6 @@ const markers = [canaryD, canaryC, directoryMarker, commandMarker];
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };
-const degreesPerKm = 180 / (Math.PI * 6378.137);
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -63,10 +57,6 @@ function recordingHttp(): { http: Http; requests: HttpRequest[] } {
 }
 
 const settle = (ms = 30) => new Promise<void>((r) => setTimeout(r, ms));
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 600 && !condition(); i++) await settle(5);
-  expect(condition()).toBe(true);
-}
 
 function contains(text: string): string[] {
   return [...markers.filter((m) => text.includes(m)), ...leaksIn(text, [canaryD, canaryC])];
@@ -86,7 +76,7 @@ it('the secrets travel only in the secret header of the matching request', async
     const fake = fakePlatform({
       http,
       permission: 'always',
-      position: { latitude: end.latitude + 5 * degreesPerKm, longitude: end.longitude },
+      position: northOf(end, 5),
     });
     const settings = developmentSettings({
       DIRECTORY_SECRET: canaryD,
@@ -101,20 +91,13 @@ it('the secrets travel only in the secret header of the matching request', async
 
     const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
     const authService = new AuthService();
-    const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
-    trackers.push(tracker);
-    const scope = new ServiceScope()
-      .provide(DataClass, () => dataClass)
-      .provide(AuthService, () => authService)
-      .provide(TripTracker, () => tracker);
-    const dialogs = new DialogRoot();
-    const context: ScreenContext = {
-      read: (T) => scope.read(T),
-      dialogs: dialogs.openScope(),
+    const { scope } = processScope({
       platform: fake.platform,
       settings,
-      mounted: true,
-    };
+      dataClass,
+      authService,
+    });
+    const { context } = screenContext(fake.platform, { scope, settings });
 
     // Login: the phone, then the code, whose check stores the unloading point.
     const login = new LoginScreenState(context);

@@ -3,12 +3,13 @@ import { startEmulator, type Emulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import type { Http } from '../../platform/types';
 import { developmentSettings } from '../../settings';
-import { renderScreen } from '../../../test/appHarness';
-import { emulatorHttp } from '../../../test/emulatorHttp';
-import { fakePlatform } from '../../../test/fakePlatform';
+import { renderScreen } from '@test/support/appHarness';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform } from '@test/fakePlatform';
 import { LoginScreen } from './loginScreen';
 import { loginMessages } from './loginScreenState';
 import { storedKeys } from '../../platform/storeSchema';
+import { nextTurnDrawn } from '@test/support/flushing';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ async function open(http: Http = emulatorHttp()) {
 }
 
 // Everything a press or a held reply starts without the network has run once this returns.
-const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+const settle = nextTurnDrawn;
 
 async function typeCode(code: string) {
   fireEvent.changeText(codeField(), code);

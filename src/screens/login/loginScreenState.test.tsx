@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ServiceScope } from '../../lib/listenable';
-import type { ScreenContext } from '../../lib/screenContext';
 import { Body, ErrorData, TripData, type BodyFields } from '../../models/tripData';
 import { DataClass } from '../../services/dataClass';
 import { AuthService } from '../../services/authService';
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
-import { DialogRoot } from '../../services/dialogs/dialogHost';
 import { developmentSettings } from '../../settings';
-import { deferred, fakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { deferred, fakePlatform, type FakePlatform } from '@test/fakePlatform';
 import { LoginScreenState, loginMessages, parseDecimal } from './loginScreenState';
 import { storedKeys } from '../../platform/storeSchema';
+import { nextTurnDrawn } from '@test/support/flushing';
+import { screenContext } from '@test/support/screenContext';
 
 type Reply = TripData | Error;
 
@@ -47,14 +47,7 @@ function setup(options: Parameters<typeof fakePlatform>[0] = {}) {
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
     .provide(AuthService, () => authService);
-  const root = new DialogRoot();
-  const context = {
-    read: (T) => scope.read(T),
-    dialogs: root.openScope(),
-    platform: fake.platform,
-    settings: developmentSettings(),
-    mounted: true,
-  } as ScreenContext & { mounted: boolean };
+  const { context, root } = screenContext(fake.platform, { scope });
   const state = new LoginScreenState(context);
   const notices = jest.fn();
   state.addListener(notices);
@@ -69,7 +62,7 @@ function type(state: LoginScreenState, field: 'phone' | 'code', characters: stri
   }
 }
 
-const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+const settle = nextTurnDrawn;
 
 async function stored(fake: FakePlatform) {
   const store = await fake.platform.store.open();

@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '../../components/theme/driverAppTheme';
 import { privacyPolicyUrl } from '../../settings';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
-import { renderScreen } from '../../../test/appHarness';
-import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { renderScreen } from '@test/support/appHarness';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { OnboardingScreen } from './onboardingScreen';
 import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
 import { storedKeys } from '../../platform/storeSchema';
+import { nextTurnDrawn } from '@test/support/flushing';
 
 const alertText =
   'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
@@ -18,7 +19,7 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 const lines = () => log.mock.calls.map((c) => String(c[0]));
-const settle = () => act(async () => new Promise<void>((r) => setImmediate(r)));
+const settle = nextTurnDrawn;
 const theSwitch = () => screen.getByRole('switch');
 const continueFill = () => {
   const style = screen.getByTestId('continue').props.style as Array<{ backgroundColor?: string }>;

@@ -1,13 +1,10 @@
-import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { buttonSettleMs, PressGuard } from './pressGuard';
+import { flushMicrotasks } from '@test/support/flushing';
 
 // The phone's clock is jest's: the fake phone's timers run on the host's (fake) timers.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function setup() {
   const fake = fakePlatform();
@@ -35,10 +32,10 @@ describe('one press at a time', () => {
     expect(guard.press('Выйти', 'bottomButton', async () => void runs.push('leave'))).toBe(false);
     expect(guard.accepts('Выйти')).toBe(false);
     command.resolve();
-    await flush();
+    await flushMicrotasks();
     expect(changes).toHaveBeenCalledTimes(2);
     expect(guard.press('Выйти', 'bottomButton', async () => void runs.push('leave'))).toBe(true);
-    await flush();
+    await flushMicrotasks();
     expect(runs).toEqual(['start', 'leave']);
   });
 
@@ -48,7 +45,7 @@ describe('one press at a time', () => {
     guard.press('Прибыл', '_isArrived', async () => {
       throw new Error('post arrived failed');
     });
-    await flush();
+    await flushMicrotasks();
     expect(warn).toHaveBeenCalledWith('_isArrived failed - Error: post arrived failed');
     expect(guard.accepts('Прибыл')).toBe(true);
     warn.mockRestore();

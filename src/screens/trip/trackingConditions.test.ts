@@ -2,26 +2,17 @@
 // fixes move nothing, each condition is recorded for the screen's line and the trip service's
 // notification, and the next check that finds all well clears it.
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '../../../test/fakePlatform';
+import { northOf } from '@test/support/distance';
 import { storedKeys } from '../../platform/storeSchema';
 import { allWell, trackingWarningTexts } from '../../services/trackingWarnings';
-import { tripStateSetup } from '../../../test/tripStateHarness';
+import { tripStateSetup } from '@test/support/tripStateHarness';
+import { flushMicrotasks } from '@test/support/flushing';
+import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
 const point = { latitude: 55.75, longitude: 37.61 };
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-let log: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  log.mockRestore();
-});
+phoneClockEachTest();
+quietConsole();
 
 /** A trip under way with the unloading point stored and the truck `km` north of it. */
 async function tripAt(km: number, word = 'onway') {
@@ -35,12 +26,12 @@ async function tripAt(km: number, word = 'onway') {
   s.trip.replies.set(StatusTrip.arrived, 'arrived');
   const health = s.tracker.health;
   s.state.start();
-  await flush();
+  await flushMicrotasks();
   s.trip.posted = [];
   s.fake.calls.length = 0;
   const check = async () => {
     await s.state._getLocation().catch(() => undefined);
-    await flush();
+    await flushMicrotasks();
   };
   return { ...s, health, check };
 }
@@ -139,7 +130,7 @@ describe('the conditions a check records', () => {
     await s.check();
     expect(s.fake.state.tripServiceNotice).toBe(trackingWarningTexts.servicesOff);
     s.tracker.stop();
-    await flush();
+    await flushMicrotasks();
     expect(s.health.conditions).toEqual(allWell);
     expect(s.fake.state.tripServiceNotice).toBeUndefined();
   });

@@ -18,22 +18,20 @@ import { Body, StatusTrip, TripData } from '../../models/tripData';
 import { DataClass } from '../../services/dataClass';
 import type { Position } from '../../platform/types';
 import { developmentSettings } from '../../settings';
-import { renderScreen } from '../../../test/appHarness';
-import { emulatorHttp } from '../../../test/emulatorHttp';
-import { fakePlatform } from '../../../test/fakePlatform';
+import { renderScreen } from '@test/support/appHarness';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { fakePlatform } from '@test/fakePlatform';
+import { untilDrawn } from '@test/support/waiting';
 import { TripScreen } from './tripScreen';
 import { buttonSettleMs } from './pressGuard';
 import { TripScreenState } from './tripScreenState';
 import { storedKeys } from '../../platform/storeSchema';
+import { northOf } from '@test/support/distance';
 
 const code = '123456789';
 const end = { latitude: 55, longitude: 37 };
-const kmPerDegree = 111.31949;
 /** A position `km` north of the unloading point on its meridian. */
-const at = (km: number): Position => ({
-  latitude: end.latitude + km / kmPerDegree,
-  longitude: end.longitude,
-});
+const at = (km: number): Position => northOf(end, km);
 const tick = 180_000;
 
 let emu: Emulator;
@@ -64,14 +62,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-/** Turns the event loop inside act until the condition holds: replies come over real sockets. */
-async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 3000; i++) {
-    if (condition()) return;
-    await act(async () => new Promise<void>((r) => setImmediate(r)));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+// Replies come over real sockets: the waits turn the real event loop, each turn drawn.
+const until = untilDrawn;
 
 const settled = (r: { dataClass: { isLoading: boolean; tripData?: unknown } }) => () =>
   !r.dataClass.isLoading && r.dataClass.tripData !== undefined;

@@ -4,25 +4,18 @@ import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
 import { LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
-import { deferred, fakePlatform } from '../../../test/fakePlatform';
-import { RecordingTrip, tripStateSetup } from '../../../test/tripStateHarness';
+import { deferred, fakePlatform } from '@test/fakePlatform';
+import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 import { parseDateTrip } from './parseDateTrip';
 import { storedKeys } from '../../platform/storeSchema';
+import { flushMicrotasks } from '@test/support/flushing';
+import { northOf } from '@test/support/distance';
+import { quietConsole } from '@test/support/phoneClock';
 
 const setup = () => tripStateSetup();
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-let log: jest.SpyInstance;
-beforeEach(() => {
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  log.mockRestore();
-  jest.restoreAllMocks();
-});
+const output = quietConsole();
+afterEach(() => jest.restoreAllMocks());
 
 describe('the distance bands', () => {
   // C posts confirmed, A posts arrived, B shows the arrival button, - does nothing.
@@ -52,7 +45,7 @@ describe('the distance bands', () => {
   it.each(cases)('%p km with %p: %s', async (distance, word, effect) => {
     const { state, trip, fake } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.posted = [];
     if (word === undefined) trip.tripData = undefined;
     else trip.hold(word);
@@ -77,10 +70,9 @@ describe('one distance check', () => {
     const store = await fake.platform.store.open();
     store.setDouble(storedKeys.endLatitude, 55.0);
     store.setDouble(storedKeys.endLongitude, 37.0);
-    // 5 km north of the point along its meridian.
-    fake.state.position = { latitude: 55.0 + 5 / 111.31949, longitude: 37.0 };
+    fake.state.position = northOf({ latitude: 55.0, longitude: 37.0 }, 5);
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.posted = [];
     trip.hold('onway');
     const before = fake.state.positionRequests;
@@ -96,14 +88,14 @@ describe('one distance check', () => {
     const { state, trip, fake, authEvents, root } = setup();
     fake.state.position = { latitude: 55.75, longitude: 37.61 };
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.posted = [];
     trip.hold('completed');
     state._getLocationTimer();
     const distance = jest.spyOn(LocationService.prototype, 'distanceToEndPoint');
 
     await state._getLocation();
-    await flush();
+    await flushMicrotasks();
 
     expect(distance).toHaveBeenCalledWith(0, 0);
     expect(trip.posted).toEqual([]);
@@ -112,28 +104,28 @@ describe('one distance check', () => {
     // The trip-ended dialog first, then the logout.
     expect(authEvents).toEqual([]);
     for (const layer of [...root.layers]) layer.dismiss();
-    await flush();
+    await flushMicrotasks();
     expect(authEvents).toEqual([false]);
   });
 
   it('the reply to its own post says completed: everything stops, one trip-ended dialog, then the logout', async () => {
     const { state, trip, fake, authEvents, root } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.hold('onway');
     trip.replies.set(StatusTrip.confirmed, 'completed');
     jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(5);
     const layersBefore = root.layers.length;
 
     await state._getLocation();
-    await flush();
+    await flushMicrotasks();
 
     expect(trip.posted).toContain(StatusTrip.confirmed);
     expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
     expect(root.layers.length).toBe(layersBefore + 1);
     expect(authEvents).toEqual([]);
     root.layers.at(-1)!.dismiss();
-    await flush();
+    await flushMicrotasks();
     expect(authEvents).toEqual([false]);
   });
 
@@ -142,9 +134,9 @@ describe('one distance check', () => {
     ['a failed post', (t) => t.failing.add(StatusTrip.confirmed)],
   ])('ends at %s: no completed check', async (_what, arrange) => {
     const { state, trip, fake, authEvents } = setup();
-    fake.state.position = { latitude: 5 / 111.31949, longitude: 0 };
+    fake.state.position = northOf({ latitude: 0, longitude: 0 }, 5);
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.hold('onway');
     trip.replies.set(StatusTrip.confirmed, 'completed');
     arrange(trip, fake);
@@ -152,7 +144,7 @@ describe('one distance check', () => {
     if (fake.state.positions.length > 0) trip.hold('completed');
 
     await expect(state._getLocation()).rejects.toThrow();
-    await flush();
+    await flushMicrotasks();
 
     expect(authEvents).toEqual([]);
     expect(fake.state.finished).toEqual([]);
@@ -269,7 +261,7 @@ describe('the background scheduler', () => {
       return configured.promise;
     };
     const done = state.initPlatformState();
-    await flush();
+    await flushMicrotasks();
     expect(fake.state.fetchConfig).toEqual(backgroundFetchConfig);
     expect(fake.state.scheduled).toEqual([]);
     configured.resolve(2);
@@ -280,7 +272,7 @@ describe('the background scheduler', () => {
   it('a refused configuration schedules nothing and leaves the timer running', async () => {
     const { state, fake } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     fake.state.configureStatus = new Error('scheduler refused');
     state._getLocationTimer();
     await expect(state.initPlatformState()).rejects.toThrow('scheduler refused');
@@ -292,7 +284,7 @@ describe('the background scheduler', () => {
   it('events: the custom id starts one check, other ids are finished at once and not checked', async () => {
     const { state, fake, settings } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     await state.initPlatformState();
     const check = jest.spyOn(state.tracker, 'check').mockResolvedValue();
 
@@ -307,10 +299,10 @@ describe('the background scheduler', () => {
     fake.state.finished.length = 0;
     fake.state.onEvent!(settings.backgroundTaskId);
     expect(check).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
+    expect(output.log).toHaveBeenCalledWith(expect.stringContaining(settings.backgroundTaskId));
     // The run ends when its check does.
     expect(fake.state.finished).toEqual([]);
-    await flush();
+    await flushMicrotasks();
     expect(fake.state.finished).toEqual([settings.backgroundTaskId]);
     state.dispose();
   });
@@ -321,7 +313,7 @@ describe('the background scheduler', () => {
     await state.initPlatformState();
     for (const id of [settings.backgroundTaskId, 'com.transistorsoft.fetch']) {
       fake.state.onTimeout!(id);
-      expect(log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
+      expect(output.log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
     }
     expect(fake.state.finished).toEqual([settings.backgroundTaskId, 'com.transistorsoft.fetch']);
     state.dispose();
@@ -330,14 +322,14 @@ describe('the background scheduler', () => {
   it('after the screen is gone the custom id is finished at once and nothing is checked', async () => {
     const { state, fake, settings, trip } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     await state.initPlatformState();
     trip.hold('onway');
     trip.posted = [];
     state.dispose();
     fake.state.onEvent!('com.example.other');
     fake.state.onEvent!(settings.backgroundTaskId);
-    await flush();
+    await flushMicrotasks();
     expect(fake.state.finished).toEqual(['com.example.other', settings.backgroundTaskId]);
     expect(fake.state.positionRequests).toBe(0);
     expect(trip.posted).toEqual([]);
@@ -362,7 +354,7 @@ describe('a trip that cannot be loaded', () => {
     expect(state.buttonLabels()).toEqual(['Отменить поездку']);
     const redraws = jest.fn();
     state.addListener(redraws);
-    await flush();
+    await flushMicrotasks();
     expect(state.tripUnavailable).toBe(leaves);
     expect(state.storedCode).toBe('111234567');
     expect(redraws).toHaveBeenCalledTimes(leaves ? 1 : 0);
@@ -370,7 +362,7 @@ describe('a trip that cannot be loaded', () => {
 
     trip.posted = [];
     state.onBottomButtonPressed();
-    await flush();
+    await flushMicrotasks();
     expect(authEvents).toEqual(leaves ? [false] : []);
     expect(trip.posted).toEqual(leaves ? [] : [StatusTrip.none]);
     // A trip held later (any reply with its body) makes the screen whole again.
@@ -395,7 +387,7 @@ describe('the start of the screen', () => {
       state.start();
       expect(trip.posted).toEqual([StatusTrip.none]);
       expect(fake.lifecycleListenerCount()).toBe(1);
-      await flush();
+      await flushMicrotasks();
       // The request's trip out of the app (Android's permission activity) comes back as a
       // resume: it must not start another refresh, check and request.
       expect(fake.phone.systemRequests).toBe(requests);
@@ -411,20 +403,20 @@ describe('the start of the screen', () => {
   it('a return to the foreground redraws, refreshes, checks once and alerts; other states do nothing', async () => {
     const { state, trip, fake } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.posted = [];
     const redraws = jest.fn();
     state.addListener(redraws);
     const permissionsBefore = fake.methods('permissions').length;
 
     for (const s of ['inactive', 'paused', 'hidden'] as const) fake.lifecycle(s);
-    await flush();
+    await flushMicrotasks();
     expect(redraws).not.toHaveBeenCalled();
     expect(trip.posted).toEqual([]);
 
     fake.lifecycle('resumed');
     expect(redraws).toHaveBeenCalledTimes(1);
-    await flush();
+    await flushMicrotasks();
     expect(trip.posted).toEqual([StatusTrip.none]);
     expect(fake.state.positionRequests).toBe(1);
     // Granted already: read, not requested.
@@ -435,7 +427,7 @@ describe('the start of the screen', () => {
   it('the end removes its listener and leaves the timer and the background task to the tracker', async () => {
     const { state, fake } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     state._getLocationTimer();
     await state.initPlatformState();
     state.dispose();
@@ -455,13 +447,13 @@ describe('the tracking timer', () => {
   it('a second start replaces the first timer: one tick, one refresh, one fix', async () => {
     const { state, trip, fake } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.posted = [];
     state._getLocationTimer();
     state._getLocationTimer();
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(180_000);
-    await flush();
+    await flushMicrotasks();
     expect(trip.posted).toEqual([StatusTrip.none]);
     expect(fake.state.positionRequests).toBe(1);
     state.tracker.stop();
@@ -473,7 +465,7 @@ describe('the tracking timer', () => {
   it('a tick while a check still waits for its fix is answered by that check', async () => {
     const { state, fake, trip } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.hold('onway');
     const slow = deferred<{ latitude: number; longitude: number }>();
     fake.state.positions.push(slow.promise);
@@ -481,10 +473,10 @@ describe('the tracking timer', () => {
     fake.state.position = { latitude: 1, longitude: 0 };
     state._getLocationTimer();
     await jest.advanceTimersByTimeAsync(360_000);
-    await flush();
+    await flushMicrotasks();
     expect(fake.state.positionRequests).toBe(1);
-    slow.resolve({ latitude: 5 / 111.31949, longitude: 0 });
-    await flush();
+    slow.resolve(northOf({ latitude: 0, longitude: 0 }, 5));
+    await flushMicrotasks();
     expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);
     state.dispose();
   });
@@ -499,7 +491,7 @@ describe('a flag changed after a reply', () => {
   ])('start button shown %p -> %p extra redraws', async (shownBefore, redraws) => {
     const { state, trip, context } = setup();
     state.start();
-    await flush();
+    await flushMicrotasks();
     trip.hold('registration');
     trip.replies.set(StatusTrip.onWay, 'onway');
     state.showStartButton = shownBefore;

@@ -3,47 +3,24 @@
 import { StatusTrip } from '../../models/tripData';
 import { DialogRoot } from '../../services/dialogs/dialogHost';
 import { LocationService } from '../../services/location/locationService';
-import { tripStateSetup } from '../../../test/tripStateHarness';
+import { startedTrip as startTrip, tripStateSetup } from '@test/support/tripStateHarness';
 import type { PlatformName } from '../../platform/types';
 import { AuthService } from '../../services/authService';
+import { flushMicrotasks } from '@test/support/flushing';
+import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
 const setup = tripStateSetup;
 
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
 const closeDialogs = async (root: DialogRoot) => {
   for (const layer of [...root.layers]) layer.dismiss();
-  await flush();
+  await flushMicrotasks();
 };
 
-let log: jest.SpyInstance;
-let warn: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  log.mockRestore();
-  warn.mockRestore();
-  jest.restoreAllMocks();
-});
+phoneClockEachTest();
+const output = quietConsole();
 
 /** A screen on a freshly started trip: timer, scheduler and service on. */
-async function startedTrip(name: PlatformName = 'android') {
-  const s = setup(name);
-  s.trip.replies.set(StatusTrip.none, 'registration');
-  s.state.start();
-  await flush();
-  s.trip.replies.set(StatusTrip.onWay, 'onway');
-  s.trip.replies.set(StatusTrip.none, 'onway');
-  await s.state._onWay(s.context);
-  await flush();
-  return s;
-}
+const startedTrip = (name: PlatformName = 'android') => startTrip(setup(name));
 
 const distance = (km: number) =>
   jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(km);
@@ -65,7 +42,7 @@ describe('the trip service', () => {
       async ({ state, trip, context, root }) => {
         trip.replies.set(StatusTrip.none, 'completed');
         void state._checkinData(context);
-        await flush();
+        await flushMicrotasks();
         await closeDialogs(root);
       },
     ],
@@ -74,7 +51,7 @@ describe('the trip service', () => {
       async ({ state, trip, context, root }) => {
         trip.replies.set(StatusTrip.none, 'canceled');
         void state._checkinData(context);
-        await flush();
+        await flushMicrotasks();
         await closeDialogs(root);
       },
     ],
@@ -84,7 +61,7 @@ describe('the trip service', () => {
         trip.hold('completed');
         trip.replies.set(StatusTrip.none, 'completed');
         state.onBottomButtonPressed();
-        await flush();
+        await flushMicrotasks();
         await closeDialogs(root);
       },
     ],
@@ -93,7 +70,7 @@ describe('the trip service', () => {
       async ({ state, trip, root }) => {
         trip.hold('canceled');
         state.onBottomButtonPressed();
-        await flush();
+        await flushMicrotasks();
         await closeDialogs(root);
       },
     ],
@@ -102,7 +79,7 @@ describe('the trip service', () => {
       async ({ state, trip, context }) => {
         trip.replies.set(StatusTrip.canceled, 'canceled');
         await state._cancelTrip(context);
-        await flush();
+        await flushMicrotasks();
         // The logout follows two seconds later, on the phone's clock.
         await jest.advanceTimersByTimeAsync(2000);
       },
@@ -113,7 +90,7 @@ describe('the trip service', () => {
         distance(50);
         trip.hold('completed');
         await state._getLocation();
-        await flush();
+        await flushMicrotasks();
       },
     ],
     ['the driver logs out', async ({ context }) => context.read(AuthService).logOut()],
@@ -132,19 +109,19 @@ describe('the trip service', () => {
   it('a start while the app is in the background waits for the next return', async () => {
     const s = setup();
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     const posting = s.state._onWay(s.context);
     s.fake.lifecycle('paused');
     await posting;
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.methods('tripService')).toEqual([]);
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(true);
     s.fake.lifecycle('paused');
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.methods('tripService')).toEqual(['tripService.start']);
     s.state.dispose();
   });
@@ -153,12 +130,12 @@ describe('the trip service', () => {
     const s = setup();
     s.fake.state.tripServiceRefusal = new Error('IllegalStateException: refused');
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     await s.state._onWay(s.context);
-    await flush();
-    expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0][0])).toBe(
+    await flushMicrotasks();
+    expect(output.warn).toHaveBeenCalledTimes(1);
+    expect(String(output.warn.mock.calls[0][0])).toBe(
       'trip service start failed - Error: IllegalStateException: refused',
     );
     expect(s.state.timer).toBeDefined();
@@ -173,7 +150,7 @@ describe('the trip service', () => {
       const error = jest.spyOn(console, 'error').mockImplementation(() => {});
       s.fake.state.permission = level;
       await expect(s.fake.platform.tripService.start()).resolves.toBe(true);
-      await flush();
+      await flushMicrotasks();
       expect(s.fake.phone.processRunning).toBe(false);
       expect(s.fake.phone.crashes).toEqual([expect.stringContaining('SecurityException')]);
       expect(error).toHaveBeenCalledWith(expect.stringContaining('FATAL EXCEPTION'));
@@ -185,7 +162,7 @@ describe('the timer in the background', () => {
   const ticksIn = async (s: ReturnType<typeof setup>, minutes: number) => {
     s.trip.posted = [];
     await jest.advanceTimersByTimeAsync(minutes * 60_000);
-    await flush();
+    await flushMicrotasks();
     return s.trip.posted.filter((p) => p === StatusTrip.none).length;
   };
 
@@ -208,16 +185,16 @@ describe('the timer in the background', () => {
     const s = setup(name);
     if (refuse) s.fake.state.tripServiceRefusal = new Error('refused');
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     await s.state._onWay(s.context);
-    await flush();
+    await flushMicrotasks();
     distance(50);
     s.fake.lifecycle('paused');
     expect(await ticksIn(s, 12)).toBe(0);
     s.trip.posted = [];
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     // The overdue tick; the return's own refresh is answered by it. One period later the next.
     expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(1);
     expect(await ticksIn(s, 3)).toBe(1);
@@ -228,10 +205,10 @@ describe('the timer in the background', () => {
     const s = setup();
     s.fake.state.tripServiceRefusal = new Error('refused');
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     await s.state._onWay(s.context);
-    await flush();
+    await flushMicrotasks();
     s.fake.lifecycle('paused');
     expect(s.fake.phone.timersRunning()).toBe(false);
     await s.fake.backgroundEvent('com.transistorsoft.fetch');
@@ -266,7 +243,7 @@ describe('a trip found under way when the screen opens', () => {
     const s = setup();
     s.trip.replies.set(StatusTrip.none, word);
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     await closeDialogs(s.root);
     expect(s.state.timer !== undefined).toBe(tracks);
     expect(s.fake.state.tripServiceRunning).toBe(tracks);
@@ -275,7 +252,7 @@ describe('a trip found under way when the screen opens', () => {
     );
     s.fake.lifecycle('paused');
     s.fake.lifecycle('resumed');
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.methods('backgroundFetch').filter((m) => m.endsWith('configure'))).toHaveLength(
       tracks ? 1 : 0,
     );
@@ -291,12 +268,12 @@ describe('a trip found under way when the screen opens', () => {
     const s = setup('android', { fake: first.fake });
     s.trip.replies.set(StatusTrip.none, 'onway');
     s.state.start();
-    await flush();
+    await flushMicrotasks();
     s.fake.lifecycle('paused');
     s.trip.posted = [];
     distance(50);
     await jest.advanceTimersByTimeAsync(6 * 60_000);
-    await flush();
+    await flushMicrotasks();
     expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(2);
     s.state.dispose();
   });

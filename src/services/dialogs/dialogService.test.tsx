@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { developmentSettings } from '../../settings';

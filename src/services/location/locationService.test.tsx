@@ -5,7 +5,7 @@ import type { PermissionLevel, PermissionStatus } from '../../platform/types';
 import { developmentSettings } from '../../settings';
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { DialogRoot } from '../dialogs/dialogHost';
-import { deferred, fakePlatform } from '../../../test/fakePlatform';
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { LocationService } from './locationService';
 
 const alertText =

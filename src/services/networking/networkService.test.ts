@@ -6,7 +6,7 @@ import {
   consoleLines,
   recordingHttp,
   type ClientSetup,
-} from '../../../test/node/networkHarness';
+} from '@test/node/networkHarness';
 import type { Http } from '../../platform/types';
 import {
   NetworkService,

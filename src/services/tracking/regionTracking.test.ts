@@ -1,30 +1,21 @@
 // The region events of a tracked trip against the strict phone: the circles the tracker hands
 // to the system, the checks their crossings run, the end paths that take them back, and an
 // iPhone's own wake-ups.
-import { deferred } from '../../../test/fakePlatform';
-import { tripStateSetup } from '../../../test/tripStateHarness';
+import { deferred } from '@test/fakePlatform';
+import { tripStateSetup } from '@test/support/tripStateHarness';
 import { schedulerFetchTaskId } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '../../../test/fakePlatform';
+import { northOf } from '@test/support/distance';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';
+import { flushMicrotasks } from '@test/support/flushing';
+import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
 const point = { latitude: 55.75, longitude: 37.62 };
 const at = (km: number) => northOf(point, km);
 
-const flush = async () => {
-  for (let i = 0; i < 40; i++) await Promise.resolve();
-};
-
-let log: jest.SpyInstance;
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  log.mockRestore();
-});
+phoneClockEachTest();
+quietConsole();
 
 type Setup = ReturnType<typeof tripStateSetup>;
 
@@ -38,15 +29,15 @@ async function startedTrip(name: PlatformName = 'android', s: Setup = tripStateS
   s.fake.moveTo(at(30));
   s.trip.replies.set(StatusTrip.none, 'registration');
   s.state.start();
-  await flush();
+  await flushMicrotasks();
   s.trip.replies.set(StatusTrip.onWay, 'onway');
   s.trip.replies.set(StatusTrip.none, 'onway');
   s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
   s.trip.replies.set(StatusTrip.arrived, 'arrived');
   await s.state._onWay(s.context);
-  await flush();
+  await flushMicrotasks();
   await s.tracker.regionsSettled();
-  await flush();
+  await flushMicrotasks();
   return s;
 }
 
@@ -54,9 +45,9 @@ const count = (s: Setup, status: StatusTrip) => s.trip.posted.filter((p) => p ==
 
 async function drive(s: Setup, to: Position) {
   s.fake.moveTo(to);
-  await flush();
+  await flushMicrotasks();
   await s.tracker.regionsSettled();
-  await flush();
+  await flushMicrotasks();
 }
 
 describe('the regions of a tracked trip', () => {
@@ -103,7 +94,7 @@ describe('the regions of a tracked trip', () => {
   ])('none registered once %s', async (_what, end) => {
     const s = await startedTrip();
     await end(s);
-    await flush();
+    await flushMicrotasks();
     await s.tracker.regionsSettled();
     expect(s.tracker.isTracking).toBe(false);
     await expect(s.fake.platform.regions.registered()).resolves.toEqual([]);
@@ -125,13 +116,13 @@ describe('the regions of a tracked trip', () => {
     s.fake.state.positions.push(fix.promise);
     s.trip.posted = [];
     s.fake.moveTo(at(0.8));
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.regions.crossings.slice(-2).map((c) => c.regionId)).toEqual([
       'unloading-3km',
       'unloading-1km',
     ]);
     fix.resolve(at(0.8));
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.positionRequests - fixes).toBe(2);
     expect(s.trip.posted).toEqual([StatusTrip.none, StatusTrip.arrived]);
   });
@@ -185,13 +176,13 @@ describe('an iPhone', () => {
     };
     // Its bundle defines the task: the waiting events arrive.
     s.fake.platform.regions.setEventHandler((e) => s.tracker.regionEvent(e));
-    await flush();
+    await flushMicrotasks();
     expect(s.tracker.isTracking).toBe(true);
     expect(s.trip.tripData).toBeUndefined();
     reply.resolve();
-    await flush();
+    await flushMicrotasks();
     await s.tracker.regionsSettled();
-    await flush();
+    await flushMicrotasks();
     expect(count(s, StatusTrip.confirmed)).toBe(1);
     expect(s.fake.phone.systemRequests).toBe(requests);
   });
@@ -203,10 +194,10 @@ describe('an iPhone', () => {
     const fix = deferred<Position>();
     s.fake.state.positions.push(fix.promise);
     await s.fake.backgroundEvent(schedulerFetchTaskId);
-    await flush();
+    await flushMicrotasks();
     expect(s.fake.state.finished).not.toContain(schedulerFetchTaskId);
     fix.resolve(at(5));
-    await flush();
+    await flushMicrotasks();
     expect(s.trip.posted).toEqual([StatusTrip.none, StatusTrip.confirmed]);
     expect(s.fake.state.finished).toContain(schedulerFetchTaskId);
   });

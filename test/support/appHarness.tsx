@@ -5,19 +5,19 @@ import { render } from '@testing-library/react-native';
 import { act, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { createRootServices, DriverApp, type RootServices } from '../src/driverApp';
-import { ServiceScope, ServiceScopeProvider } from '../src/lib/listenable';
-import { DataClass } from '../src/services/dataClass';
-import { AppRouter } from '../src/navigation/appRouter';
-import { RootContext, ScreenHost } from '../src/navigation/screenHost';
-import type { KeyValueStore } from '../src/platform/types';
-import { AppService } from '../src/services/appService';
-import { AuthService } from '../src/services/authService';
-import { DialogLayer } from '../src/components/dialogs/dialogLayer';
-import { DialogRoot } from '../src/services/dialogs/dialogHost';
-import { TripTracker } from '../src/services/tripTracker';
-import { developmentSettings, type Settings } from '../src/settings';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { createRootServices, DriverApp, type RootServices } from '@/driverApp';
+import { ServiceScope, ServiceScopeProvider } from '@/lib/listenable';
+import { DataClass } from '@/services/dataClass';
+import { AppRouter } from '@/navigation/appRouter';
+import { RootContext, ScreenHost } from '@/navigation/screenHost';
+import type { KeyValueStore } from '@/platform/types';
+import { AppService } from '@/services/appService';
+import { AuthService } from '@/services/authService';
+import { DialogLayer } from '@/components/dialogs/dialogLayer';
+import { DialogRoot } from '@/services/dialogs/dialogHost';
+import { TripTracker } from '@/services/tripTracker';
+import { developmentSettings, type Settings } from '@/settings';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },

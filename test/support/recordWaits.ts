@@ -1,4 +1,4 @@
-import { deferred, type FakePlatform } from './fakePlatform';
+import { deferred, type FakePlatform } from '@test/fakePlatform';
 
 /**
  * Records every call into the phone as "> service.method" and, for the asynchronous ones, its

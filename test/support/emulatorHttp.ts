@@ -1,6 +1,6 @@
 import type { Agent as AgentType, fetch as FetchType } from 'undici';
-import { createFetchHttp } from '../src/platform/fetchHttp';
-import type { Http } from '../src/platform/types';
+import { createFetchHttp } from '@/platform/fetchHttp';
+import type { Http } from '@/platform/types';
 
 // jest-expo replaces fetch with React Native's, whose replies come back empty there; undici's
 // fetch is a real one in any jest environment. Its end-of-body step calls the resource-timing

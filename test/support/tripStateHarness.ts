@@ -1,16 +1,16 @@
 // The trip screen's state on its own: a recording trip holder in place of DataClass, the fake
 // phone and a dialog root without drawing.
-import { Listenable, ServiceScope } from '../src/lib/listenable';
-import type { ScreenContext } from '../src/lib/screenContext';
-import { Body, StatusTrip, TripData } from '../src/models/tripData';
-import type { PlatformName } from '../src/platform/types';
-import { AuthService } from '../src/services/authService';
-import { DataClass } from '../src/services/dataClass';
-import { DialogRoot } from '../src/services/dialogs/dialogHost';
-import { TripScreenState } from '../src/screens/trip/tripScreenState';
-import { TripTracker } from '../src/services/tripTracker';
-import { developmentSettings } from '../src/settings';
-import { fakePlatform, type FakePlatform } from './fakePlatform';
+import { Listenable } from '@/lib/listenable';
+import { Body, StatusTrip, TripData } from '@/models/tripData';
+import type { PlatformName } from '@/platform/types';
+import { AuthService } from '@/services/authService';
+import { DataClass } from '@/services/dataClass';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
+import { developmentSettings } from '@/settings';
+import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { flushMicrotasks } from './flushing';
+import { screenContext } from './screenContext';
+import { processScope } from './processScope';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {
@@ -34,12 +34,6 @@ export class RecordingTrip extends Listenable {
   }
 }
 
-// A tracker outlives its screen, as in the app: each test's trackers stop after it.
-const trackers: TripTracker[] = [];
-afterEach(() => {
-  for (const tracker of trackers.splice(0)) tracker.stop();
-});
-
 /**
  * One process's trip state: the tracker on a recording trip, and a trip screen's state on it.
  * Given a fake, the new process runs on that phone (after its `coldStart()`).
@@ -54,25 +48,13 @@ export function tripStateSetup(
   const authService = new AuthService(undefined, fake.platform.timers);
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));
-  const tracker = new TripTracker({
+  const { tracker, scope } = processScope({
     platform: fake.platform,
     settings,
     dataClass: trip as unknown as DataClass,
     authService,
   });
-  trackers.push(tracker);
-  const scope = new ServiceScope()
-    .provide(DataClass, () => trip as unknown as DataClass)
-    .provide(AuthService, () => authService)
-    .provide(TripTracker, () => tracker);
-  const root = new DialogRoot();
-  const context = {
-    read: (T) => scope.read(T),
-    dialogs: root.openScope(),
-    platform: fake.platform,
-    settings,
-    mounted: true,
-  } satisfies ScreenContext;
+  const { context, root } = screenContext(fake.platform, { scope, settings });
   const state = new TripScreenState(context);
   return {
     fake,
@@ -86,4 +68,22 @@ export function tripStateSetup(
     root,
     store: () => fake.platform.store.open(),
   };
+}
+
+export type TripStateSetup = ReturnType<typeof tripStateSetup>;
+
+/**
+ * The trip started on `s`: the screen's start finds the registration, the driver starts the trip
+ * and every refresh from then on finds it under way (timer, scheduler and, on Android, the trip
+ * service on).
+ */
+export async function startedTrip(s: TripStateSetup = tripStateSetup()): Promise<TripStateSetup> {
+  s.trip.replies.set(StatusTrip.none, 'registration');
+  s.state.start();
+  await flushMicrotasks();
+  s.trip.replies.set(StatusTrip.onWay, 'onway');
+  s.trip.replies.set(StatusTrip.none, 'onway');
+  await s.state._onWay(s.context);
+  await flushMicrotasks();
+  return s;
 }
