@@ -44,6 +44,13 @@ const servicesFence = {
 };
 const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
+// test/ (the fake phone, harnesses, waiting and seeding helpers) is for tests: app code that
+// reached it would ship a test double. By its alias or by climbing to it.
+const testSupportFence = {
+  regex: '^(@test(/|$)|(\\.\\./)+test(/|$))',
+  message: 'test/ is for tests only.',
+};
+
 /** The import rule of app code; each config entry replaces the whole rule, so it is built here. */
 function restrictedImports(extraPaths, extraPatterns = []) {
   return {
@@ -82,7 +89,12 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', restrictedImports(drawnOnlyInComponents)] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrictedImports(drawnOnlyInComponents, [testSupportFence]),
+      ],
+    },
   },
   // The shared views themselves, and tests that draw a fixture of their own, may use the
   // toolkit's raw views; the phone is still reached through src/platform/ only.
@@ -101,18 +113,33 @@ export default tseslint.config(
     files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
     ignores: tests,
     rules: {
-      'no-restricted-imports': ['error', restrictedImports(drawnOnlyInComponents, [viewsFence])],
+      'no-restricted-imports': [
+        'error',
+        restrictedImports(drawnOnlyInComponents, [viewsFence, testSupportFence]),
+      ],
     },
   },
   {
     files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
     ignores: tests,
-    rules: { 'no-restricted-imports': ['error', restrictedImports([], [servicesFence])] },
+    rules: {
+      'no-restricted-imports': ['error', restrictedImports([], [servicesFence, testSupportFence])],
+    },
   },
   // src/platform/ may import the native libraries; only its web twins may import preview/.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    ignores: [...webTwins, ...tests],
+    rules: { 'no-restricted-imports': ['error', { patterns: [previewFence, testSupportFence] }] },
+  },
+  {
+    files: tests.map((glob) => glob.replace('src/', 'src/platform/')),
     ignores: webTwins,
     rules: { 'no-restricted-imports': ['error', { patterns: [previewFence] }] },
+  },
+  {
+    files: ['src/platform/*.web.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportFence] }] },
   },
 );

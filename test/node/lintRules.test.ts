@@ -2,7 +2,7 @@
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
 // src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
 // twins of src/platform/, no import between the services and the shared views but the dialogs'
-// contract (tests aside). ESLint's flat config is an ES module, so the
+// contract (tests aside), test/ only from tests. ESLint's flat config is an ES module, so the
 // cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -61,6 +61,36 @@ const cases: Array<[string, string, string, number]> = [
     'the test support through its alias',
     'src/screens/planted.test.tsx',
     "import { until } from '@test/support/waiting';\nexport const wait = until;\n",
+    0,
+  ],
+  [
+    'the test support in a screen',
+    'src/screens/planted.tsx',
+    imported('until', '@test/support/waiting'),
+    1,
+  ],
+  [
+    'the fake phone climbed to from a service',
+    'src/services/planted.ts',
+    imported('fakePlatform', '../../test/fakePlatform'),
+    1,
+  ],
+  [
+    'the fake phone in a platform module',
+    'src/platform/planted.ts',
+    imported('fakePlatform', '@test/fakePlatform'),
+    1,
+  ],
+  [
+    'the fake phone in a web twin',
+    'src/platform/planted.web.ts',
+    imported('fakePlatform', '@test/fakePlatform'),
+    1,
+  ],
+  [
+    "the fake phone in a platform module's test",
+    'src/platform/planted.test.ts',
+    imported('fakePlatform', '@test/fakePlatform'),
     0,
   ],
   [
