@@ -19,9 +19,11 @@ import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';
 
-// The simulated Android phone of the browser preview: what the phone would hold (permission
-// level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
-// the web twins and the control object on `window` see the same phone.
+// The simulated phone: what the phone would hold (permission level, delivered notifications,
+// the scheduler's tasks, registered handlers) and what it does at each gesture (Back, a swipe,
+// Kill, a scheduler event, a push) in one place. The browser preview's web twins and
+// `window.driverDevice` sit on it, and so does jest's fake platform (test/fakePlatform.ts), so
+// both run the app through the same lifecycle.
 
 export type PermissionRequestKind = 'foreground' | 'background';
 
@@ -136,11 +138,19 @@ export class PreviewDevice {
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
   readonly regions: RegionMonitor;
-  /** Starts the page again (a new process); set by the platform glue. */
-  restart: () => void = () => undefined;
+  /**
+   * Starts a new process, in front or in the background (`foreground` false). The preview's glue
+   * sets a page reload (the next page reads how it starts from the storage); unset, the same
+   * device carries on as the new process, as jest's phone does.
+   */
+  restart: (foreground: boolean) => void = (foreground) => this.startProcess(foreground);
+  /** Called when the process has ended (its memory gone); set by the host for what it keeps. */
+  processEnded: () => void = () => undefined;
+  /** Location at all times is granted: regions are watched and delivered only then. */
+  locationAtAllTimes: () => boolean = () => this.permission === 'always';
   tripServiceRunning = false;
   /** Set (from the console or a test): the system refuses the trip service with this reason. */
-  tripServiceRefusal?: string;
+  tripServiceRefusal?: string | Error;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
   positionOverride?: Position;
   /** The distance the dashboard set the position as (it shows the measured one too). */
@@ -165,8 +175,9 @@ export class PreviewDevice {
   backgroundHandler?: (message: PushMessage) => Promise<void>;
 
   fetchConfig?: BackgroundFetchConfig;
-  private onEvent?: (taskId: string) => void;
-  private onTimeout?: (taskId: string) => void;
+  /** The scheduler's handlers this process configured (gone with the process). */
+  onEvent?: (taskId: string) => void;
+  onTimeout?: (taskId: string) => void;
   readonly tasks: BackgroundTaskConfig[] = [];
   readonly finished: string[] = [];
   headlessTask?: (event: HeadlessTaskEvent) => Promise<void>;
@@ -189,7 +200,7 @@ export class PreviewDevice {
     else if (launch === 'ended') this.phone.kill();
     this.regions = new RegionMonitor({
       phone: this.phone,
-      allowed: () => this.permission === 'always',
+      allowed: () => this.locationAtAllTimes(),
       startInBackground: (events) => this.startInBackground(events),
       persisted: {
         load: () => readJson<Region[]>(this.storage, systemKeys.regions, []),
@@ -215,7 +226,18 @@ export class PreviewDevice {
     this.relaunching = true;
     this.reporter.report('process', 'Started in the background for a region event');
     this.storage?.setItem(systemKeys.launch, 'background');
-    this.restart();
+    this.restart(false);
+  }
+
+  /**
+   * A new process in this same device: its memory starts empty, what the system keeps (regions,
+   * the scheduler's tasks, the tray) stays. The preview reloads its page instead.
+   */
+  startProcess(foreground: boolean): void {
+    this.relaunching = false;
+    this.phone.coldStart(foreground);
+    this.regions.processStarted();
+    this.reporter.stateChanged?.();
   }
 
   private relaunching = false;
@@ -224,7 +246,7 @@ export class PreviewDevice {
   open(): void {
     if (this.phone.processRunning) return this.resume();
     this.reporter.report('process', 'App opened');
-    this.restart();
+    this.restart(true);
   }
 
   setPermission(level: PermissionLevel): void {
@@ -294,7 +316,8 @@ export class PreviewDevice {
     if (this.phone.lifecycleState !== 'resumed') {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
-    if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    const refusal = this.tripServiceRefusal;
+    if (refusal) throw typeof refusal === 'string' ? new Error(refusal) : refusal;
     if (this.permission === 'denied' || this.permission === 'deniedForever') {
       // The library has resolved already; the service's own start then ends the process.
       queueMicrotask(() => {
@@ -504,9 +527,17 @@ export class PreviewDevice {
     );
     // A running process with its activity gets the event through an emitter: no headless
     // task, its JS timers stay as they are (RNBackgroundFetchModule.java).
-    if (handler && this.phone.activityAlive) {
+    if (handler && this.phone.processRunning && this.phone.activityAlive) {
       handler(taskId);
       return;
+    }
+    // No process: the system starts one in the background and loads the bundle for the headless
+    // task (HeadlessTask.createReactContextAndScheduleTask). A host that starts processes anew
+    // (the preview's page load) carries the event no further.
+    if (!timeout && !this.phone.processRunning) {
+      this.reporter.report('process', 'Started in the background for a scheduler event');
+      this.restart(false);
+      if (!this.phone.processRunning) return;
     }
     // A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile.
     if (!timeout) this.phone.beginTimedTask(`scheduler:${taskId}`, 30_000);
@@ -622,6 +653,7 @@ export class PreviewDevice {
     this.foregroundHandlers.clear();
     this.phone.kill();
     this.regions.processEnded();
+    this.processEnded();
     // An iPhone's app stays terminated until the driver opens it or the system relaunches it;
     // the preview's Android phone opens again at once.
     if (this.os === 'ios') this.storage?.setItem(systemKeys.launch, 'ended');

@@ -1,18 +1,12 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
+import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
-import { PhoneModel } from '../preview/phoneModel';
-import { RegionMonitor } from '../preview/regionMonitor';
 import type {
-  BackgroundFetchConfig,
-  BackgroundTaskConfig,
-  HeadlessTaskEvent,
   Http,
   LifecycleState,
   LocalNotification,
-  LocationAccuracy,
   NotificationChannel,
-  NotificationPermission,
   PermissionLevel,
   PermissionStatus,
   Platform,
@@ -61,20 +55,23 @@ export interface FakePlatformOptions {
 /**
  * A fake phone that records every call. Its knobs (permission, position, token, ...) can be
  * changed by a test at any time; `positions` may hold a queue of answers or pending promises.
+ *
+ * The phone itself is the preview's `PreviewDevice`: the trip service, Back, a swipe, Kill, the
+ * scheduler's events and pushes run there, on its `PhoneModel`, so jest and the browser preview
+ * hold the app to one lifecycle. What is here only records calls, answers the knobs and keeps
+ * the store.
  */
 export function fakePlatform(options: FakePlatformOptions = {}) {
   const calls: Call[] = [];
   const record = (service: string, method: string, ...args: unknown[]) =>
     calls.push({ service, method, args });
   const backend = mapBackend(options.storeData);
-  const foreground = new Set<(m: PushMessage) => void>();
   const name = options.name ?? 'android';
-  // The phone's rules (timers, lifecycle, permission prompts, processes) are the preview's own.
-  const phone = new PhoneModel({ os: name === 'ios' ? 'ios' : 'android' });
+  const device = new PreviewDevice(undefined, { os: name === 'ios' ? 'ios' : 'android' });
+  const phone = device.phone;
+  device.permission = options.permission ?? 'always';
   // The store's cache is memory: a new process opens it afresh from what was persisted.
   let storeOpener = cachedStoreOpener(backend);
-  const schedulerTask = (taskId: string) => `scheduler:${taskId}`;
-  const tokenListeners = new Set<(token: string) => void>();
   const bodyListeners = new Set<() => void>();
   const backHandlers: Array<() => boolean> = [];
   let screenMetrics: ScreenMetrics | null = null;
@@ -85,18 +82,40 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
 
   const state = {
     token: options.token === undefined ? 'fake-push-token' : options.token,
-    permission: (options.permission ?? 'always') as PermissionLevel,
+    get permission() {
+      return device.permission;
+    },
+    set permission(level: PermissionLevel) {
+      device.permission = level;
+    },
     /** What a foreground request turns the level into; undefined keeps it. */
     permissionAfterRequest: undefined as PermissionLevel | undefined,
     backgroundStatus: (options.backgroundStatus ?? 'granted') as PermissionStatus,
     /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
-    locationAccuracy: 'precise' as LocationAccuracy,
+    get locationAccuracy() {
+      return device.locationAccuracy;
+    },
+    set locationAccuracy(accuracy) {
+      device.locationAccuracy = accuracy;
+    },
     /** Off: every fix fails with the platform's error; the permission still reads granted. */
-    locationServices: true,
+    get locationServices() {
+      return device.locationServices;
+    },
+    set locationServices(on) {
+      device.locationServices = on;
+    },
     /** Not granted: shown notifications never reach the tray (`notifications`). */
-    notificationPermission: 'granted' as NotificationPermission,
+    get notificationPermission() {
+      return device.notificationPermission;
+    },
+    set notificationPermission(level) {
+      device.notificationPermission = level;
+    },
     /** The trip service's ongoing notification text set by the app (undefined: the usual). */
-    tripServiceNotice: undefined as string | undefined,
+    get tripServiceNotice() {
+      return device.tripServiceNotice;
+    },
     position: options.position ?? { latitude: 0, longitude: 0 },
     /** Answers for the next position requests, used before `position`. */
     positions: [] as Array<Position | Promise<Position> | Error>,
@@ -107,46 +126,65 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tokenHangs: false,
     /** Fails the push step of that method name, to test start-up without push. */
     pushFailure: undefined as string | undefined,
-    backgroundHandler: undefined as ((m: PushMessage) => Promise<void>) | undefined,
-    headlessTask: undefined as ((e: HeadlessTaskEvent) => Promise<void>) | undefined,
-    fetchConfig: undefined as BackgroundFetchConfig | undefined,
-    onEvent: undefined as ((taskId: string) => void) | undefined,
-    onTimeout: undefined as ((taskId: string) => void) | undefined,
-    scheduled: [] as BackgroundTaskConfig[],
-    finished: [] as string[],
+    get backgroundHandler() {
+      return device.backgroundHandler;
+    },
+    get headlessTask() {
+      return device.headlessTask;
+    },
+    set headlessTask(task) {
+      device.headlessTask = task;
+    },
+    get fetchConfig() {
+      return device.fetchConfig;
+    },
+    /** The scheduler's handlers of this process; gone with it. */
+    get onEvent() {
+      return device.onEvent;
+    },
+    get onTimeout() {
+      return device.onTimeout;
+    },
+    /** The scheduler's tasks: one per task id, kept across processes. */
+    get scheduled() {
+      return device.tasks;
+    },
+    get finished() {
+      return device.finished;
+    },
     channels: [] as NotificationChannel[],
     notifications: [] as LocalNotification[],
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
     /** Set: the system refuses the trip service with it. */
-    tripServiceRefusal: undefined as Error | undefined,
-    tripServiceRunning: false,
+    get tripServiceRefusal() {
+      return device.tripServiceRefusal;
+    },
+    set tripServiceRefusal(refusal: string | Error | undefined) {
+      device.tripServiceRefusal = refusal;
+    },
+    get tripServiceRunning() {
+      return device.tripServiceRunning;
+    },
+    /** Starts that got the service running. */
     tripServiceStarts: 0,
   };
 
-  // A new process on the same phone; `foreground` false for a background start.
+  // A new process on the same phone; `foreground` false for a background start (the phone's
+  // own, for a region or scheduler event, come here too).
   const coldStart = (foregroundStart = true) => {
-    phone.coldStart(foregroundStart);
+    device.startProcess(foregroundStart);
     storeOpener = cachedStoreOpener(backend);
-    regions.processStarted();
   };
-  // The system watches the regions; they outlive the process, as on a phone.
-  const regions = new RegionMonitor({
-    phone,
-    allowed: () => state.permission === 'always' && state.backgroundStatus === 'granted',
-    startInBackground: () => coldStart(false),
-  });
+  device.restart = coldStart;
+  // What the app's process held goes with it, wherever the end came from (Kill, a crash).
+  device.processEnded = () => forgetPromptGuard(platform);
+  device.locationAtAllTimes = () =>
+    state.permission === 'always' && state.backgroundStatus === 'granted';
+  const regions = device.regions;
   /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
-  function kill() {
-    phone.kill();
-    regions.processEnded();
-    forgetPromptGuard(platform);
-    foreground.clear();
-    state.onEvent = undefined;
-    state.onTimeout = undefined;
-    state.tripServiceRunning = false;
-  }
+  const kill = () => device.kill();
 
   const pushStep = async (method: string) => {
     if (state.pushFailure === method) throw new Error(`push ${method} failed`);
@@ -181,8 +219,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       onTokenRefresh(handler) {
         record('push', 'onTokenRefresh');
-        tokenListeners.add(handler);
-        return () => tokenListeners.delete(handler);
+        device.tokenRefreshHandlers.add(handler);
+        return () => device.tokenRefreshHandlers.delete(handler);
       },
       async requestPermission(r: PushPermissionRequest) {
         record('push', 'requestPermission', r);
@@ -194,12 +232,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       onMessage(handler) {
         record('push', 'onMessage');
-        foreground.add(handler);
-        return () => foreground.delete(handler);
+        device.foregroundHandlers.add(handler);
+        return () => device.foregroundHandlers.delete(handler);
       },
       setBackgroundMessageHandler(handler) {
         record('push', 'setBackgroundMessageHandler');
-        state.backgroundHandler = handler;
+        device.backgroundHandler = handler;
       },
       async isHeadless() {
         record('push', 'isHeadless');
@@ -226,25 +264,22 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     backgroundFetch: {
       async configure(config, onEvent, onTimeout) {
         record('backgroundFetch', 'configure', config);
-        state.fetchConfig = config;
-        state.onEvent = onEvent;
-        state.onTimeout = onTimeout;
+        device.configureScheduler(config, onEvent, onTimeout);
         if (state.configureStatus instanceof Error) throw state.configureStatus;
         return state.configureStatus;
       },
       async scheduleTask(task) {
         record('backgroundFetch', 'scheduleTask', task);
-        state.scheduled.push(task);
+        device.scheduleTask(task);
         return true;
       },
       finish(taskId) {
         record('backgroundFetch', 'finish', taskId);
-        state.finished.push(taskId);
-        phone.endAllTasks(schedulerTask(taskId));
+        device.finish(taskId);
       },
       registerHeadlessTask(task) {
         record('backgroundFetch', 'registerHeadlessTask');
-        state.headlessTask = task;
+        device.headlessTask = task;
       },
     },
     location: {
@@ -330,38 +365,21 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tripService: {
       async start() {
         record('tripService', 'start');
+        // The library answers for Android only, as the native adapter does by the platform's name.
         if (name !== 'android') return false;
-        if (state.tripServiceRunning) return true;
-        // Android 12+ refuses a location service started from the background.
-        if (phone.lifecycleState !== 'resumed') {
-          throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
-        }
-        if (state.tripServiceRefusal) throw state.tripServiceRefusal;
-        if (
-          name === 'android' &&
-          (state.permission === 'denied' || state.permission === 'deniedForever')
-        ) {
-          // The library has resolved already; the service's own start then ends the process.
-          queueMicrotask(() => {
-            phone.locationServiceCrash();
-            kill();
-          });
-          return true;
-        }
-        state.tripServiceRunning = true;
-        state.tripServiceStarts++;
-        phone.beginTask('tripService');
-        return true;
+        const wasRunning = device.tripServiceRunning;
+        const started = device.startTripService();
+        if (!wasRunning && device.tripServiceRunning) state.tripServiceStarts++;
+        return started;
       },
       async stop() {
         record('tripService', 'stop');
-        state.tripServiceRunning = false;
-        phone.endAllTasks('tripService');
+        device.stopTripService();
       },
-      isRunning: () => state.tripServiceRunning,
+      isRunning: () => device.tripServiceRunning,
       async setNotice(text) {
         record('tripService', 'setNotice', text);
-        state.tripServiceNotice = text;
+        device.setTripServiceNotice(text);
       },
     },
     regions: {
@@ -371,7 +389,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       async start(list) {
         record('regions', 'start', list);
-        if (state.permission !== 'always' || state.backgroundStatus !== 'granted') {
+        if (!device.locationAtAllTimes()) {
           console.log('regions - not watched: no location at all times');
           return false;
         }
@@ -408,14 +426,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls,
     state,
     backend,
+    /** The simulated phone itself, as the browser preview runs it. */
+    device,
     /** Delivers a foreground push message to every subscribed handler. */
     foregroundMessage(message: PushMessage) {
-      for (const h of [...foreground]) h(message);
+      device.foregroundMessage(message);
     },
     phone,
     /** The push service issues a new token. */
     refreshToken(token: string) {
-      for (const l of [...tokenListeners]) l(token);
+      device.refreshPushToken(token);
     },
     /** The screen as a host that draws the bars itself reports it (null: measured natively). */
     setScreen(metrics: ScreenMetrics | null) {
@@ -432,7 +452,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      */
     back(): boolean {
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-      phone.leaveByBack();
+      device.leaveByBack();
       return false;
     },
     /**
@@ -440,52 +460,29 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * goes through the phone's own resume (from the background, re-creating a swiped activity).
      */
     lifecycle(next: LifecycleState) {
-      if (next === 'resumed') phone.resume();
+      if (next === 'resumed') device.resume();
       else phone.emit(next);
     },
     /** A swipe from the recent apps: the activity goes, the process stays. */
     swipeAway() {
-      phone.swipeAway();
+      device.swipeAway();
+    },
+    /** The driver opens the app: a running one comes to the front, an ended one starts cold. */
+    open() {
+      device.open();
     },
     /**
      * A push while the app is in the background: Android runs the handler in a headless task of
      * about 60 s, iOS wakes the app for about 25 s; timers fire meanwhile.
      */
-    async backgroundPush(message: PushMessage) {
-      if (!state.backgroundHandler) throw new Error('no background message handler is registered');
-      // The task ends when the handler's promise settles, at the latest at the limit.
-      const end = phone.beginTimedTask('push', name === 'ios' ? 25_000 : 60_000);
-      try {
-        await state.backgroundHandler(message);
-      } finally {
-        end();
-      }
-    },
+    backgroundPush: (message: PushMessage) => device.backgroundMessage(message),
     lifecycleListenerCount: () => phone.lifecycleListenerCount(),
     /**
      * A scheduler event: to the running process's handler, or to the headless entry when no
-     * process runs or none configured. Timers run until the run is finished.
+     * process runs (one starts in the background for it) or none configured. Timers run until
+     * the run is finished.
      */
-    async backgroundEvent(taskId: string) {
-      if (name === 'ios') {
-        // iOS starts nothing for the scheduler after the app was terminated and has no
-        // headless JS; a running (suspended) app is woken for about 30 s, until finished.
-        if (!phone.processRunning || !state.onEvent) return;
-        phone.beginTimedTask(schedulerTask(taskId), 30_000);
-        state.onEvent(taskId);
-        return;
-      }
-      // A running process with its activity gets the event through an emitter: no headless
-      // task, so its JS timers stay as they are (RNBackgroundFetchModule.java).
-      if (phone.processRunning && phone.activityAlive && state.onEvent) {
-        state.onEvent(taskId);
-        return;
-      }
-      // Otherwise a headless task, which times out after 30 s (HeadlessTask.java).
-      phone.beginTimedTask(schedulerTask(taskId), 30_000);
-      if (!state.headlessTask) throw new Error('no headless task is registered');
-      await state.headlessTask({ taskId, timeout: false });
-    },
+    backgroundEvent: (taskId: string) => device.fireBackgroundEvent(taskId),
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
     kill,
     coldStart,
@@ -496,7 +493,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       state.position = { ...position };
       regions.moveTo(position);
     },
-    foregroundHandlerCount: () => foreground.size,
+    foregroundHandlerCount: () => device.foregroundHandlers.size,
     /** The calls made to one service, as "method" strings, in order. */
     methods(service?: string) {
       return calls
