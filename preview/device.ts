@@ -80,6 +80,8 @@ export const systemKeys = {
   /** How the next page load starts: "background" (with the events it is for) or "ended". */
   launch: 'driverPreview:launch',
   launchEvents: 'driverPreview:launchEvents',
+  /** The scheduler's task id a background start was made for (its headless run). */
+  launchTask: 'driverPreview:launchTask',
   regionSides: 'driverPreview:regionSides',
 } as const;
 
@@ -180,7 +182,9 @@ export class PreviewDevice {
   onTimeout?: (taskId: string) => void;
   readonly tasks: BackgroundTaskConfig[] = [];
   readonly finished: string[] = [];
-  headlessTask?: (event: HeadlessTaskEvent) => Promise<void>;
+  private headless?: (event: HeadlessTaskEvent) => Promise<void>;
+  /** A scheduler event this process was started for, run once the bundle registers its task. */
+  private headlessLaunch?: string;
 
   private readonly storage?: SystemStorage;
 
@@ -192,8 +196,11 @@ export class PreviewDevice {
     this.phone = new PhoneModel({ os: options.os ?? 'android' });
     const launch = this.storage?.getItem(systemKeys.launch);
     const launchEvents = readJson<RegionEvent[]>(this.storage, systemKeys.launchEvents, []);
+    const launchTask = this.storage?.getItem(systemKeys.launchTask);
+    if (launch === 'background' && launchTask) this.headlessLaunch = launchTask;
     this.storage?.removeItem(systemKeys.launch);
     this.storage?.removeItem(systemKeys.launchEvents);
+    this.storage?.removeItem(systemKeys.launchTask);
     // This page is a process the system started in the background, or none at all (an iPhone's
     // app after it was terminated, until the driver opens it or an event relaunches it).
     if (launch === 'background') this.phone.coldStart(false);
@@ -216,6 +223,21 @@ export class PreviewDevice {
 
   get os(): PhoneOs {
     return this.phone.os;
+  }
+
+  /** The bundle's headless entry; a process started for a scheduler event runs it at once. */
+  get headlessTask(): ((event: HeadlessTaskEvent) => Promise<void>) | undefined {
+    return this.headless;
+  }
+
+  set headlessTask(task: ((event: HeadlessTaskEvent) => Promise<void>) | undefined) {
+    this.headless = task;
+    const taskId = this.headlessLaunch;
+    if (!task || taskId === undefined) return;
+    this.headlessLaunch = undefined;
+    this.runHeadless(taskId, false).catch((e: unknown) =>
+      console.warn(`headless task failed - ${String(e)}`),
+    );
   }
 
   /** A region event for an app that is not running: the system starts it in the background. */
@@ -536,14 +558,23 @@ export class PreviewDevice {
     // (the preview's page load) carries the event no further.
     if (!timeout && !this.phone.processRunning) {
       this.reporter.report('process', 'Started in the background for a scheduler event');
+      this.storage?.setItem(systemKeys.launch, 'background');
+      this.storage?.setItem(systemKeys.launchTask, taskId);
       this.restart(false);
+      // A new page is the new process: it runs the event once its bundle registers the task.
       if (!this.phone.processRunning) return;
+      this.storage?.removeItem(systemKeys.launch);
+      this.storage?.removeItem(systemKeys.launchTask);
     }
-    // A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile.
+    await this.runHeadless(taskId, timeout);
+  }
+
+  /** A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile. */
+  private async runHeadless(taskId: string, timeout: boolean): Promise<void> {
     if (!timeout) this.phone.beginTimedTask(`scheduler:${taskId}`, 30_000);
-    if (!this.headlessTask)
+    if (!this.headless)
       throw new Error('the scheduler is not configured and no headless task is registered');
-    await this.headlessTask({ taskId, timeout });
+    await this.headless({ taskId, timeout });
   }
 
   /**

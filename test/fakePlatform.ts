@@ -2,6 +2,7 @@ import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
+import { NoBackKeyError } from '../preview/phoneBody';
 import type {
   Http,
   LifecycleState,
@@ -448,9 +449,11 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     /**
      * The back button: the app's handlers newest first; untaken, the app goes to the
-     * background as Android's default back does. Answers whether the app took it.
+     * background as Android's default back does. Answers whether the app took it. An iPhone
+     * has no Back key: it throws, as the preview's does.
      */
     back(): boolean {
+      if (device.os === 'ios') throw new NoBackKeyError('an iPhone has no Back key');
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
       device.leaveByBack();
       return false;
@@ -462,6 +465,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     lifecycle(next: LifecycleState) {
       if (next === 'resumed') device.resume();
       else phone.emit(next);
+    },
+    /** Home: the app goes to the background. */
+    goBackground() {
+      device.goBackground();
     },
     /** A swipe from the recent apps: the activity goes, the process stays. */
     swipeAway() {
