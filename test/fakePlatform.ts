@@ -3,6 +3,10 @@ import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
 import { NoBackKeyError } from '../preview/phoneBody';
+import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import { webRegions } from '../src/platform/regions.web';
+import { webTimers } from '../src/platform/timers.web';
+import { webTripService } from '../src/platform/tripService.web';
 import type {
   Http,
   LifecycleState,
@@ -66,6 +70,18 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const calls: Call[] = [];
   const record = (service: string, method: string, ...args: unknown[]) =>
     calls.push({ service, method, args });
+  /** `impl`, each call but the `quiet` ones recorded first (without the handlers passed). */
+  const recorded = <T extends object>(service: string, impl: T, quiet: readonly string[] = []) => {
+    const out = { ...impl } as Record<string, unknown>;
+    for (const [method, fn] of Object.entries(impl)) {
+      if (typeof fn !== 'function' || quiet.includes(method)) continue;
+      out[method] = (...args: unknown[]) => {
+        record(service, method, ...args.filter((a) => typeof a !== 'function'));
+        return (fn as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    return out as T;
+  };
   const backend = mapBackend(options.storeData);
   const name = options.name ?? 'android';
   const device = new PreviewDevice(undefined, { os: name === 'ios' ? 'ios' : 'android' });
@@ -262,27 +278,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         if (state.notificationPermission === 'granted') state.notifications.push(n);
       },
     },
-    backgroundFetch: {
+    backgroundFetch: recorded('backgroundFetch', {
+      ...webBackgroundFetch(device),
+      // The scheduler's answer is a knob: a status, or a failure after the handlers are set.
       async configure(config, onEvent, onTimeout) {
-        record('backgroundFetch', 'configure', config);
         device.configureScheduler(config, onEvent, onTimeout);
         if (state.configureStatus instanceof Error) throw state.configureStatus;
         return state.configureStatus;
       },
-      async scheduleTask(task) {
-        record('backgroundFetch', 'scheduleTask', task);
-        device.scheduleTask(task);
-        return true;
-      },
-      finish(taskId) {
-        record('backgroundFetch', 'finish', taskId);
-        device.finish(taskId);
-      },
-      registerHeadlessTask(task) {
-        record('backgroundFetch', 'registerHeadlessTask');
-        device.headlessTask = task;
-      },
-    },
+    }),
     location: {
       async checkPermission() {
         record('location', 'checkPermission');
@@ -357,54 +361,23 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       addActivityListener: (listener) => phone.addActivityListener(listener),
       currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
     },
-    timers: {
-      setInterval: (callback, ms) => phone.setTimer(callback, ms, true),
-      clearInterval: (handle) => phone.clearTimer(handle),
-      setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
-      clearTimeout: (handle) => phone.clearTimer(handle),
-    },
-    tripService: {
-      async start() {
-        record('tripService', 'start');
-        // The library answers for Android only, as the native adapter does by the platform's name.
-        if (name !== 'android') return false;
-        const wasRunning = device.tripServiceRunning;
-        const started = device.startTripService();
-        if (!wasRunning && device.tripServiceRunning) state.tripServiceStarts++;
-        return started;
+    timers: webTimers(phone),
+    tripService: recorded(
+      'tripService',
+      {
+        ...webTripService(device),
+        async start() {
+          // The library answers for Android only, as the native adapter does by the name.
+          if (name !== 'android') return false;
+          const wasRunning = device.tripServiceRunning;
+          const started = device.startTripService();
+          if (!wasRunning && device.tripServiceRunning) state.tripServiceStarts++;
+          return started;
+        },
       },
-      async stop() {
-        record('tripService', 'stop');
-        device.stopTripService();
-      },
-      isRunning: () => device.tripServiceRunning,
-      async setNotice(text) {
-        record('tripService', 'setNotice', text);
-        device.setTripServiceNotice(text);
-      },
-    },
-    regions: {
-      setEventHandler(handler) {
-        record('regions', 'setEventHandler');
-        regions.setHandler(handler);
-      },
-      async start(list) {
-        record('regions', 'start', list);
-        if (!device.locationAtAllTimes()) {
-          console.log('regions - not watched: no location at all times');
-          return false;
-        }
-        regions.start(list);
-        return true;
-      },
-      async stop() {
-        record('regions', 'stop');
-        regions.stop();
-      },
-      async registered() {
-        return regions.registered();
-      },
-    },
+      ['isRunning'],
+    ),
+    regions: recorded('regions', webRegions(device), ['registered']),
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
