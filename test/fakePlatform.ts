@@ -97,42 +97,36 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     for (const l of [...bodyListeners]) l();
   };
 
-  const state = {
+  // The knobs the tests know that the phone holds itself, by their names on the device.
+  const onDevice = {
+    permission: 'permission',
+    /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
+    locationAccuracy: 'locationAccuracy',
+    /** Off: every fix fails with the platform's error; the permission still reads granted. */
+    locationServices: 'locationServices',
+    /** Not granted: shown notifications never reach the tray (`notifications`). */
+    notificationPermission: 'notificationPermission',
+    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
+    tripServiceNotice: 'tripServiceNotice',
+    /** Set: the system refuses the trip service with it. */
+    tripServiceRefusal: 'tripServiceRefusal',
+    tripServiceRunning: 'tripServiceRunning',
+    backgroundHandler: 'backgroundHandler',
+    headlessTask: 'headlessTask',
+    fetchConfig: 'fetchConfig',
+    /** The scheduler's handlers of this process; gone with it. */
+    onEvent: 'onEvent',
+    onTimeout: 'onTimeout',
+    /** The scheduler's tasks: one per task id, kept across processes. */
+    scheduled: 'tasks',
+    finished: 'finished',
+  } as const satisfies Record<string, keyof PreviewDevice>;
+  type OnDevice = { -readonly [K in keyof typeof onDevice]: PreviewDevice[(typeof onDevice)[K]] };
+  const own = {
     token: options.token === undefined ? 'fake-push-token' : options.token,
-    get permission() {
-      return device.permission;
-    },
-    set permission(level: PermissionLevel) {
-      device.permission = level;
-    },
     /** What a foreground request turns the level into; undefined keeps it. */
     permissionAfterRequest: undefined as PermissionLevel | undefined,
     backgroundStatus: (options.backgroundStatus ?? 'granted') as PermissionStatus,
-    /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
-    get locationAccuracy() {
-      return device.locationAccuracy;
-    },
-    set locationAccuracy(accuracy) {
-      device.locationAccuracy = accuracy;
-    },
-    /** Off: every fix fails with the platform's error; the permission still reads granted. */
-    get locationServices() {
-      return device.locationServices;
-    },
-    set locationServices(on) {
-      device.locationServices = on;
-    },
-    /** Not granted: shown notifications never reach the tray (`notifications`). */
-    get notificationPermission() {
-      return device.notificationPermission;
-    },
-    set notificationPermission(level) {
-      device.notificationPermission = level;
-    },
-    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
-    get tripServiceNotice() {
-      return device.tripServiceNotice;
-    },
     position: options.position ?? { latitude: 0, longitude: 0 },
     /** Answers for the next position requests, used before `position`. */
     positions: [] as Array<Position | Promise<Position> | Error>,
@@ -143,50 +137,22 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tokenHangs: false,
     /** Fails the push step of that method name, to test start-up without push. */
     pushFailure: undefined as string | undefined,
-    get backgroundHandler() {
-      return device.backgroundHandler;
-    },
-    get headlessTask() {
-      return device.headlessTask;
-    },
-    set headlessTask(task) {
-      device.headlessTask = task;
-    },
-    get fetchConfig() {
-      return device.fetchConfig;
-    },
-    /** The scheduler's handlers of this process; gone with it. */
-    get onEvent() {
-      return device.onEvent;
-    },
-    get onTimeout() {
-      return device.onTimeout;
-    },
-    /** The scheduler's tasks: one per task id, kept across processes. */
-    get scheduled() {
-      return device.tasks;
-    },
-    get finished() {
-      return device.finished;
-    },
     channels: [] as NotificationChannel[],
     notifications: [] as LocalNotification[],
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
-    /** Set: the system refuses the trip service with it. */
-    get tripServiceRefusal() {
-      return device.tripServiceRefusal;
-    },
-    set tripServiceRefusal(refusal: string | Error | undefined) {
-      device.tripServiceRefusal = refusal;
-    },
-    get tripServiceRunning() {
-      return device.tripServiceRunning;
-    },
-    /** Starts that got the service running. */
+    /** Starts that got the trip service running. */
     tripServiceStarts: 0,
   };
+  for (const [knob, key] of Object.entries(onDevice)) {
+    Object.defineProperty(own, knob, {
+      enumerable: true,
+      get: () => device[key],
+      set: (value: unknown) => Reflect.set(device, key, value),
+    });
+  }
+  const state = own as typeof own & OnDevice;
 
   // A new process on the same phone; `foreground` false for a background start (the phone's
   // own, for a region or scheduler event, come here too).
