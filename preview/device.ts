@@ -554,8 +554,7 @@ export class PreviewDevice {
       return;
     }
     // No process: the system starts one in the background and loads the bundle for the headless
-    // task (HeadlessTask.createReactContextAndScheduleTask). A host that starts processes anew
-    // (the preview's page load) carries the event no further.
+    // task (HeadlessTask.createReactContextAndScheduleTask).
     if (!timeout && !this.phone.processRunning) {
       this.reporter.report('process', 'Started in the background for a scheduler event');
       this.storage?.setItem(systemKeys.launch, 'background');
