@@ -19,9 +19,11 @@ import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';
 
-// The simulated Android phone of the browser preview: what the phone would hold (permission
-// level, delivered notifications, the scheduler's tasks, registered handlers) in one place, so
-// the web twins and the control object on `window` see the same phone.
+// The simulated phone: what the phone would hold (permission level, delivered notifications,
+// the scheduler's tasks, registered handlers) and what it does at each gesture (Back, a swipe,
+// Kill, a scheduler event, a push) in one place. The browser preview's web twins and
+// `window.driverDevice` sit on it, and so does jest's fake platform (test/fakePlatform.ts), so
+// both run the app through the same lifecycle.
 
 export type PermissionRequestKind = 'foreground' | 'background';
 
@@ -78,6 +80,8 @@ export const systemKeys = {
   /** How the next page load starts: "background" (with the events it is for) or "ended". */
   launch: 'driverPreview:launch',
   launchEvents: 'driverPreview:launchEvents',
+  /** The scheduler's task id a background start was made for (its headless run). */
+  launchTask: 'driverPreview:launchTask',
   regionSides: 'driverPreview:regionSides',
 } as const;
 
@@ -136,11 +140,19 @@ export class PreviewDevice {
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
   readonly regions: RegionMonitor;
-  /** Starts the page again (a new process); set by the platform glue. */
-  restart: () => void = () => undefined;
+  /**
+   * Starts a new process, in front or in the background (`foreground` false). The preview's glue
+   * sets a page reload (the next page reads how it starts from the storage); unset, the same
+   * device carries on as the new process, as jest's phone does.
+   */
+  restart: (foreground: boolean) => void = (foreground) => this.startProcess(foreground);
+  /** Called when the process has ended (its memory gone); set by the host for what it keeps. */
+  processEnded: () => void = () => undefined;
+  /** Location at all times is granted: regions are watched and delivered only then. */
+  locationAtAllTimes: () => boolean = () => this.permission === 'always';
   tripServiceRunning = false;
   /** Set (from the console or a test): the system refuses the trip service with this reason. */
-  tripServiceRefusal?: string;
+  tripServiceRefusal?: string | Error;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
   positionOverride?: Position;
   /** The distance the dashboard set the position as (it shows the measured one too). */
@@ -165,11 +177,14 @@ export class PreviewDevice {
   backgroundHandler?: (message: PushMessage) => Promise<void>;
 
   fetchConfig?: BackgroundFetchConfig;
-  private onEvent?: (taskId: string) => void;
-  private onTimeout?: (taskId: string) => void;
+  /** The scheduler's handlers this process configured (gone with the process). */
+  onEvent?: (taskId: string) => void;
+  onTimeout?: (taskId: string) => void;
   readonly tasks: BackgroundTaskConfig[] = [];
   readonly finished: string[] = [];
-  headlessTask?: (event: HeadlessTaskEvent) => Promise<void>;
+  private headless?: (event: HeadlessTaskEvent) => Promise<void>;
+  /** A scheduler event this process was started for, run once the bundle registers its task. */
+  private headlessLaunch?: string;
 
   private readonly storage?: SystemStorage;
 
@@ -181,15 +196,18 @@ export class PreviewDevice {
     this.phone = new PhoneModel({ os: options.os ?? 'android' });
     const launch = this.storage?.getItem(systemKeys.launch);
     const launchEvents = readJson<RegionEvent[]>(this.storage, systemKeys.launchEvents, []);
+    const launchTask = this.storage?.getItem(systemKeys.launchTask);
+    if (launch === 'background' && launchTask) this.headlessLaunch = launchTask;
     this.storage?.removeItem(systemKeys.launch);
     this.storage?.removeItem(systemKeys.launchEvents);
+    this.storage?.removeItem(systemKeys.launchTask);
     // This page is a process the system started in the background, or none at all (an iPhone's
     // app after it was terminated, until the driver opens it or an event relaunches it).
     if (launch === 'background') this.phone.coldStart(false);
     else if (launch === 'ended') this.phone.kill();
     this.regions = new RegionMonitor({
       phone: this.phone,
-      allowed: () => this.permission === 'always',
+      allowed: () => this.locationAtAllTimes(),
       startInBackground: (events) => this.startInBackground(events),
       persisted: {
         load: () => readJson<Region[]>(this.storage, systemKeys.regions, []),
@@ -207,6 +225,21 @@ export class PreviewDevice {
     return this.phone.os;
   }
 
+  /** The bundle's headless entry; a process started for a scheduler event runs it at once. */
+  get headlessTask(): ((event: HeadlessTaskEvent) => Promise<void>) | undefined {
+    return this.headless;
+  }
+
+  set headlessTask(task: ((event: HeadlessTaskEvent) => Promise<void>) | undefined) {
+    this.headless = task;
+    const taskId = this.headlessLaunch;
+    if (!task || taskId === undefined) return;
+    this.headlessLaunch = undefined;
+    this.runHeadless(taskId, false).catch((e: unknown) =>
+      console.warn(`headless task failed - ${String(e)}`),
+    );
+  }
+
   /** A region event for an app that is not running: the system starts it in the background. */
   private startInBackground(events: RegionEvent[]): void {
     // Several crossings at once start one process, which gets them all.
@@ -215,7 +248,18 @@ export class PreviewDevice {
     this.relaunching = true;
     this.reporter.report('process', 'Started in the background for a region event');
     this.storage?.setItem(systemKeys.launch, 'background');
-    this.restart();
+    this.restart(false);
+  }
+
+  /**
+   * A new process in this same device: its memory starts empty, what the system keeps (regions,
+   * the scheduler's tasks, the tray) stays. The preview reloads its page instead.
+   */
+  startProcess(foreground: boolean): void {
+    this.relaunching = false;
+    this.phone.coldStart(foreground);
+    this.regions.processStarted();
+    this.reporter.stateChanged?.();
   }
 
   private relaunching = false;
@@ -224,7 +268,7 @@ export class PreviewDevice {
   open(): void {
     if (this.phone.processRunning) return this.resume();
     this.reporter.report('process', 'App opened');
-    this.restart();
+    this.restart(true);
   }
 
   setPermission(level: PermissionLevel): void {
@@ -294,7 +338,8 @@ export class PreviewDevice {
     if (this.phone.lifecycleState !== 'resumed') {
       throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
     }
-    if (this.tripServiceRefusal) throw new Error(this.tripServiceRefusal);
+    const refusal = this.tripServiceRefusal;
+    if (refusal) throw typeof refusal === 'string' ? new Error(refusal) : refusal;
     if (this.permission === 'denied' || this.permission === 'deniedForever') {
       // The library has resolved already; the service's own start then ends the process.
       queueMicrotask(() => {
@@ -504,15 +549,31 @@ export class PreviewDevice {
     );
     // A running process with its activity gets the event through an emitter: no headless
     // task, its JS timers stay as they are (RNBackgroundFetchModule.java).
-    if (handler && this.phone.activityAlive) {
+    if (handler && this.phone.processRunning && this.phone.activityAlive) {
       handler(taskId);
       return;
     }
-    // A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile.
+    // No process: the system starts one in the background and loads the bundle for the headless
+    // task (HeadlessTask.createReactContextAndScheduleTask).
+    if (!timeout && !this.phone.processRunning) {
+      this.reporter.report('process', 'Started in the background for a scheduler event');
+      this.storage?.setItem(systemKeys.launch, 'background');
+      this.storage?.setItem(systemKeys.launchTask, taskId);
+      this.restart(false);
+      // A new page is the new process: it runs the event once its bundle registers the task.
+      if (!this.phone.processRunning) return;
+      this.storage?.removeItem(systemKeys.launch);
+      this.storage?.removeItem(systemKeys.launchTask);
+    }
+    await this.runHeadless(taskId, timeout);
+  }
+
+  /** A headless task, which times out after 30 s (HeadlessTask.java); timers run meanwhile. */
+  private async runHeadless(taskId: string, timeout: boolean): Promise<void> {
     if (!timeout) this.phone.beginTimedTask(`scheduler:${taskId}`, 30_000);
-    if (!this.headlessTask)
+    if (!this.headless)
       throw new Error('the scheduler is not configured and no headless task is registered');
-    await this.headlessTask({ taskId, timeout });
+    await this.headless({ taskId, timeout });
   }
 
   /**
@@ -622,6 +683,7 @@ export class PreviewDevice {
     this.foregroundHandlers.clear();
     this.phone.kill();
     this.regions.processEnded();
+    this.processEnded();
     // An iPhone's app stays terminated until the driver opens it or the system relaunches it;
     // the preview's Android phone opens again at once.
     if (this.os === 'ios') this.storage?.setItem(systemKeys.launch, 'ended');

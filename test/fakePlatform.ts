@@ -1,18 +1,17 @@
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
+import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
-import { PhoneModel } from '../preview/phoneModel';
-import { RegionMonitor } from '../preview/regionMonitor';
+import { NoBackKeyError } from '../preview/phoneBody';
+import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import { webRegions } from '../src/platform/regions.web';
+import { webTimers } from '../src/platform/timers.web';
+import { webTripService } from '../src/platform/tripService.web';
 import type {
-  BackgroundFetchConfig,
-  BackgroundTaskConfig,
-  HeadlessTaskEvent,
   Http,
   LifecycleState,
   LocalNotification,
-  LocationAccuracy,
   NotificationChannel,
-  NotificationPermission,
   PermissionLevel,
   PermissionStatus,
   Platform,
@@ -61,20 +60,35 @@ export interface FakePlatformOptions {
 /**
  * A fake phone that records every call. Its knobs (permission, position, token, ...) can be
  * changed by a test at any time; `positions` may hold a queue of answers or pending promises.
+ *
+ * The phone itself is the preview's `PreviewDevice`: the trip service, Back, a swipe, Kill, the
+ * scheduler's events and pushes run there, on its `PhoneModel`, so jest and the browser preview
+ * hold the app to one lifecycle. What is here only records calls, answers the knobs and keeps
+ * the store.
  */
 export function fakePlatform(options: FakePlatformOptions = {}) {
   const calls: Call[] = [];
   const record = (service: string, method: string, ...args: unknown[]) =>
     calls.push({ service, method, args });
+  /** `impl`, each call but the `quiet` ones recorded first (without the handlers passed). */
+  const recorded = <T extends object>(service: string, impl: T, quiet: readonly string[] = []) => {
+    const out = { ...impl } as Record<string, unknown>;
+    for (const [method, fn] of Object.entries(impl)) {
+      if (typeof fn !== 'function' || quiet.includes(method)) continue;
+      out[method] = (...args: unknown[]) => {
+        record(service, method, ...args.filter((a) => typeof a !== 'function'));
+        return (fn as (...a: unknown[]) => unknown)(...args);
+      };
+    }
+    return out as T;
+  };
   const backend = mapBackend(options.storeData);
-  const foreground = new Set<(m: PushMessage) => void>();
   const name = options.name ?? 'android';
-  // The phone's rules (timers, lifecycle, permission prompts, processes) are the preview's own.
-  const phone = new PhoneModel({ os: name === 'ios' ? 'ios' : 'android' });
+  const device = new PreviewDevice(undefined, { os: name === 'ios' ? 'ios' : 'android' });
+  const phone = device.phone;
+  device.permission = options.permission ?? 'always';
   // The store's cache is memory: a new process opens it afresh from what was persisted.
   let storeOpener = cachedStoreOpener(backend);
-  const schedulerTask = (taskId: string) => `scheduler:${taskId}`;
-  const tokenListeners = new Set<(token: string) => void>();
   const bodyListeners = new Set<() => void>();
   const backHandlers: Array<() => boolean> = [];
   let screenMetrics: ScreenMetrics | null = null;
@@ -83,20 +97,36 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     for (const l of [...bodyListeners]) l();
   };
 
-  const state = {
+  // The knobs the tests know that the phone holds itself, by their names on the device.
+  const onDevice = {
+    permission: 'permission',
+    /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
+    locationAccuracy: 'locationAccuracy',
+    /** Off: every fix fails with the platform's error; the permission still reads granted. */
+    locationServices: 'locationServices',
+    /** Not granted: shown notifications never reach the tray (`notifications`). */
+    notificationPermission: 'notificationPermission',
+    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
+    tripServiceNotice: 'tripServiceNotice',
+    /** Set: the system refuses the trip service with it. */
+    tripServiceRefusal: 'tripServiceRefusal',
+    tripServiceRunning: 'tripServiceRunning',
+    backgroundHandler: 'backgroundHandler',
+    headlessTask: 'headlessTask',
+    fetchConfig: 'fetchConfig',
+    /** The scheduler's handlers of this process; gone with it. */
+    onEvent: 'onEvent',
+    onTimeout: 'onTimeout',
+    /** The scheduler's tasks: one per task id, kept across processes. */
+    scheduled: 'tasks',
+    finished: 'finished',
+  } as const satisfies Record<string, keyof PreviewDevice>;
+  type OnDevice = { -readonly [K in keyof typeof onDevice]: PreviewDevice[(typeof onDevice)[K]] };
+  const own = {
     token: options.token === undefined ? 'fake-push-token' : options.token,
-    permission: (options.permission ?? 'always') as PermissionLevel,
     /** What a foreground request turns the level into; undefined keeps it. */
     permissionAfterRequest: undefined as PermissionLevel | undefined,
     backgroundStatus: (options.backgroundStatus ?? 'granted') as PermissionStatus,
-    /** Approximate: every fix is coarsened as the phone does for an approximate grant. */
-    locationAccuracy: 'precise' as LocationAccuracy,
-    /** Off: every fix fails with the platform's error; the permission still reads granted. */
-    locationServices: true,
-    /** Not granted: shown notifications never reach the tray (`notifications`). */
-    notificationPermission: 'granted' as NotificationPermission,
-    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
-    tripServiceNotice: undefined as string | undefined,
     position: options.position ?? { latitude: 0, longitude: 0 },
     /** Answers for the next position requests, used before `position`. */
     positions: [] as Array<Position | Promise<Position> | Error>,
@@ -107,46 +137,37 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     tokenHangs: false,
     /** Fails the push step of that method name, to test start-up without push. */
     pushFailure: undefined as string | undefined,
-    backgroundHandler: undefined as ((m: PushMessage) => Promise<void>) | undefined,
-    headlessTask: undefined as ((e: HeadlessTaskEvent) => Promise<void>) | undefined,
-    fetchConfig: undefined as BackgroundFetchConfig | undefined,
-    onEvent: undefined as ((taskId: string) => void) | undefined,
-    onTimeout: undefined as ((taskId: string) => void) | undefined,
-    scheduled: [] as BackgroundTaskConfig[],
-    finished: [] as string[],
     channels: [] as NotificationChannel[],
     notifications: [] as LocalNotification[],
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
-    /** Set: the system refuses the trip service with it. */
-    tripServiceRefusal: undefined as Error | undefined,
-    tripServiceRunning: false,
+    /** Starts that got the trip service running. */
     tripServiceStarts: 0,
   };
-
-  // A new process on the same phone; `foreground` false for a background start.
-  const coldStart = (foregroundStart = true) => {
-    phone.coldStart(foregroundStart);
-    storeOpener = cachedStoreOpener(backend);
-    regions.processStarted();
-  };
-  // The system watches the regions; they outlive the process, as on a phone.
-  const regions = new RegionMonitor({
-    phone,
-    allowed: () => state.permission === 'always' && state.backgroundStatus === 'granted',
-    startInBackground: () => coldStart(false),
-  });
-  /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
-  function kill() {
-    phone.kill();
-    regions.processEnded();
-    forgetPromptGuard(platform);
-    foreground.clear();
-    state.onEvent = undefined;
-    state.onTimeout = undefined;
-    state.tripServiceRunning = false;
+  for (const [knob, key] of Object.entries(onDevice)) {
+    Object.defineProperty(own, knob, {
+      enumerable: true,
+      get: () => device[key],
+      set: (value: unknown) => Reflect.set(device, key, value),
+    });
   }
+  const state = own as typeof own & OnDevice;
+
+  // A new process on the same phone; `foreground` false for a background start (the phone's
+  // own, for a region or scheduler event, come here too).
+  const coldStart = (foregroundStart = true) => {
+    device.startProcess(foregroundStart);
+    storeOpener = cachedStoreOpener(backend);
+  };
+  device.restart = coldStart;
+  // What the app's process held goes with it, wherever the end came from (Kill, a crash).
+  device.processEnded = () => forgetPromptGuard(platform);
+  device.locationAtAllTimes = () =>
+    state.permission === 'always' && state.backgroundStatus === 'granted';
+  const regions = device.regions;
+  /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
+  const kill = () => device.kill();
 
   const pushStep = async (method: string) => {
     if (state.pushFailure === method) throw new Error(`push ${method} failed`);
@@ -181,8 +202,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       onTokenRefresh(handler) {
         record('push', 'onTokenRefresh');
-        tokenListeners.add(handler);
-        return () => tokenListeners.delete(handler);
+        device.tokenRefreshHandlers.add(handler);
+        return () => device.tokenRefreshHandlers.delete(handler);
       },
       async requestPermission(r: PushPermissionRequest) {
         record('push', 'requestPermission', r);
@@ -194,12 +215,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       },
       onMessage(handler) {
         record('push', 'onMessage');
-        foreground.add(handler);
-        return () => foreground.delete(handler);
+        device.foregroundHandlers.add(handler);
+        return () => device.foregroundHandlers.delete(handler);
       },
       setBackgroundMessageHandler(handler) {
         record('push', 'setBackgroundMessageHandler');
-        state.backgroundHandler = handler;
+        device.backgroundHandler = handler;
       },
       async isHeadless() {
         record('push', 'isHeadless');
@@ -223,30 +244,15 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         if (state.notificationPermission === 'granted') state.notifications.push(n);
       },
     },
-    backgroundFetch: {
+    backgroundFetch: recorded('backgroundFetch', {
+      ...webBackgroundFetch(device),
+      // The scheduler's answer is a knob: a status, or a failure after the handlers are set.
       async configure(config, onEvent, onTimeout) {
-        record('backgroundFetch', 'configure', config);
-        state.fetchConfig = config;
-        state.onEvent = onEvent;
-        state.onTimeout = onTimeout;
+        device.configureScheduler(config, onEvent, onTimeout);
         if (state.configureStatus instanceof Error) throw state.configureStatus;
         return state.configureStatus;
       },
-      async scheduleTask(task) {
-        record('backgroundFetch', 'scheduleTask', task);
-        state.scheduled.push(task);
-        return true;
-      },
-      finish(taskId) {
-        record('backgroundFetch', 'finish', taskId);
-        state.finished.push(taskId);
-        phone.endAllTasks(schedulerTask(taskId));
-      },
-      registerHeadlessTask(task) {
-        record('backgroundFetch', 'registerHeadlessTask');
-        state.headlessTask = task;
-      },
-    },
+    }),
     location: {
       async checkPermission() {
         record('location', 'checkPermission');
@@ -321,71 +327,23 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       addActivityListener: (listener) => phone.addActivityListener(listener),
       currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
     },
-    timers: {
-      setInterval: (callback, ms) => phone.setTimer(callback, ms, true),
-      clearInterval: (handle) => phone.clearTimer(handle),
-      setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
-      clearTimeout: (handle) => phone.clearTimer(handle),
-    },
-    tripService: {
-      async start() {
-        record('tripService', 'start');
-        if (name !== 'android') return false;
-        if (state.tripServiceRunning) return true;
-        // Android 12+ refuses a location service started from the background.
-        if (phone.lifecycleState !== 'resumed') {
-          throw new Error('ForegroundServiceStartNotAllowedException: app is in the background');
-        }
-        if (state.tripServiceRefusal) throw state.tripServiceRefusal;
-        if (
-          name === 'android' &&
-          (state.permission === 'denied' || state.permission === 'deniedForever')
-        ) {
-          // The library has resolved already; the service's own start then ends the process.
-          queueMicrotask(() => {
-            phone.locationServiceCrash();
-            kill();
-          });
-          return true;
-        }
-        state.tripServiceRunning = true;
-        state.tripServiceStarts++;
-        phone.beginTask('tripService');
-        return true;
+    timers: webTimers(phone),
+    tripService: recorded(
+      'tripService',
+      {
+        ...webTripService(device),
+        async start() {
+          // The library answers for Android only, as the native adapter does by the name.
+          if (name !== 'android') return false;
+          const wasRunning = device.tripServiceRunning;
+          const started = device.startTripService();
+          if (!wasRunning && device.tripServiceRunning) state.tripServiceStarts++;
+          return started;
+        },
       },
-      async stop() {
-        record('tripService', 'stop');
-        state.tripServiceRunning = false;
-        phone.endAllTasks('tripService');
-      },
-      isRunning: () => state.tripServiceRunning,
-      async setNotice(text) {
-        record('tripService', 'setNotice', text);
-        state.tripServiceNotice = text;
-      },
-    },
-    regions: {
-      setEventHandler(handler) {
-        record('regions', 'setEventHandler');
-        regions.setHandler(handler);
-      },
-      async start(list) {
-        record('regions', 'start', list);
-        if (state.permission !== 'always' || state.backgroundStatus !== 'granted') {
-          console.log('regions - not watched: no location at all times');
-          return false;
-        }
-        regions.start(list);
-        return true;
-      },
-      async stop() {
-        record('regions', 'stop');
-        regions.stop();
-      },
-      async registered() {
-        return regions.registered();
-      },
-    },
+      ['isRunning'],
+    ),
+    regions: recorded('regions', webRegions(device), ['registered']),
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
@@ -408,14 +366,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     calls,
     state,
     backend,
+    /** The simulated phone itself, as the browser preview runs it. */
+    device,
     /** Delivers a foreground push message to every subscribed handler. */
     foregroundMessage(message: PushMessage) {
-      for (const h of [...foreground]) h(message);
+      device.foregroundMessage(message);
     },
     phone,
     /** The push service issues a new token. */
     refreshToken(token: string) {
-      for (const l of [...tokenListeners]) l(token);
+      device.refreshPushToken(token);
     },
     /** The screen as a host that draws the bars itself reports it (null: measured natively). */
     setScreen(metrics: ScreenMetrics | null) {
@@ -428,11 +388,13 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     /**
      * The back button: the app's handlers newest first; untaken, the app goes to the
-     * background as Android's default back does. Answers whether the app took it.
+     * background as Android's default back does. Answers whether the app took it. An iPhone
+     * has no Back key: it throws, as the preview's does.
      */
     back(): boolean {
+      if (device.os === 'ios') throw new NoBackKeyError('an iPhone has no Back key');
       for (let i = backHandlers.length - 1; i >= 0; i--) if (backHandlers[i]()) return true;
-      phone.leaveByBack();
+      device.leaveByBack();
       return false;
     },
     /**
@@ -440,52 +402,33 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
      * goes through the phone's own resume (from the background, re-creating a swiped activity).
      */
     lifecycle(next: LifecycleState) {
-      if (next === 'resumed') phone.resume();
+      if (next === 'resumed') device.resume();
       else phone.emit(next);
+    },
+    /** Home: the app goes to the background. */
+    goBackground() {
+      device.goBackground();
     },
     /** A swipe from the recent apps: the activity goes, the process stays. */
     swipeAway() {
-      phone.swipeAway();
+      device.swipeAway();
+    },
+    /** The driver opens the app: a running one comes to the front, an ended one starts cold. */
+    open() {
+      device.open();
     },
     /**
      * A push while the app is in the background: Android runs the handler in a headless task of
      * about 60 s, iOS wakes the app for about 25 s; timers fire meanwhile.
      */
-    async backgroundPush(message: PushMessage) {
-      if (!state.backgroundHandler) throw new Error('no background message handler is registered');
-      // The task ends when the handler's promise settles, at the latest at the limit.
-      const end = phone.beginTimedTask('push', name === 'ios' ? 25_000 : 60_000);
-      try {
-        await state.backgroundHandler(message);
-      } finally {
-        end();
-      }
-    },
+    backgroundPush: (message: PushMessage) => device.backgroundMessage(message),
     lifecycleListenerCount: () => phone.lifecycleListenerCount(),
     /**
      * A scheduler event: to the running process's handler, or to the headless entry when no
-     * process runs or none configured. Timers run until the run is finished.
+     * process runs (one starts in the background for it) or none configured. Timers run until
+     * the run is finished.
      */
-    async backgroundEvent(taskId: string) {
-      if (name === 'ios') {
-        // iOS starts nothing for the scheduler after the app was terminated and has no
-        // headless JS; a running (suspended) app is woken for about 30 s, until finished.
-        if (!phone.processRunning || !state.onEvent) return;
-        phone.beginTimedTask(schedulerTask(taskId), 30_000);
-        state.onEvent(taskId);
-        return;
-      }
-      // A running process with its activity gets the event through an emitter: no headless
-      // task, so its JS timers stay as they are (RNBackgroundFetchModule.java).
-      if (phone.processRunning && phone.activityAlive && state.onEvent) {
-        state.onEvent(taskId);
-        return;
-      }
-      // Otherwise a headless task, which times out after 30 s (HeadlessTask.java).
-      phone.beginTimedTask(schedulerTask(taskId), 30_000);
-      if (!state.headlessTask) throw new Error('no headless task is registered');
-      await state.headlessTask({ taskId, timeout: false });
-    },
+    backgroundEvent: (taskId: string) => device.fireBackgroundEvent(taskId),
     /** The process ends: memory is gone, the store and the scheduler's tasks stay. */
     kill,
     coldStart,
@@ -496,7 +439,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       state.position = { ...position };
       regions.moveTo(position);
     },
-    foregroundHandlerCount: () => foreground.size,
+    foregroundHandlerCount: () => device.foregroundHandlers.size,
     /** The calls made to one service, as "method" strings, in order. */
     methods(service?: string) {
       return calls

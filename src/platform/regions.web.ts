@@ -6,7 +6,7 @@ export function webRegions(device: PreviewDevice): Regions {
   return {
     setEventHandler: (handler) => device.regions.setHandler(handler),
     async start(regions) {
-      if (device.permission !== 'always') {
+      if (!device.locationAtAllTimes()) {
         console.log('regions - not watched: no location at all times');
         return false;
       }
