@@ -48,10 +48,6 @@ export class JsonObject {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof JsonObject;
-}
-
 export interface JsonLimits {
   /**
    * Values and escapes the text may hold in all. Each costs far more than a plain character (an
