@@ -30,6 +30,20 @@ jest.mock('./screens/login/loginScreen', () => {
   };
 });
 
+// The real dialog layer, noting whether the root has drawn it at all.
+const mockLayer = { drawn: false };
+jest.mock('./components/dialogs/dialogLayer', () => {
+  const actual = jest.requireActual('./components/dialogs/dialogLayer');
+  const React = jest.requireActual('react');
+  return {
+    ...actual,
+    DialogLayer: (props: object) => {
+      mockLayer.drawn = true;
+      return React.createElement(actual.DialogLayer, props);
+    },
+  };
+});
+
 const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
@@ -41,6 +55,7 @@ const loginButton = { name: 'Найти поездку' };
 
 beforeEach(() => {
   mockMounts.login = 0;
+  mockLayer.drawn = false;
   mockFonts.state = [true, null];
   // The trip screen refreshes at once; the fake phone has no network, which reaches the console.
   jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -204,6 +219,29 @@ describe('DriverApp services', () => {
     dataClass.addListener(late);
     dataClass.notifyListeners();
     expect(late).toHaveBeenCalled();
+  });
+});
+
+describe('DriverApp dialogs', () => {
+  it('leaves the dialog layer out of the start-up, and draws it from the first dialog on', async () => {
+    const app = await renderApp();
+    await screen.findByRole('button', { name: 'Продолжить' });
+    expect(mockLayer.drawn).toBe(false);
+    const dialogs = app.dialogRoot.openScope();
+    let answer: Promise<string | undefined> | undefined;
+    act(() => {
+      answer = dialogs.show<string>({
+        title: 'Проверка',
+        align: 'center',
+        buttons: [{ label: 'Понятно', role: 'primary', answer: 'ok' }],
+        dismissible: false,
+      });
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Понятно' }));
+    await expect(answer).resolves.toBe('ok');
+    expect(mockLayer.drawn).toBe(true);
+    // The onboarding screen stays under it.
+    expect(screen.getByRole('button', { name: 'Продолжить' })).toBeTruthy();
   });
 });
 

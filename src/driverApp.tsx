@@ -129,7 +129,7 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
       <ServiceScopeProvider scope={root.scope}>
         <RootContext.Provider value={rootValue}>
           <RouterView router={root.scope.read(AppRouter)} />
-          <DialogLayer root={root.dialogRoot} />
+          <DialogSlot root={root.dialogRoot} />
         </RootContext.Provider>
       </ServiceScopeProvider>
     </AppSafeArea>
@@ -144,4 +144,13 @@ function RouterView({ router }: { router: AppRouter }) {
       <Screen {...props} />
     </ScreenHost>
   );
+}
+
+/**
+ * The dialogs' layer, mounted from the first dialog on: until then its module and its styles
+ * (with inline requires, where it is first drawn) stay out of the start-up.
+ */
+function DialogSlot({ root }: { root: DialogRoot }) {
+  useListenable(root);
+  return root.hasOpened ? <DialogLayer root={root} /> : null;
 }
