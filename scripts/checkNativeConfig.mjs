@@ -189,6 +189,13 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     `${label} GoogleService-Info.plist is in the iOS app`,
     existsSync(join(app.dir, 'GoogleService-Info.plist')),
   );
+  // The messaging library's plugin skips this edit with only a warning when it does not
+  // recognise the template's AppDelegate; without it Firebase is never configured on iOS.
+  const delegate = join(app.dir, 'AppDelegate.swift');
+  check(
+    `${label} AppDelegate.swift configures Firebase`,
+    existsSync(delegate) && /^\s*FirebaseApp\.configure\(\)/m.test(readFileSync(delegate, 'utf8')),
+  );
   const podProps = join(work, 'ios', 'Podfile.properties.json');
   const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
   check(`${label} Podfile links frameworks dynamically`, props['ios.useFrameworks'] === 'dynamic');
