@@ -153,11 +153,11 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     modes.length === native.backgroundModes.length &&
       sameSet(new Set(modes), new Set(native.backgroundModes)),
   );
-  // Region monitoring needs it (expo-location refuses geofencing without it); losing it from the
-  // pinned list would silently end the region events on iPhones.
+  // Region monitoring does without it and the app starts no continuous updates; app review
+  // refuses the mode without them, whichever plugin would add it.
   check(
-    `${label} Info.plist UIBackgroundModes hold location (region monitoring)`,
-    modes.includes('location'),
+    `${label} Info.plist UIBackgroundModes leave out location (region monitoring needs none)`,
+    !modes.includes('location'),
   );
   const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
   check(
