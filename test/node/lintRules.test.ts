@@ -1,8 +1,8 @@
 // The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
 // src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
-// twins of src/platform/. ESLint's flat config is an ES module, so the
-// cases are linted by one child process.
+// twins of src/platform/; and the engine's TextDecoder nowhere in app code. ESLint's flat config
+// is an ES module, so the cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -17,6 +17,7 @@ const previewDevice = (from: string) =>
 const previewType =
   "import type { DriverDevice } from '../../preview/driverDevice';\nexport type D = DriverDevice;\n";
 const allowedViews = "import { View } from 'react-native';\nexport const views = [View];\n";
+const engineDecoder = "export const text = new TextDecoder('utf-8').decode(new Uint8Array());\n";
 
 const cases: Array<[string, string, string, number]> = [
   ['raw views in a screen', 'src/screens/planted.tsx', rawViews, 2],
@@ -50,6 +51,15 @@ const cases: Array<[string, string, string, number]> = [
   ],
 ];
 
+// Phones decode with their engine's TextDecoder, which no test here can load: app code decodes
+// with src/lib/utf8.ts.
+const globalCases: Array<[string, string, string, number]> = [
+  ['the global TextDecoder in a service', 'src/services/planted.ts', engineDecoder, 1],
+  ['the global TextDecoder in a platform module', 'src/platform/planted.ts', engineDecoder, 1],
+  ['the global TextDecoder in the entry', 'index.ts', engineDecoder, 1],
+  ['the global TextDecoder in a test', 'src/services/planted.test.ts', engineDecoder, 0],
+];
+
 const script = `
 const { ESLint } = require('eslint');
 const cases = JSON.parse(process.argv[1]);
@@ -66,7 +76,7 @@ const cases = JSON.parse(process.argv[1]);
 
 let found: string[][];
 beforeAll(() => {
-  const input = JSON.stringify(cases.map(([, path, code]) => [path, code]));
+  const input = JSON.stringify([...cases, ...globalCases].map(([, path, code]) => [path, code]));
   found = JSON.parse(
     execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
   ) as string[][];
@@ -77,6 +87,15 @@ describe('the import fences', () => {
     '%s (%s)',
     (_what, _path, _code, errors, index) => {
       expect(found[index]).toEqual(Array(errors).fill('no-restricted-imports'));
+    },
+  );
+});
+
+describe('the decoder fence', () => {
+  it.each(globalCases.map((c, i) => [...c, cases.length + i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, errors, index) => {
+      expect(found[index]).toEqual(Array(errors).fill('no-restricted-globals'));
     },
   );
 });
