@@ -103,8 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           {
             isAndroidBackgroundLocationEnabled: true,
             // One position per check, and region monitoring: the library's location service is
-            // not used and no motion data is read. The iOS location background mode, which the
-            // region monitoring needs, comes with our own pinned list of modes.
+            // not used and no motion data is read. Region monitoring needs no iOS location
+            // background mode; the build's pinned list of modes leaves it out.
             isAndroidForegroundServiceEnabled: false,
             isIosBackgroundLocationEnabled: false,
             locationWhenInUsePermission:

@@ -126,6 +126,21 @@ export default tseslint.config(
       'no-restricted-imports': ['error', restrictedImports([], [servicesFence, testSupportFence])],
     },
   },
+  // Replies are decoded by src/lib/utf8.ts: on phones the global TextDecoder is the engine's own,
+  // which no test here can load.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        {
+          name: 'TextDecoder',
+          message: "Decode with decodeUtf8 (src/lib/utf8.ts): phones bring their engine's own.",
+        },
+      ],
+    },
+  },
   // src/platform/ may import the native libraries; only its web twins may import preview/.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],

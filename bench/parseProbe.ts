@@ -4,6 +4,7 @@
 // line. With `old` it times the coordinate pattern the reader replaced, for the table.
 import { maxDecimalTextLength, parseDecimal } from '../src/lib/decimalText';
 import { parseJson } from '../src/lib/orderedJson';
+import { decodeUtf8 } from '../src/lib/utf8';
 import { Bases } from '../src/models/basesData';
 import { TripData } from '../src/models/tripData';
 import { replyItemLimit, replyLimitBytes } from '../src/services/networking/networkService';
@@ -40,11 +41,9 @@ const worst: Array<[string, 'trip' | 'directory', string]> = [
   ],
 ];
 
-const utf8 = new TextDecoder('utf-8');
-
 function read(kind: 'trip' | 'directory', bytes: Uint8Array): void {
   try {
-    const value = parseJson(utf8.decode(bytes), { maxItems: replyItemLimit });
+    const value = parseJson(decodeUtf8(bytes), { maxItems: replyItemLimit });
     if (kind === 'directory') {
       Bases.fromJson(value);
       return;

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { parseJson } from '../src/lib/orderedJson';
+import { decodeUtf8 } from '../src/lib/utf8';
 import { TripData } from '../src/models/tripData';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { replyLimitBytes } from '../src/services/networking/networkService';
@@ -57,6 +58,9 @@ export interface ReplyTiming {
   readAndParseMs: number;
   parseMs: number;
   jsonParseMs: number;
+  /** The app's decoder against the engine's TextDecoder, on the same bytes. */
+  decodeMs: number;
+  textDecoderMs: number;
 }
 
 /** Median times over loopback with Node's fetch: the whole read, our parse, JSON.parse. */
@@ -73,7 +77,7 @@ export async function replyTimings(runs = 15): Promise<ReplyTiming[]> {
     const { url, server } = await serve(bytes);
     const read = async () => {
       const reply = await http.send({ method: 'POST', url, headers: {}, body: '{}' });
-      return TripData.fromJson(parseJson(utf8.decode(reply.body)));
+      return TripData.fromJson(parseJson(decodeUtf8(reply.body)));
     };
     await read();
     const samples: number[] = [];
@@ -89,6 +93,8 @@ export async function replyTimings(runs = 15): Promise<ReplyTiming[]> {
       readAndParseMs: median(samples),
       parseMs: time(runs, () => TripData.fromJson(parseJson(text))),
       jsonParseMs: time(runs, () => JSON.parse(text)),
+      decodeMs: time(runs, () => decodeUtf8(bytes)),
+      textDecoderMs: time(runs, () => utf8.decode(bytes)),
     });
   }
   return out;

@@ -131,18 +131,17 @@ export function cleartextPolicy(
 }
 
 /**
- * The background modes of the iOS build, each with what needs it. `location` is there for region
- * monitoring alone: expo-location refuses startGeofencingAsync without it (LocationModule.swift,
- * hasBackgroundModeEnabled("location")). The app never starts continuous updates: each check
+ * The background modes of the iOS build, each with what needs it. `location` is not among them:
+ * region monitoring does without it (expo-location's startGeofencingAsync asks only for location
+ * at all times, LocationModule.swift), and the app never starts continuous updates: each check
  * reads one position, for which the location library keeps allowsBackgroundLocationUpdates off
- * (BaseLocationProvider.swift), and the library's own location service stays unused.
+ * (BaseLocationProvider.swift), and the library's own location service stays unused. App review
+ * refuses the mode without a feature that uses persistent location.
  */
 export const backgroundModeReasons: Record<string, string> = {
   fetch: 'the periodic trip check: the scheduler registers an app refresh task',
   processing: 'the custom trip-check task, which the scheduler submits as a processing task',
   'remote-notification': 'push messages delivered while the app is in the background',
-  location:
-    'region monitoring only: the system wakes or relaunches the app at 10, 3 and 1 km from the unloading point; no continuous location updates',
 };
 
 export const backgroundModes = Object.keys(backgroundModeReasons);

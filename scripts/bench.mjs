@@ -106,7 +106,7 @@ if (wants('replies')) {
     line(
       `reply at the size limit (${t.kind}) read and parsed, ms`,
       t.readAndParseMs.toFixed(1),
-      `parse alone ${t.parseMs.toFixed(1)}, JSON.parse ${t.jsonParseMs.toFixed(1)}`,
+      `parse alone ${t.parseMs.toFixed(1)}, JSON.parse ${t.jsonParseMs.toFixed(1)}, decode alone ${t.decodeMs.toFixed(1)} (TextDecoder ${t.textDecoderMs.toFixed(1)})`,
     );
   }
   const worst = worstReplyTimings(root);

@@ -153,11 +153,11 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     modes.length === native.backgroundModes.length &&
       sameSet(new Set(modes), new Set(native.backgroundModes)),
   );
-  // Region monitoring needs it (expo-location refuses geofencing without it); losing it from the
-  // pinned list would silently end the region events on iPhones.
+  // Region monitoring does without it and the app starts no continuous updates; app review
+  // refuses the mode without them, whichever plugin would add it.
   check(
-    `${label} Info.plist UIBackgroundModes hold location (region monitoring)`,
-    modes.includes('location'),
+    `${label} Info.plist UIBackgroundModes leave out location (region monitoring needs none)`,
+    !modes.includes('location'),
   );
   const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
   check(
@@ -188,6 +188,13 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
   check(
     `${label} GoogleService-Info.plist is in the iOS app`,
     existsSync(join(app.dir, 'GoogleService-Info.plist')),
+  );
+  // The messaging library's plugin skips this edit with only a warning when it does not
+  // recognise the template's AppDelegate; without it Firebase is never configured on iOS.
+  const delegate = join(app.dir, 'AppDelegate.swift');
+  check(
+    `${label} AppDelegate.swift configures Firebase`,
+    existsSync(delegate) && /^\s*FirebaseApp\.configure\(\)/m.test(readFileSync(delegate, 'utf8')),
   );
   const podProps = join(work, 'ios', 'Podfile.properties.json');
   const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};

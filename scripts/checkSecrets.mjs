@@ -8,7 +8,6 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -118,23 +117,17 @@ function checkBundles(label, dir, { carried }) {
 }
 
 /**
- * Replies are decoded with the global TextDecoder, which on phones only Expo's runtime gives:
- * its module must be among those Metro runs before the app's entry, and be in the bundle.
+ * Replies are decoded by the app's own UTF-8 decoder (the phones' global TextDecoder is their
+ * engine's, which no test here can load; the lint keeps app code off it): it must be in the
+ * phone's bundle.
  */
 function checkPhoneDecoder(label, dir) {
-  const config = createRequire(join(work, 'package.json'))(join(work, 'metro.config.js'));
-  const first = config.serializer.getModulesRunBeforeMainModule(join(work, 'index.ts'));
-  check(
-    `${label}: Expo's runtime runs before the app's entry`,
-    first.some((f) => /[/\\]expo[/\\]src[/\\]winter[/\\]index\.ts$/.test(f)),
-  );
   const sources = (existsSync(dir) ? walk(dir) : [])
     .filter((f) => f.endsWith('.map'))
     .flatMap((f) => JSON.parse(readFileSync(f, 'utf8')).sources ?? []);
-  const inBundle = (name) => sources.some((s) => s.endsWith(`expo/src/winter/${name}`));
   check(
-    `${label}: the bundle installs Expo's TextDecoder`,
-    inBundle('runtime.native.ts') && inBundle('TextDecoder.ts'),
+    `${label}: the bundle carries the app's UTF-8 decoder`,
+    sources.some((s) => /(^|[/\\])src[/\\]lib[/\\]utf8\.ts$/.test(s)),
   );
 }
 

@@ -1,4 +1,4 @@
-import { type Ref } from 'react';
+import { type ComponentRef, type Ref } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -53,7 +53,7 @@ export interface ButtonProps {
    */
   ignoresTaps?: boolean;
   /** The button's own view, for a caller that measures where it is. */
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof View>>;
 }
 
 /** The app's one button, in the looks and sizes its screens and dialogs use. */

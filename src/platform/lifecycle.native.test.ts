@@ -9,9 +9,15 @@ describe('lifecycle', () => {
     ['inactive', 'inactive'],
     ['unknown', undefined],
     ['extension', undefined],
-  ] as [AppStateStatus, LifecycleState | undefined][])('%s -> %s', (status, state) => {
-    expect(lifecycleState(status)).toBe(state);
-  });
+    [null, undefined],
+    [undefined, undefined],
+    ['constructor', undefined],
+  ] as [AppStateStatus | null | undefined, LifecycleState | undefined][])(
+    '%s -> %s',
+    (status, state) => {
+      expect(lifecycleState(status)).toBe(state);
+    },
+  );
 
   it('passes mapped changes on and stops when removed', () => {
     const remove = jest.fn();

@@ -9,8 +9,11 @@ const states: Partial<Record<AppStateStatus, LifecycleState>> = {
   inactive: 'inactive',
 };
 
-export function lifecycleState(status: AppStateStatus): LifecycleState | undefined {
-  return states[status];
+// React Native 0.88 types the current state as any string (null before the first report).
+export function lifecycleState(status: string | null | undefined): LifecycleState | undefined {
+  return status != null && Object.hasOwn(states, status)
+    ? states[status as AppStateStatus]
+    : undefined;
 }
 
 export const nativeLifecycle = {

@@ -67,8 +67,8 @@ export const nativeRegions = {
   },
 
   async start(regions) {
-    // Android refuses without location at all times and iOS too (it also needs the
-    // `location` background mode, which the build declares): ask nobody, skip, say so once.
+    // Android and iOS refuse without location at all times (iOS needs no background mode for
+    // it since expo-location 58.0.5): ask nobody, skip, say so once.
     const background = await getBackgroundPermissionsAsync();
     if (!background.granted) {
       console.log('regions - not watched: no location at all times');

@@ -2,8 +2,8 @@
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
 // src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
 // twins of src/platform/, no import between the services and the shared views but the dialogs'
-// contract (tests aside), test/ only from tests. ESLint's flat config is an ES module, so the
-// cases are linted by one child process.
+// contract (tests aside), test/ only from tests; and the engine's TextDecoder nowhere in app
+// code. ESLint's flat config is an ES module, so the cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -20,6 +20,7 @@ const previewType =
 const imported = (name: string, from: string, type = false) =>
   `import ${type ? 'type ' : ''}{ ${name} } from '${from}';\nexport ${type ? 'type' : 'const'} planted = ${name};\n`;
 const allowedViews = "import { View } from 'react-native';\nexport const views = [View];\n";
+const engineDecoder = "export const text = new TextDecoder('utf-8').decode(new Uint8Array());\n";
 
 const cases: Array<[string, string, string, number]> = [
   ['raw views in a screen', 'src/screens/planted.tsx', rawViews, 2],
@@ -143,6 +144,15 @@ const cases: Array<[string, string, string, number]> = [
   ],
 ];
 
+// Phones decode with their engine's TextDecoder, which no test here can load: app code decodes
+// with src/lib/utf8.ts.
+const globalCases: Array<[string, string, string, number]> = [
+  ['the global TextDecoder in a service', 'src/services/planted.ts', engineDecoder, 1],
+  ['the global TextDecoder in a platform module', 'src/platform/planted.ts', engineDecoder, 1],
+  ['the global TextDecoder in the entry', 'index.ts', engineDecoder, 1],
+  ['the global TextDecoder in a test', 'src/services/planted.test.ts', engineDecoder, 0],
+];
+
 const script = `
 const { ESLint } = require('eslint');
 const cases = JSON.parse(process.argv[1]);
@@ -159,7 +169,7 @@ const cases = JSON.parse(process.argv[1]);
 
 let found: string[][];
 beforeAll(() => {
-  const input = JSON.stringify(cases.map(([, path, code]) => [path, code]));
+  const input = JSON.stringify([...cases, ...globalCases].map(([, path, code]) => [path, code]));
   found = JSON.parse(
     execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
   ) as string[][];
@@ -170,6 +180,15 @@ describe('the import fences', () => {
     '%s (%s)',
     (_what, _path, _code, errors, index) => {
       expect(found[index]).toEqual(Array(errors).fill('no-restricted-imports'));
+    },
+  );
+});
+
+describe('the decoder fence', () => {
+  it.each(globalCases.map((c, i) => [...c, cases.length + i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, errors, index) => {
+      expect(found[index]).toEqual(Array(errors).fill('no-restricted-globals'));
     },
   );
 });

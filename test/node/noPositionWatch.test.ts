@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 // The app reads one fix per check and leaves the watching of the regions to the system: no
-// source may subscribe to positions or start the location library's continuous updates (with
-// the iOS location background mode in the build, such a call would run for ever unseen).
+// source may subscribe to positions or start the location library's continuous updates (the
+// iOS build has no location background mode: startLocationUpdatesAsync would be refused there).
 const watching = [
   'watchPositionAsync',
   'watchHeadingAsync',

@@ -23,7 +23,9 @@ export function DialogLayer({ root }: { root: DialogLayers }) {
       animationType="fade"
       visible={layers.length > 0}
       // Android hands the back key to the Modal shown (ReactModalHostView), not to BackHandler.
-      onRequestClose={() => root.back()}
+      onRequestClose={() => {
+        root.back();
+      }}
       statusBarTranslucent
     >
       {layers.map((layer) => (

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type RefObject,
+} from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -26,7 +34,7 @@ interface LoginFieldProps {
   onSelection(selection: TextSelection): void;
   onFocus(): void;
   onLayout(frame: LayoutRectangle): void;
-  boxRef: RefObject<View | null>;
+  boxRef: RefObject<ComponentRef<typeof View> | null>;
 }
 
 /**
@@ -88,12 +96,12 @@ export function LoginScreen() {
   // first, so only what it covers beyond that shortens the column.
   const lift = useKeyboardLift(context.platform.body);
   const covered = Math.max(0, lift - height * footerShare);
-  const scrollView = useRef<ScrollView>(null);
+  const scrollView = useRef<ComponentRef<typeof ScrollView>>(null);
   // Measured where they are each time they are revealed.
-  const column = useRef<View>(null);
-  const phoneBox = useRef<View>(null);
-  const codeBox = useRef<View>(null);
-  const findTrip = useRef<View>(null);
+  const column = useRef<ComponentRef<typeof View>>(null);
+  const phoneBox = useRef<ComponentRef<typeof View>>(null);
+  const codeBox = useRef<ComponentRef<typeof View>>(null);
+  const findTrip = useRef<ComponentRef<typeof View>>(null);
   const scroll = useKeepInView(lift, scrollView, column, phoneBox, codeBox, findTrip);
 
   return (
@@ -162,7 +170,7 @@ const footerShare = 0.065;
 
 type Part = 'phone' | 'code' | 'button';
 
-type ViewRef = RefObject<View | null>;
+type ViewRef = RefObject<ComponentRef<typeof View> | null>;
 // Read in a handler; a call, so that the memoised handler depends on the ref, not on its value.
 const viewOf = (ref: ViewRef) => ref.current;
 
@@ -178,7 +186,7 @@ const viewOf = (ref: ViewRef) => ref.current;
  */
 function useKeepInView(
   lift: number,
-  ref: RefObject<ScrollView | null>,
+  ref: RefObject<ComponentRef<typeof ScrollView> | null>,
   column: ViewRef,
   phone: ViewRef,
   code: ViewRef,

@@ -1,4 +1,5 @@
 import { JsonObject, parseJson } from '../../lib/orderedJson';
+import { decodeUtf8 } from '../../lib/utf8';
 import { Bases } from '../../models/basesData';
 import { StatusTrip, TripData, commandWord } from '../../models/tripData';
 import { ReplyTooLargeError } from '../../platform/fetchHttp';
@@ -35,11 +36,6 @@ export class ExchangeTimeoutError extends Error {
 export class NoSiteServerError extends Error {
   override name = 'NoSiteServerError';
 }
-
-// Replies are read as UTF-8 whatever charset they declare (the servers declare windows-1251 and
-// send UTF-8). Every platform has a WHATWG decoder: browsers and Node their own, phones the one
-// Expo's runtime installs before the app's first module.
-const utf8 = new TextDecoder('utf-8');
 
 const accepted = (status: number) => status === 200 || status === 201;
 
@@ -148,7 +144,9 @@ export class NetworkService {
 }
 
 function readObject(response: HttpResponse): JsonObject {
-  const value = parseJson(utf8.decode(response.body), { maxItems: replyItemLimit });
+  // Replies are read as UTF-8 whatever charset they declare (the servers declare windows-1251 and
+  // send UTF-8), by the app's own decoder: the phones' engines bring decoders of their own.
+  const value = parseJson(decodeUtf8(response.body), { maxItems: replyItemLimit });
   if (!(value instanceof JsonObject)) throw new TypeError('The reply is not a JSON object');
   return value;
 }
