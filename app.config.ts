@@ -1,5 +1,6 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The settings checker is shared with the app; load TypeScript sources through tsx.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs');

@@ -1,4 +1,5 @@
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
 // Native libraries may be imported only under src/platform/: everything else reaches the
@@ -78,6 +79,15 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   // The rules of hooks and the compiler's checks of pure renders, refs and effects.
   reactHooks.configs.flat.recommended,
+  // Imports and re-exports in one order everywhere (packages, then aliases, then relative paths),
+  // so that a diff shows what changed and not where a line went; `eslint --fix` sorts them.
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+
 import { main } from './src/main';
 import { buildSettings } from './src/platform/buildSettings';
 import { headlessLaunches } from './src/platform/launchKind';

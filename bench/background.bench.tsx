@@ -2,21 +2,22 @@
 // "always" granted, the timer ticks in 12 background minutes while the trip service runs, and
 // the services left after each way the trip ends.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startEmulator, type Emulator } from '../emulator/server';
+
+import { type Emulator, startEmulator } from '../emulator/server';
+import { northOf } from '../preview/driverDevice';
 import type { ScreenContext } from '../src/lib/screenContext';
 import { StatusTrip } from '../src/models/tripData';
-import { LocationService } from '../src/services/location/locationService';
+import { storedKeys } from '../src/platform/storeSchema';
 import { TripScreen } from '../src/screens/trip/tripScreen';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
+import { AuthService } from '../src/services/authService';
+import { LocationService } from '../src/services/location/locationService';
 import { developmentSettings } from '../src/settings';
+import { fakePlatform } from '../test/fakePlatform';
 import { renderScreen } from '../test/support/appHarness';
 import { emulatorHttp } from '../test/support/emulatorHttp';
-import { fakePlatform } from '../test/fakePlatform';
 import { RecordingTrip, tripStateSetup } from '../test/support/tripStateHarness';
 import { writeFigures } from './figures';
-import { storedKeys } from '../src/platform/storeSchema';
-import { AuthService } from '../src/services/authService';
-import { northOf } from '../preview/driverDevice';
 
 let emu: Emulator;
 beforeAll(async () => {

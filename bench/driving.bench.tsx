@@ -3,11 +3,11 @@
 // each way: the "confirmed" and "arrived" posts the queue receives, the posts beyond one of
 // each, the dialogs shown and the trip services still running once the queue has ended the
 // trip (completed after the unloading, or canceled by the queue) and the driver is back.
-import { StatusTrip, TripData, Body } from '../src/models/tripData';
 import { northOf } from '../preview/driverDevice';
+import { Body, StatusTrip, TripData } from '../src/models/tripData';
 import { storedKeys } from '../src/platform/storeSchema';
 import { LocationService } from '../src/services/location/locationService';
-import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
+import { type FakePlatform, fakePlatform } from '../test/fakePlatform';
 import { tripStateSetup } from '../test/support/tripStateHarness';
 import { writeFigures } from './figures';
 

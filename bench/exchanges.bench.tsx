@@ -1,17 +1,18 @@
 // HTTP exchanges per command, per login check and on opening the trip screen, read from the
 // emulator's request log.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startEmulator, type Emulator } from '../emulator/server';
+
+import { type Emulator, startEmulator } from '../emulator/server';
 import { StatusTrip } from '../src/models/tripData';
-import { DataClass } from '../src/services/dataClass';
+import { storedKeys } from '../src/platform/storeSchema';
 import { LoginScreen } from '../src/screens/login/loginScreen';
 import { TripScreen } from '../src/screens/trip/tripScreen';
+import { DataClass } from '../src/services/dataClass';
 import { developmentSettings } from '../src/settings';
+import { fakePlatform } from '../test/fakePlatform';
 import { renderScreen } from '../test/support/appHarness';
 import { emulatorHttp } from '../test/support/emulatorHttp';
-import { fakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
-import { storedKeys } from '../src/platform/storeSchema';
 
 let emu: Emulator;
 beforeAll(async () => {

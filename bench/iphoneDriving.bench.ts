@@ -3,11 +3,11 @@
 // iPhone there is no trip service: in the background the app is suspended, and only the region
 // events at 10, 3 and 1 km (and the scheduler's seldom wake-ups) check the trip; a terminated
 // app is started again in the background by the next crossing.
-import { startEmulator, type Emulator } from '../emulator/server';
+import { type Emulator, startEmulator } from '../emulator/server';
+import { northOf } from '../preview/driverDevice';
 import { BroadcastStream } from '../src/lib/broadcastStream';
 import { ServiceScope } from '../src/lib/listenable';
 import type { ScreenContext } from '../src/lib/screenContext';
-import { northOf } from '../preview/driverDevice';
 import { storedKeys } from '../src/platform/storeSchema';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { AuthService } from '../src/services/authService';
@@ -15,8 +15,8 @@ import { DataClass } from '../src/services/dataClass';
 import { DialogRoot } from '../src/services/dialogs/dialogHost';
 import { TripTracker } from '../src/services/tripTracker';
 import { developmentSettings, type Settings } from '../src/settings';
+import { type FakePlatform, fakePlatform } from '../test/fakePlatform';
 import { emulatorHttp } from '../test/support/emulatorHttp';
-import { fakePlatform, type FakePlatform } from '../test/fakePlatform';
 import { writeFigures } from './figures';
 
 let emu: Emulator;

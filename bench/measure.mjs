@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { chromium } from '@playwright/test';
+
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
 import { walk } from '../scripts/workCopy.mjs';

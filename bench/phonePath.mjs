@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { walk } from '../scripts/workCopy.mjs';
 import { exportApp } from './measure.mjs';
 

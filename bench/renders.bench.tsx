@@ -2,9 +2,10 @@
 // digit typed into each field. The screen components are wrapped so that every call of the
 // component function itself is counted (its own fields redrawing alone do not count).
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
 import { DataClass } from '../src/services/dataClass';
-import { renderScreen } from '../test/support/appHarness';
 import { fakePlatform } from '../test/fakePlatform';
+import { renderScreen } from '../test/support/appHarness';
 import { writeFigures } from './figures';
 
 const renders = { trip: 0, login: 0 };

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+
 import { parseJson } from '../src/lib/orderedJson';
 import { decodeUtf8 } from '../src/lib/utf8';
 import { TripData } from '../src/models/tripData';

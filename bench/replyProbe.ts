@@ -5,9 +5,10 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createGzip } from 'node:zlib';
+
 import { StatusTrip } from '../src/models/tripData';
-import { DataClass } from '../src/services/dataClass';
 import { createFetchHttp } from '../src/platform/fetchHttp';
+import { DataClass } from '../src/services/dataClass';
 import { developmentSettings } from '../src/settings';
 import { fakePlatform } from '../test/fakePlatform';
 import { storeEntries } from '../test/support/storeEntries';

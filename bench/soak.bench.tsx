@@ -3,15 +3,16 @@
 // a few seconds to longer than the exchange limit. Measures position requests per check and
 // location subscriptions over 8 hours, then live timers, listeners and heap over 24 hours.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DataClass } from '../src/services/dataClass';
-import type { Http, HttpRequest } from '../src/platform/types';
-import { AppService } from '../src/services/appService';
-import { TripScreen } from '../src/screens/trip/tripScreen';
-import { renderScreen } from '../test/support/appHarness';
-import { fakePlatform } from '../test/fakePlatform';
-import { writeFigures } from './figures';
-import { LocationService } from '../src/services/location/locationService';
+
 import { storedKeys } from '../src/platform/storeSchema';
+import type { Http, HttpRequest } from '../src/platform/types';
+import { TripScreen } from '../src/screens/trip/tripScreen';
+import { AppService } from '../src/services/appService';
+import { DataClass } from '../src/services/dataClass';
+import { LocationService } from '../src/services/location/locationService';
+import { fakePlatform } from '../test/fakePlatform';
+import { renderScreen } from '../test/support/appHarness';
+import { writeFigures } from './figures';
 
 const tickMs = 180_000;
 const code = '123456789';

@@ -10,6 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
 

@@ -1,22 +1,24 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { NodeResult, Result } from 'axe-core';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+
 import { maxFontScale, shareCap } from '../src/components/fontScale';
 import { installSettle, phoneSize } from './layout';
 import {
-  expect,
-  test,
   addBooking,
   baseUrl,
   button,
   device,
+  expect,
   expectCommand,
   northOf,
   onboarded,
   openSignedIn,
   setStatus,
+  test,
   typeCredentials,
 } from './support';
 

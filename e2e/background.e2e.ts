@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { button, commandsFor, device, expectCommand, openSignedIn, type Booking } from './support';
+import { expect, type Page, test } from '@playwright/test';
+
+import { type Booking, button, commandsFor, device, expectCommand, openSignedIn } from './support';
 
 // The simulated phone keeps Android's rules: in the background no JS timer fires unless the
 // trip service holds a headless task. Time moves on the phone's own clock (the panel's

@@ -3,10 +3,10 @@ import {
   baseUrl,
   button,
   device,
+  expect,
   onboarded,
   openSignedIn,
   screenshots,
-  expect,
   test,
 } from './support';
 

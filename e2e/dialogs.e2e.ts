@@ -3,11 +3,11 @@ import {
   button,
   commandsFor,
   device,
+  expect,
   onboarded,
   openSignedIn,
   screenshots,
   setStatus,
-  expect,
   test,
 } from './support';
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test, button, device, openSignedIn, setStatus } from './support';
-import { installSettle, overrideReplies, type Orientation } from './layout';
+
+import { installSettle, type Orientation, overrideReplies } from './layout';
+import { button, device, expect, openSignedIn, setStatus, test } from './support';
 
 // Lines set on one line and fitted to their width (the booking-code header) are never cut: over
 // every phone width from 320 to 430, upright and on its side, with codes of one to nine digits,

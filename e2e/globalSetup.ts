@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+
 import { startEmulator } from '../emulator/server';
 import { freePort } from '../scripts/lib/net';
 import { serveStatic } from '../scripts/serveStatic';

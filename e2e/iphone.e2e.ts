@@ -1,4 +1,4 @@
-import { baseUrl, device, onboarded, screenshots, expect, test } from './support';
+import { baseUrl, device, expect, onboarded, screenshots, test } from './support';
 
 test('the simulated iPhone: notch and home indicator, no Back key, and a terminated app stays so until opened', async ({
   page,

@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+
 import { device } from './support';
 
 // Sizing the simulated phone from a test, and what the queue server answers, for the layout

@@ -1,5 +1,5 @@
-import { expect, test, button, device, openSignedIn } from './support';
 import { overrideReplies } from './layout';
+import { button, device, expect, openSignedIn, test } from './support';
 
 test('the loading overlay covers the list only: the app bar and the footer stay in view', async ({
   page,

@@ -1,16 +1,16 @@
+import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
   baseUrl,
   button,
   commandsFor,
+  expect,
   onboarded,
   screenshots,
   storedValue,
-  typeCredentials,
-  expect,
   test,
+  typeCredentials,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 test('a booking code the queue server does not know is refused', async ({
   page,

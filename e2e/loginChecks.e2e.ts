@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
+
+import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
   baseUrl,
+  type Booking,
   button,
   commandsFor,
   expect,
@@ -10,9 +13,7 @@ import {
   storedValue,
   test,
   typeCredentials,
-  type Booking,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 // The code checks of the login screen against the emulator. Each test that faults a site or
 // holds its replies gives its bookings a prefix of its own (6xx), so tests run side by side.

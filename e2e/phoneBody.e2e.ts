@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
+
 import packageJson from '../package.json';
+import { storedKeys } from '../src/platform/storeSchema';
 import {
-  expect,
-  test,
   addBooking,
   baseUrl,
   button,
   commandsFor,
   device,
+  expect,
   expectCommand,
   northOf,
   onboarded,
@@ -17,9 +18,9 @@ import {
   signIn,
   storedEntry,
   storedValue,
+  test,
   typeCredentials,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 // The simulated phone's body: its keyboard, its bars and rotation, its Back button, and a push
 // service that never answers.

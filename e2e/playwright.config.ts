@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium';
 
 // scripts/e2e.mjs finds the browser and sets CHROMIUM_PATH; a direct

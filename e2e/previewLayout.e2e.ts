@@ -1,4 +1,4 @@
-import { expect, test, baseUrl, device, onboarded } from './support';
+import { baseUrl, device, expect, onboarded, test } from './support';
 
 // The preview's own layout: the panel beside the phone never covers it, and a phone on its side
 // has its navigation bar at the side, where the app is told its inset is.

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+
+import { storedKeys } from '../src/platform/storeSchema';
 import {
   baseUrl,
   button,
@@ -10,7 +12,6 @@ import {
   storedValue,
   test,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 // The simulated phone as a person meets it: the world that outlives the app, one clock, the
 // home screen in the background, pushes by the app's state, the panel at every width.

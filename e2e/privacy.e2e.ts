@@ -1,15 +1,16 @@
 import type { Page } from '@playwright/test';
+
 import {
-  expect,
-  test,
   addBooking,
   baseUrl,
   button,
   device,
+  expect,
   expectCommand,
-  typeCredentials,
-  setStatus,
   type Point,
+  setStatus,
+  test,
+  typeCredentials,
 } from './support';
 
 // The app sends the queue only status commands and keeps only the unloading point: the phone's

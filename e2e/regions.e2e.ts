@@ -1,17 +1,18 @@
+import type { Page } from '@playwright/test';
+
 import {
   addBooking,
   baseUrl,
   button,
   commandsFor,
   device,
+  expect,
   expectCommand,
   onboarded,
   setStatus,
   signIn,
-  expect,
   test,
 } from './support';
-import type { Page } from '@playwright/test';
 
 // The whole road of a trip with the navigator in front: no return to the app until the end, so
 // the region events at 10, 3 and 1 km report the progress (on Android beside the trip service).

@@ -1,18 +1,19 @@
 import type { Page, TestInfo } from '@playwright/test';
+
 import { labelLineShare, maxFontScale } from '../src/components/fontScale';
+import { type ControlFault, installProbes, type Orientation, phoneSize } from './layout';
 import {
-  expect,
-  test,
   addBooking,
   baseUrl,
   button,
   device,
+  expect,
   onboarded,
   screenshots,
   setStatus,
   signIn,
+  test,
 } from './support';
-import { installProbes, phoneSize, type ControlFault, type Orientation } from './layout';
 
 // Every screen and dialog on the phones from the smallest to the largest, upright and on its
 // side, at the system font scales 1 and 1.3 and at 2 (where every capped label stands at its

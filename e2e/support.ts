@@ -1,18 +1,20 @@
-import {
-  test as base,
-  expect,
-  type BrowserContext,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import {
+  type BrowserContext,
+  expect,
+  type Page,
+  test as base,
+  type TestInfo,
+} from '@playwright/test';
+
 import { developmentDefaults } from '../config/developmentDefaults';
-import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
 import type { DriverDevice } from '../preview/driverDevice';
-import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
+import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
 import { storedText } from '../src/platform/cachedStore';
-import { storedKeys, storedKinds, type StoredKey } from '../src/platform/storeSchema';
+import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
+import { type StoredKey, storedKeys, storedKinds } from '../src/platform/storeSchema';
 
 // What the tests share: the `test` every file imports (it keeps every console line of every
 // page and checks it for the secrets), the emulator's admin API over HTTP (the emulator runs in

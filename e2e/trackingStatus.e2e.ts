@@ -1,6 +1,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
 import {
   baseUrl,
+  type Booking,
   button,
   commandsFor,
   device,
@@ -8,7 +10,6 @@ import {
   expectCommand,
   openSignedIn,
   test,
-  type Booking,
 } from './support';
 
 // What keeps the automatic progress of a trip from working, as the driver sees it on the

@@ -1,21 +1,21 @@
 import { backgroundFetchConfig } from '../src/deviceRequests';
+import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
   baseUrl,
   button,
   commandsFor,
   device,
+  expect,
   expectCommand,
   northOf,
   openSignedIn,
   screenshots,
-  storedValue,
   setStatus,
-  typeCredentials,
-  expect,
+  storedValue,
   test,
+  typeCredentials,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 test('the road of a typical trip, from the first start to the end of the trip', async ({
   page,

@@ -1,7 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
+
+import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
   baseUrl,
+  type Booking,
   button,
   commandsFor,
   device,
@@ -13,9 +16,7 @@ import {
   signIn,
   storedEntry,
   test,
-  type Booking,
 } from './support';
-import { storedKeys } from '../src/platform/storeSchema';
 
 // The trip screen against the emulator's faults: a trip that cannot be loaded, a button whose
 // command fails outright, taps that land while a command runs or a button moves. Each test

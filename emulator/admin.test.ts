@@ -1,5 +1,5 @@
-import { startEmulator, type Booking, type Emulator, type LogEntry } from './server';
 import { developmentSettings, privacyPolicyUrl } from '../src/settings';
+import { type Booking, type Emulator, type LogEntry, startEmulator } from './server';
 import { adminCall, commandText, getDirectory, post } from './testSupport';
 
 let emulator: Emulator;

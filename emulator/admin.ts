@@ -1,7 +1,7 @@
-import { BookingError, demoBookings, type Booking, type BookingInput } from './bookings';
+import { type Booking, BookingError, type BookingInput, demoBookings } from './bookings';
 import { FaultError, type FaultRequest } from './faults';
 import type { LogEntry } from './log';
-import { adminJson, text, type Reply } from './reply';
+import { adminJson, type Reply, text } from './reply';
 import {
   DirectoryError,
   type DirectoryFixture,

@@ -1,4 +1,4 @@
-import { startEmulator, type Emulator } from './server';
+import { type Emulator, startEmulator } from './server';
 import { commandText, dev, getDirectory, post } from './testSupport';
 
 let emulator: Emulator;

@@ -1,8 +1,8 @@
 import type { FaultKind } from './faults';
-import { commonFaultReply, serverJson, text, type Answer, type Reply } from './reply';
+import { type Answer, commonFaultReply, type Reply, serverJson, text } from './reply';
 import { forbiddenText, type SecretMatch } from './secrets';
 import type { EmulatorState } from './state';
-import { directoryJson, type DirectoryEntries } from './wire';
+import { type DirectoryEntries, directoryJson } from './wire';
 
 export const directoryPath = '/1c/lave';
 

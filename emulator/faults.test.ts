@@ -1,4 +1,4 @@
-import { startEmulator, type Emulator, type FaultKind, type FaultRequest } from './server';
+import { type Emulator, type FaultKind, type FaultRequest, startEmulator } from './server';
 import { commandText, dev, getDirectory, post, untilLogged } from './testSupport';
 
 let emulator: Emulator;

@@ -3,8 +3,9 @@
 import { request as httpRequest } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
 import { logCapacity, loggedBody, loggedBodyLimit, RequestLog } from './log';
-import { startEmulator, type Emulator } from './server';
+import { type Emulator, startEmulator } from './server';
 import { adminCall, commandText, dev, post } from './testSupport';
 
 let emulator: Emulator;

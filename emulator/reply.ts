@@ -1,4 +1,5 @@
 import { gzipSync } from 'node:zlib';
+
 import type { FaultKind } from './faults';
 
 // What a handler decides; server.ts writes it. Keeping handlers free of sockets keeps them small.

@@ -1,4 +1,4 @@
-import { startEmulator, type Emulator, type LogEntry } from './server';
+import { type Emulator, type LogEntry, startEmulator } from './server';
 import { commandText, dev, getDirectory, post } from './testSupport';
 
 // Secrets of their own (legal forms, other lengths than the development ones) so that a leak of

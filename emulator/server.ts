@@ -1,12 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+
 import { developmentDefaults } from '../config/developmentDefaults';
 import { closer, listen } from '../scripts/lib/net';
-import { answerAdmin, createAdmin, type Admin } from './admin';
-import { allowOrigin, preflightHeaders, type CorsOrigins } from './cors';
+import { type Admin, answerAdmin, createAdmin } from './admin';
+import { allowOrigin, type CorsOrigins, preflightHeaders } from './cors';
 import { answerDirectory, directoryPath } from './directory';
 import { loggedBody } from './log';
 import { privacyPolicyPage, privacyPolicyPath } from './privacy';
-import { preflight, replyStatus, text, type Answer, type Reply } from './reply';
+import { type Answer, preflight, type Reply, replyStatus, text } from './reply';
 import { matchSecret, type SecretMatch, type Secrets } from './secrets';
 import { answerSite } from './site';
 import { EmulatorState } from './state';

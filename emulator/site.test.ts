@@ -1,4 +1,4 @@
-import { startEmulator, type Emulator, type StatusWord } from './server';
+import { type Emulator, startEmulator, type StatusWord } from './server';
 import { commandText, dev, post } from './testSupport';
 
 let emulator: Emulator;

@@ -1,6 +1,6 @@
-import { commandOutcome, makeBooking, sitePrefix, type Booking } from './bookings';
+import { type Booking, commandOutcome, makeBooking, sitePrefix } from './bookings';
 import type { FaultKind } from './faults';
-import { commonFaultReply, serverJson, text, type Answer, type Reply } from './reply';
+import { type Answer, commonFaultReply, type Reply, serverJson, text } from './reply';
 import { forbiddenText, type SecretMatch } from './secrets';
 import type { EmulatorState } from './state';
 import { errorJson, notFoundMessage, recordJson, unknownCommandMessage } from './wire';

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
+
 import type { FirebasePlatformOptions, Settings } from '../src/settings';
 
 // The native half of the build configuration, kept apart from app.config.ts so that it can be

@@ -1,5 +1,6 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 

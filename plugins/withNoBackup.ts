@@ -1,10 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import {
   AndroidConfig,
+  type ConfigPlugin,
   withAndroidManifest,
   withDangerousMod,
-  type ConfigPlugin,
 } from 'expo/config-plugins';
 
 // A restored or transferred store would bring back another phone's push token, the onboarding

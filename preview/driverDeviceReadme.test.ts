@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { PreviewDevice } from './device';
 import { createDriverDevice } from './driverDevice';
 

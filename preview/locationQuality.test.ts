@@ -1,6 +1,6 @@
 import { haversineKm } from '../src/services/location/locationService';
-import { coarseGridMetres, coarsen, fixFor, servicesOffError } from './locationQuality';
 import { northOf } from './driverDevice';
+import { coarseGridMetres, coarsen, fixFor, servicesOffError } from './locationQuality';
 
 const latStep = coarseGridMetres / 111_000;
 const onGrid = (value: number, step: number) =>

@@ -1,3 +1,4 @@
+import type { Position } from '../src/platform/types';
 import {
   permissionLevels,
   type PreviewDevice,
@@ -5,10 +6,9 @@ import {
   type ReportKind,
 } from './device';
 import { iosFetchTaskId } from './device';
-import type { Position } from '../src/platform/types';
-import { greatCircleKm, samplePushMessage, type DriverDevice } from './driverDevice';
-import { installPhoneSettingsControls } from './panelSettings';
+import { type DriverDevice, greatCircleKm, samplePushMessage } from './driverDevice';
 import { regionSection } from './panelRegions';
+import { installPhoneSettingsControls } from './panelSettings';
 import { phoneRules } from './phoneRules';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's

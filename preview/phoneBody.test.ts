@@ -1,8 +1,8 @@
-import { PreviewDevice } from './device';
-import { createDriverDevice } from './driverDevice';
-import { keyboardHeights, PreviewPhoneBody, type Orientation } from './phoneBody';
 import { webPhoneBody } from '../src/platform/phoneBody.web';
 import type { LifecycleState } from '../src/platform/types';
+import { PreviewDevice } from './device';
+import { createDriverDevice } from './driverDevice';
+import { keyboardHeights, type Orientation, PreviewPhoneBody } from './phoneBody';
 
 function phone() {
   const device = new PreviewDevice();

@@ -3,8 +3,8 @@ import { iphoneCss, iphoneParts } from './iphoneFrame';
 import {
   keyboardHeights,
   navigationBarSize,
-  statusBarHeight,
   type PreviewPhoneBody,
+  statusBarHeight,
 } from './phoneBody';
 
 // The phone's body drawn around and over the app: the screen's size per orientation, the status

@@ -1,5 +1,5 @@
-import type { PhoneOs } from './phoneModel';
 import type { SystemStorage } from './device';
+import type { PhoneOs } from './phoneModel';
 
 const osKey = 'driverPreview:os';
 

@@ -6,6 +6,9 @@ import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { LocationPermissionError, webLocation } from '../src/platform/location.web';
 import { webPermissions } from '../src/platform/permissions.web';
 import { previewTokenKey, webPush } from '../src/platform/push.web';
+import { storedKeys } from '../src/platform/storeSchema';
+import { webTimers } from '../src/platform/timers.web';
+import { webTripService } from '../src/platform/tripService.web';
 import type {
   LifecycleState,
   LocalNotification,
@@ -14,12 +17,9 @@ import type {
   PushMessage,
 } from '../src/platform/types';
 import { webUrlLauncher } from '../src/platform/urlLauncher.web';
-import { webTimers } from '../src/platform/timers.web';
-import { webTripService } from '../src/platform/tripService.web';
 import { haversineKm } from '../src/services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
-import { createDriverDevice, type BrowserHistory } from './driverDevice';
-import { storedKeys } from '../src/platform/storeSchema';
+import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { memoryStorage } from './testSupport';
 
 function recordingReporter() {

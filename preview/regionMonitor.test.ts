@@ -1,8 +1,8 @@
-import { deferred } from '../test/fakePlatform';
 import type { Position, Region, RegionEvent } from '../src/platform/types';
+import { deferred } from '../test/fakePlatform';
 import { northOf } from './driverDevice';
 import { PhoneModel, type PhoneOs } from './phoneModel';
-import { RegionMonitor, regionLimit, regionWakeLimitMs } from './regionMonitor';
+import { regionLimit, RegionMonitor, regionWakeLimitMs } from './regionMonitor';
 
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());

@@ -4,12 +4,12 @@ import { webLocation } from '../src/platform/location.web';
 import { webPush } from '../src/platform/push.web';
 import type { PushMessage } from '../src/platform/types';
 import { PreviewDevice } from './device';
-import { createDriverDevice, type BrowserHistory } from './driverDevice';
+import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { PhoneModel } from './phoneModel';
 import { phoneRules } from './phoneRules';
+import { memoryStorage } from './testSupport';
 import { loadWorld, worldKey } from './world';
 import { installWorldKeeping } from './worldKeeping';
-import { memoryStorage } from './testSupport';
 
 const end = { latitude: 55.75, longitude: 37.61 };
 

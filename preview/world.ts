@@ -1,10 +1,10 @@
+import type { WebStorage } from '../src/platform/keyValueStore.web';
 import type {
   LocationAccuracy,
   NotificationPermission,
   PermissionLevel,
   Position,
 } from '../src/platform/types';
-import type { WebStorage } from '../src/platform/keyValueStore.web';
 import type { ShownNotification } from './device';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to

@@ -3,6 +3,7 @@
 // bench/userLoad.mjs): `node --import tsx scripts/abStart.mjs <export A> <export B> [text]`.
 // Prints per core set the medians and quartiles of both and of the pairs' B / A ratios.
 import { availableParallelism } from 'node:os';
+
 import { userLoadFigures } from '../bench/userLoad.mjs';
 
 const [a, b, text = 'Разрешения'] = process.argv.slice(2);

@@ -5,10 +5,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
+
 import { blankText } from '../bench/blankApp.mjs';
 import { figuresDir } from '../bench/figures.ts';
-import { userLoadFigures } from '../bench/userLoad.mjs';
+import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
 import { phonePath } from '../bench/phonePath.mjs';
 import {
   clientMemory,
@@ -16,6 +16,7 @@ import {
   replyTimings,
   worstReplyTimings,
 } from '../bench/replies.ts';
+import { userLoadFigures } from '../bench/userLoad.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);

@@ -16,7 +16,9 @@
 // draws its dialogs through the real layer, a view's test takes its texts from the service.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+
 import ts from 'typescript';
+
 import { walk } from './workCopy.mjs';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -5,9 +5,11 @@
 // descriptions are pinned to the lists in plugins/nativeConfig.ts, so a library that brings a
 // new one fails here. The generated files hold settings, so only pass/fail lines and permission
 // names are printed, never the files' contents.
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
+
 import { randomSecrets, releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, root } from './workCopy.mjs';
 

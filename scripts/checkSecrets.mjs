@@ -10,7 +10,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
+
 import { releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, walk } from './workCopy.mjs';
 

@@ -5,7 +5,9 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
+
 import { buildPreview, root } from './previewBuild.mjs';
 
 const { findChromium } = await tsImport('./lib/chromium.ts', import.meta.url);

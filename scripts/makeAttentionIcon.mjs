@@ -1,6 +1,7 @@
 // Draws the error dialog's attention icon (a red disc with a white "!") at 1x, 2x and 3x.
 // Run: node scripts/makeAttentionIcon.mjs
 import { writeFileSync } from 'node:fs';
+
 import { encodePng } from './lib/png.mjs';
 
 const BASE = 96;

@@ -2,6 +2,7 @@
 // draws a status-bar icon from its alpha alone, so it must be one colour.
 // Run: node scripts/makeTripNotificationIcon.mjs
 import { writeFileSync } from 'node:fs';
+
 import { encodePng } from './lib/png.mjs';
 
 const SIZE = 96;

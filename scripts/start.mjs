@@ -4,7 +4,9 @@
 // the preview on every change of its sources and reloads the open pages.
 import { watch } from 'node:fs';
 import { join } from 'node:path';
+
 import { tsImport } from 'tsx/esm/api';
+
 import { buildPreview, defaultOutDir, root, sources, staleReason } from './previewBuild.mjs';
 
 const watching = process.argv.includes('--watch');

@@ -1,12 +1,13 @@
-import { Profiler } from 'react';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { storeEntries } from '@test/support/storeEntries';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
 import { createBootstrap } from './bootstrap';
 import type { PlatformName } from './platform/types';
 import { processServices } from './processServices';
 import { buttonSettleMs } from './screens/trip/pressGuard';
 import { developmentSettings } from './settings';
-import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 

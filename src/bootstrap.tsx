@@ -1,4 +1,5 @@
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+
 import type { Platform } from './platform/types';
 import type { Settings } from './settings';
 import { describeError } from './startup/describeError';

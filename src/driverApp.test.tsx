@@ -1,16 +1,17 @@
+import { fakePlatform } from '@test/fakePlatform';
+import { renderApp } from '@test/support/appHarness';
+import { storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderApp } from '@test/support/appHarness';
-import { fakePlatform } from '@test/fakePlatform';
+
 import { createRootServices, DriverApp } from './driverApp';
-import { DataClass } from './services/dataClass';
+import type { ServiceType } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
+import { storedKeys } from './platform/storeSchema';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
+import { DataClass } from './services/dataClass';
 import { developmentSettings } from './settings';
-import type { ServiceType } from './lib/listenable';
-import { storedKeys } from './platform/storeSchema';
-import { storeEntries } from '@test/support/storeEntries';
 
 const sharedTypes: ServiceType<unknown>[] = [DataClass, AppService, AppRouter, AuthService];
 

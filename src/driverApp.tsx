@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+
+import { DialogLayer } from './components/dialogs/dialogLayer';
 import { AppSafeArea } from './components/screenMetrics';
 import type { Subscription } from './lib/broadcastStream';
 import { launch } from './lib/launch';
@@ -6,17 +8,16 @@ import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listena
 import { AppRouter } from './navigation/appRouter';
 import { browserHistory } from './navigation/browserHistory';
 import { screenFor } from './navigation/routes';
-import { RootContext, ScreenHost, type RootContextValue } from './navigation/screenHost';
-import { DataClass } from './services/dataClass';
+import { RootContext, type RootContextValue, ScreenHost } from './navigation/screenHost';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
+import { createProcessServices, type ProcessServices } from './processServices';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
-import { DialogLayer } from './components/dialogs/dialogLayer';
+import { DataClass } from './services/dataClass';
 import { DialogRoot } from './services/dialogs/dialogHost';
-import type { Settings } from './settings';
-import { createProcessServices, type ProcessServices } from './processServices';
 import { TripTracker } from './services/tripTracker';
+import type { Settings } from './settings';
 
 export interface DriverAppProps {
   store: KeyValueStore;

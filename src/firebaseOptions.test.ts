@@ -1,6 +1,6 @@
+import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
 import type { PlatformName } from './platform/types';
 import { developmentSettings } from './settings';
-import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
 
 const settings = developmentSettings();
 

@@ -1,6 +1,7 @@
-import type { ComponentType } from 'react';
 import { fakePlatform } from '@test/fakePlatform';
 import { recordWaits, waited } from '@test/support/recordWaits';
+import type { ComponentType } from 'react';
+
 import {
   channel,
   foregroundPresentation,

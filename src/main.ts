@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import { type AppStart, createBootstrap } from './bootstrap';
 import type { Platform } from './platform/types';
 import type { Settings } from './settings';

@@ -1,5 +1,5 @@
 import { developmentDefaults } from '../config/developmentDefaults';
-import { checkSettings, settingsFromEnvironment, SettingsError } from './settings';
+import { checkSettings, SettingsError, settingsFromEnvironment } from './settings';
 
 // A release that names every setting with a well-formed value that is not the development one.
 const release: Record<string, string> = {

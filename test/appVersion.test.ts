@@ -3,8 +3,10 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import packageJson from '../package.json';
+
 import { versionText } from '@/components/bottomSheetInfo';
+
+import packageJson from '../package.json';
 
 const root = join(__dirname, '..');
 

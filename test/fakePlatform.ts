@@ -1,14 +1,15 @@
-import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
-import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
 import { NoBackKeyError } from '../preview/phoneBody';
+import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { webRegions } from '../src/platform/regions.web';
 import { webTimers } from '../src/platform/timers.web';
 import { webTripService } from '../src/platform/tripService.web';
 import type {
   Http,
+  KeyboardState,
   LifecycleState,
   LocalNotification,
   NotificationChannel,
@@ -20,7 +21,6 @@ import type {
   PushMessage,
   PushOptions,
   PushPermissionRequest,
-  KeyboardState,
   ScreenMetrics,
   TrackingStatus,
 } from '../src/platform/types';

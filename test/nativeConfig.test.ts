@@ -1,16 +1,19 @@
-import plist from '@expo/plist';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import plist from '@expo/plist';
+
+import { developmentSettings } from '@/settings';
+
 import {
+  type CleartextPolicy,
   cleartextPolicy,
   googleServiceInfoPlist,
   googleServicesJson,
   permittedTaskIds,
   writeIfChanged,
-  type CleartextPolicy,
 } from '../plugins/nativeConfig';
-import { developmentSettings } from '@/settings';
 
 const settings = developmentSettings();
 

@@ -1,9 +1,10 @@
+import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
+import { renderApp } from '@test/support/appHarness';
+import { storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
-import { renderApp } from '@test/support/appHarness';
-import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+
 import type { KeyboardState, ScreenMetrics } from '@/platform/types';
-import { storeEntries } from '@test/support/storeEntries';
 
 // The app on a phone that draws system bars over it, shows a keyboard and has a back button:
 // what it keeps clear of, how it follows a turn of the phone, and where Back goes.

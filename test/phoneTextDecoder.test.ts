@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { TextDecoder as NodeTextDecoder } from 'util';
+
 import { decodeUtf8 } from '../src/lib/utf8';
 
 // Replies are decoded by the app's own UTF-8 decoder on every platform (phones' engines bring

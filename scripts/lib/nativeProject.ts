@@ -1,10 +1,11 @@
 // The generated native projects of the build checks: a prebuild in a work copy, and the iOS
 // app's property lists read back. The prebuild's output is returned, never printed: it can
 // echo configuration, and each caller decides what of it may be shown.
-import plist from '@expo/plist';
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import plist from '@expo/plist';
 
 /** `expo prebuild --clean` of the project in `work`, without installing pods or packages. */
 export function prebuild(work: string, env: NodeJS.ProcessEnv): SpawnSyncReturns<string> {

@@ -1,7 +1,7 @@
 // Loopback servers of the tools and tests: a port chosen by the system, a listen that fails
 // when the port is taken, and a close that does not wait for idle keep-alive connections.
 import type { Server as HttpServer } from 'node:http';
-import { createServer, type AddressInfo, type Server } from 'node:net';
+import { type AddressInfo, createServer, type Server } from 'node:net';
 
 /**
  * A port that was free a moment ago and is closed again: for a server started later (whose

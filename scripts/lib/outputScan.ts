@@ -2,8 +2,9 @@
 // of every zip (Playwright's traces) as text too. Traces are kept for failed tests, and a trace
 // records each request with its headers, the `secret` one among them: scrubTraces() drops the
 // request headers from every kept trace before the search.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { findLeaks } from './leakScan';
 import { readZip, writeZip } from './zip';
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
 import { AppBar } from './appBar';
 import { DriverAppTheme } from './theme/driverAppTheme';
 

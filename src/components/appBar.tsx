@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import { maxFontScale } from './fontScale';
 import { useInsets } from './screenMetrics';
 import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+
 import { BottomSheetInfo, versionText } from './bottomSheetInfo';
 
 const window = (width: number, height: number) => ({ width, height, scale: 2, fontScale: 1 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { appVersion } from '../appVersion';
 import { shareCap } from './fontScale';
 import { useInsets, useScreenSize } from './screenMetrics';

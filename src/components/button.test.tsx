@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { Button, type ButtonProps } from './button';
 import { colors, fontFamilies } from './theme/driverAppTheme';
 

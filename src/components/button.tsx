@@ -1,13 +1,14 @@
 import { type ComponentRef, type Ref } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
 import { colors, fontFamilies } from './theme/driverAppTheme';
 
 /**

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { CellTitleAndDescription } from './cellTitleAndDescription';
 
 it('draws the label in bodyLarge over the value in displayLarge, both left-aligned and wrapping', () => {

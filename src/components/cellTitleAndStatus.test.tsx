@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { StatusTrip } from '../models/tripData';
 import { CellTitleAndStatus, fittedFontSize } from './cellTitleAndStatus';
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+
 import type { StatusTrip } from '../models/tripData';
 import { StatusView } from './statusView';
 import { DriverAppTheme } from './theme/driverAppTheme';

@@ -1,20 +1,21 @@
 import {
   createContext,
+  type ReactNode,
   useContext,
   useMemo,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { Dimensions, useWindowDimensions } from 'react-native';
 import {
+  type EdgeInsets,
+  initialWindowMetrics,
+  type Metrics,
   SafeAreaFrameContext,
   SafeAreaInsetsContext,
   SafeAreaProvider,
-  initialWindowMetrics,
-  type EdgeInsets,
-  type Metrics,
 } from 'react-native-safe-area-context';
+
 import type { PhoneBody } from '../platform/types';
 
 // The screen as the app lays itself out on it: its current size (it follows rotation), the

@@ -1,5 +1,6 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+
 import { StatusTrip } from '../models/tripData';
 import { StatusView } from './statusView';
 

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { StatusTrip } from '../models/tripData';
 import { maxFontScale } from './fontScale';
 import { DriverAppTheme } from './theme/driverAppTheme';

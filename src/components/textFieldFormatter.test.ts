@@ -1,9 +1,9 @@
 import {
+  type EditingState,
   InternationalPhoneFormatter,
   InternationalTripCodeFormatter,
   phoneNumberFormatter,
   selectionAfterEdit,
-  type EditingState,
 } from './textFieldFormatter';
 
 const phone = new InternationalPhoneFormatter();

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+
 import { trackingWarningTexts } from '../services/trackingWarnings';
-import { statusLineHint, statusLineSettingsLabel, TrackingStatusLine } from './trackingStatusLine';
 import { colors } from './theme/driverAppTheme';
+import { statusLineHint, statusLineSettingsLabel, TrackingStatusLine } from './trackingStatusLine';
 
 const line = { warning: 'approximate', text: trackingWarningTexts.approximate } as const;
 

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+
 import { colors, fontFamilies } from './theme/driverAppTheme';
 
 export const statusLineSettingsLabel = 'Настройки';

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { maxDecimalTextLength, parseDecimal } from './decimalText';
 
 // What the reader must accept, written as the pattern it replaced: right, but it backtracks

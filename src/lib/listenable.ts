@@ -1,9 +1,9 @@
 import {
   createContext,
   createElement,
+  type ReactNode,
   useContext,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 
 /** A state holder: keeps its listeners and tells them after a change. */

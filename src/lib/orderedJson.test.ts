@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { JsonObject, parseJson, stringifyJson, type JsonValue } from './orderedJson';
+
+import { JsonObject, type JsonValue, parseJson, stringifyJson } from './orderedJson';
 
 // Plain JS form, to compare with JSON.parse (which reorders keys, so order is checked apart).
 function toPlain(value: JsonValue): unknown {

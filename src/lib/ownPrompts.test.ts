@@ -1,4 +1,5 @@
 import { fakePlatform } from '@test/fakePlatform';
+
 import type { LifecycleState, PlatformName } from '../platform/types';
 import { observeLifecycle, ownRequest } from './ownPrompts';
 

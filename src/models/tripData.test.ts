@@ -2,12 +2,12 @@ import { Listenable } from '../lib/listenable';
 import { parseJson, stringifyJson } from '../lib/orderedJson';
 import {
   Body,
+  commandWord,
   ErrorData,
   StatusTrip,
-  TripData,
-  commandWord,
   statusTripFromWord,
   statusTripName,
+  TripData,
 } from './tripData';
 
 const read = (text: string) => TripData.fromJson(parseJson(text));

@@ -1,15 +1,16 @@
 import { fakePlatform } from '@test/fakePlatform';
+
+import { storedKeys } from '../platform/storeSchema';
 import type { KeyValueStore } from '../platform/types';
-import { AppService } from '../services/appService';
 import { ErrorPage } from '../screens/errorPage';
 import { LoginScreen } from '../screens/login/loginScreen';
 import { OnboardingScreen } from '../screens/onboarding/onboardingScreen';
 import { SplashPage } from '../screens/splashPage';
 import { TripScreen } from '../screens/trip/tripScreen';
+import { AppService } from '../services/appService';
 import { AppRouter, pathOfName, redirect, resolveLocation, type RouteFlags } from './appRouter';
 import { browserHistory, type HistoryAdapter } from './browserHistory';
 import { routeTable, screenFor } from './routes';
-import { storedKeys } from '../platform/storeSchema';
 
 // What the root draws for the router's location.
 const shown = (router: AppRouter) => screenFor(router.location, router.value);

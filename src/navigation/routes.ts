@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+
 import { ErrorPage } from '../screens/errorPage';
 import { LoginScreen } from '../screens/login/loginScreen';
 import { OnboardingScreen } from '../screens/onboarding/onboardingScreen';

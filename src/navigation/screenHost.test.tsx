@@ -1,9 +1,10 @@
+import { renderScreen } from '@test/support/appHarness';
 import { act, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+
 import type { ScreenContext } from '../lib/screenContext';
 import { AppService } from '../services/appService';
-import { renderScreen } from '@test/support/appHarness';
 import { useScreenContext } from './screenHost';
 
 // The host does not care which screens the router knows; these keep the test independent of them.

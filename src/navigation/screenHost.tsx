@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { useScope, type ServiceScope } from '../lib/listenable';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+
+import { type ServiceScope, useScope } from '../lib/listenable';
 import type { ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
 import type { DialogHost, DialogSpec } from '../services/dialogs/dialogContract';

@@ -1,4 +1,5 @@
 import BackgroundFetch from 'react-native-background-fetch';
+
 import { backgroundFetchConfig, backgroundTask } from '../deviceRequests';
 import { nativeBackgroundFetch } from './backgroundFetch.native';
 

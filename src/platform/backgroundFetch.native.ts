@@ -1,4 +1,5 @@
 import BackgroundFetch from 'react-native-background-fetch';
+
 import type { BackgroundFetch as BackgroundFetchContract, BackgroundFetchConfig } from './types';
 
 // This library looks its native module up when it is imported, which throws in jest and on

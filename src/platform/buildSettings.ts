@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+
 import { checkSettings, type Settings } from '../settings';
 
 let checked: Settings | undefined;

@@ -5,15 +5,15 @@ export {
   AndroidAudioUsage,
   AndroidImportance,
 } from 'expo-notifications/build/NotificationChannelManager.types';
-export { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
-export type {
-  Notification,
-  NotificationBehavior,
-} from 'expo-notifications/build/Notifications.types';
 export {
   getPermissionsAsync,
   requestPermissionsAsync,
 } from 'expo-notifications/build/NotificationPermissions';
+export type {
+  Notification,
+  NotificationBehavior,
+} from 'expo-notifications/build/Notifications.types';
+export { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
+export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 export { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
-export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';

@@ -1,6 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
-import { closer, freePort, listen } from '../../scripts/lib/net';
 import { emulatorHttp } from '@test/support/emulatorHttp';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'http';
+
+import { closer, freePort, listen } from '../../scripts/lib/net';
 
 // A bare loopback server whose handler each test sets: the adapter is checked against real
 // sockets (through undici's fetch, since jest-expo's own fetch returns empty bodies). A cut

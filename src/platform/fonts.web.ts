@@ -2,6 +2,7 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { useLayoutEffect } from 'react';
+
 import type * as nativeFonts from './fonts';
 
 // In the browser the faces are plain @font-face rules with `font-display: swap`: the text is

@@ -4,6 +4,7 @@
 // `secret` header away. expo/fetch honours the option natively (OkHttp and URLSession with
 // redirects off) and streams the inflated body, so the reply limit stops the download.
 import { fetch as expoFetch } from 'expo/fetch';
+
 import { createFetchHttp } from './fetchHttp';
 import type { Http } from './types';
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { cachedStoreOpener } from './cachedStore';
 import { asyncStorageBackend } from './keyValueStore.native';
 import { storedKeys } from './storeSchema';

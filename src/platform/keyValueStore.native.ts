@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { cachedStoreOpener } from './cachedStore';
 import type { KeyValueBackend, KeyValueStoreOpener } from './types';
 

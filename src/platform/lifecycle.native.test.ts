@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import { lifecycleState, nativeLifecycle } from './lifecycle.native';
 import type { LifecycleState } from './types';
 

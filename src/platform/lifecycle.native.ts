@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
+
 import type { Lifecycle, LifecycleState } from './types';
 
 // 'unknown' (before the first report on iOS) and 'extension' (an app extension's process)

@@ -3,11 +3,11 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   getPermissionsAsync,
+  type Notification,
+  type NotificationBehavior,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type Notification,
-  type NotificationBehavior,
 } from './expoNotifications.native';
 import { notificationPermission } from './notificationLevels';
 import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';

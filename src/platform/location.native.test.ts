@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import { Linking } from 'react-native';
+
 import { nativeLocation } from './location.native';
 import { nativePermissions } from './permissions.native';
 

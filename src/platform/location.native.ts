@@ -6,7 +6,8 @@ import {
   hasServicesEnabledAsync,
   requestForegroundPermissionsAsync,
 } from 'expo-location';
-import { locationAccuracy, permissionLevel, type PermissionAnswer } from './locationLevels';
+
+import { locationAccuracy, type PermissionAnswer, permissionLevel } from './locationLevels';
 import type { Location, PermissionLevel } from './types';
 
 async function levelWith(foreground: PermissionAnswer): Promise<PermissionLevel> {

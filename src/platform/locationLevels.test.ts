@@ -1,11 +1,11 @@
 import {
+  type AccuracyAnswer,
   backgroundStatus,
   locationAccuracy,
-  permissionLevel,
-  type AccuracyAnswer,
   type PermissionAnswer,
+  permissionLevel,
 } from './locationLevels';
-import { notificationPermission, type NotificationAnswer } from './notificationLevels';
+import { type NotificationAnswer, notificationPermission } from './notificationLevels';
 import type {
   LocationAccuracy,
   NotificationPermission,

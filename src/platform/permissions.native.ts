@@ -1,5 +1,6 @@
 import { getForegroundPermissionsAsync, requestBackgroundPermissionsAsync } from 'expo-location';
 import { Linking } from 'react-native';
+
 import { backgroundStatus } from './locationLevels';
 import type { Permissions } from './types';
 

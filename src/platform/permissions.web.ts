@@ -1,5 +1,5 @@
 import type { PreviewDevice } from '../../preview/device';
-import type { PermissionStatus, Permissions } from './types';
+import type { Permissions, PermissionStatus } from './types';
 
 export function webPermissions(device: PreviewDevice): Permissions {
   return {

@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from 'react-native';
+
 import { nativePhoneBody } from './phoneBody.native';
 
 function fakeKeyboard() {

@@ -1,4 +1,5 @@
 import { BackHandler, Keyboard, type KeyboardEvent } from 'react-native';
+
 import { platformName } from './platformName.native';
 import type { KeyboardState, PhoneBody } from './types';
 

@@ -9,12 +9,12 @@ import { webPermissions } from './permissions.web';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
 import { webRegions } from './regions.web';
+import { storedKeys } from './storeSchema';
 import { webTimers } from './timers.web';
 import { webTrackingFor } from './tracking.web';
 import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
-import { storedKeys } from './storeSchema';
 
 // The browser preview is a simulated phone, Android unless the page was opened with ?os=ios:
 // that platform's choices everywhere above src/platform/, the phone's services from the

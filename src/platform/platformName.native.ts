@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import type { PlatformName } from './types';
 
 const known: ReadonlySet<string> = new Set<PlatformName>([

@@ -1,9 +1,10 @@
 import * as FirebaseApp from '@react-native-firebase/app';
-import * as Messaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import * as Notifications from './expoNotifications.native';
+import * as Messaging from '@react-native-firebase/messaging';
+
 import { pushPermissionRequest } from '../deviceRequests';
 import { developmentSettings } from '../settings';
+import * as Notifications from './expoNotifications.native';
 import { platformName } from './platformName.native';
 import { nativePush, pushMessage } from './push.native';
 import type { PushMessage } from './types';

@@ -5,10 +5,11 @@ import {
   getToken,
   onMessage,
   onTokenRefresh,
+  type RemoteMessage,
   requestPermission,
   setBackgroundMessageHandler,
-  type RemoteMessage,
 } from '@react-native-firebase/messaging';
+
 import { requestPermissionsAsync } from './expoNotifications.native';
 import { platformName } from './platformName.native';
 import type { Push, PushMessage, PushOptions, PushPermissionRequest } from './types';

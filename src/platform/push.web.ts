@@ -1,5 +1,5 @@
-import type { WebStorage } from './keyValueStore.web';
 import type { PreviewDevice } from '../../preview/device';
+import type { WebStorage } from './keyValueStore.web';
 import type { Push } from './types';
 
 // Outside the app's own key prefix, so the app's store never sees it.

@@ -1,5 +1,6 @@
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+
 import { nativeRegions, regionTaskName } from './regions.native';
 
 // The two libraries as their native halves behave: registered tasks persist by name, and both

@@ -8,9 +8,10 @@ import {
   defineTask,
   getTaskOptionsAsync,
   isTaskRegisteredAsync,
-  unregisterTaskAsync,
   type TaskManagerTaskBody,
+  unregisterTaskAsync,
 } from 'expo-task-manager';
+
 import type { Region, RegionEvent, Regions } from './types';
 
 // The task manager looks its native module up when imported: the platform loads this file on

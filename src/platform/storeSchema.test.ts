@@ -1,4 +1,4 @@
-import { storedKeys, storedKinds, type StoredKind } from './storeSchema';
+import { storedKeys, type StoredKind, storedKinds } from './storeSchema';
 
 // The names and kinds are installed phones' data: a renamed key or a changed kind would make
 // every driver's stored booking, phone or flags read as absent after an update.

@@ -1,4 +1,5 @@
-import { requestTrackingPermissionsAsync, PermissionStatus } from 'expo-tracking-transparency';
+import { PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
 import type { PlatformName, TrackingStatus } from './types';

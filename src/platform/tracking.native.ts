@@ -1,4 +1,5 @@
 import { PermissionStatus, requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
+
 import { platformName } from './platformName.native';
 import type { Tracking, TrackingStatus } from './types';
 

@@ -1,4 +1,5 @@
 import BackgroundService from 'react-native-background-actions';
+
 import { platformName } from './platformName.native';
 import { nativeTripService } from './tripService.native';
 

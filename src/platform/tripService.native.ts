@@ -1,6 +1,7 @@
 import BackgroundService from 'react-native-background-actions';
+
 import { platformName } from './platformName.native';
-import { tripServiceNotification, type TripService } from './types';
+import { type TripService, tripServiceNotification } from './types';
 
 // react-native-background-actions runs a foreground service (RNBackgroundActionsTask, a
 // HeadlessJsTaskService) whose headless task lives as long as the promise of its body: ours

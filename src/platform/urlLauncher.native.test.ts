@@ -1,4 +1,5 @@
 import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
+
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 jest.mock('expo-web-browser', () => ({

@@ -1,4 +1,5 @@
 import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
+
 import type { UrlLauncher } from './types';
 
 export const nativeUrlLauncher = {

@@ -1,5 +1,5 @@
-import { webUrlLauncher } from './urlLauncher.web';
 import type { PreviewDevice } from '../../preview/device';
+import { webUrlLauncher } from './urlLauncher.web';
 
 it('opens the page in a new tab that has no handle on the preview (noopener)', async () => {
   const opened: string[] = [];

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+
 import { AppBar } from '../components/appBar';
 import { Button } from '../components/button';
 import { PlainText } from '../components/plainText';

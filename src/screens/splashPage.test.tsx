@@ -1,6 +1,7 @@
+import { renderScreen } from '@test/support/appHarness';
 import { act, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { renderScreen } from '@test/support/appHarness';
+
 import { AppService } from '../services/appService';
 import { SplashPage } from './splashPage';
 

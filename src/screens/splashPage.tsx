@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useRead } from '../lib/listenable';
+
 import { launch } from '../lib/launch';
+import { useRead } from '../lib/listenable';
 import { AppService } from '../services/appService';
 
 /**

@@ -1,7 +1,8 @@
 import { fakePlatform } from '@test/fakePlatform';
-import { AppService } from './appService';
+import { storedText, storeEntries } from '@test/support/storeEntries';
+
 import { storedKeys } from '../platform/storeSchema';
-import { storeEntries, storedText } from '@test/support/storeEntries';
+import { AppService } from './appService';
 
 async function openedStore(entries: Array<readonly [string, string]> = []) {
   const fake = fakePlatform({ storeData: entries });

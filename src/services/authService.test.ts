@@ -1,7 +1,8 @@
 import { fakePlatform } from '@test/fakePlatform';
+
+import { storedKeys } from '../platform/storeSchema';
 import { AppService } from './appService';
 import { AuthService } from './authService';
-import { storedKeys } from '../platform/storeSchema';
 
 async function openedStore(entries: Array<readonly [string, string]> = []) {
   const fake = fakePlatform({ storeData: entries });

@@ -1,4 +1,5 @@
 import { fakePlatform } from '@test/fakePlatform';
+
 import { measureWithConditions, readPhoneState, TrackingHealth } from './trackingHealth';
 import { allWell } from './trackingWarnings';
 

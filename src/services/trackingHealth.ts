@@ -4,8 +4,8 @@ import {
   allWell,
   conditionsOfCheck,
   sameConditions,
-  trackingStatusLine,
   type TrackingConditions,
+  trackingStatusLine,
 } from './trackingWarnings';
 
 /**

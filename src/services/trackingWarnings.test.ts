@@ -1,10 +1,10 @@
 import {
   allWell,
   conditionsOfCheck,
-  trackingStatusLine,
-  trackingWarningTexts,
   type TrackingConditions,
+  trackingStatusLine,
   type TrackingWarning,
+  trackingWarningTexts,
 } from './trackingWarnings';
 
 const all: TrackingConditions = {

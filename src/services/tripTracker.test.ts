@@ -1,14 +1,15 @@
 // The trip tracker of the process against the strict phone: what must survive a failed refresh,
 // a swipe, a cancel seen in the background, a long stretch without ticks, our own prompts, the
 // scheduler's runs and a missing location permission.
+import { flushMicrotasks } from '@test/support/flushing';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
+import { startedTrip, type TripStateSetup, tripStateSetup } from '@test/support/tripStateHarness';
+
+import { ownRequest } from '../lib/ownPrompts';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
-import { ownRequest } from '../lib/ownPrompts';
-import { LocationService } from './location/locationService';
-import { startedTrip, tripStateSetup, type TripStateSetup } from '@test/support/tripStateHarness';
 import { TripScreenState } from '../screens/trip/tripScreenState';
-import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
+import { LocationService } from './location/locationService';
 
 phoneClockEachTest();
 quietConsole();

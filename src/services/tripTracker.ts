@@ -11,8 +11,8 @@ import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
-import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
+import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
 // The trip tracker: one per process, created with the process's services (by the root's
 // start-up and by the headless entries), never by a screen, so tracking outlives every screen.

@@ -1,9 +1,10 @@
 import { fakePlatform } from '@test/fakePlatform';
+import { storeEntries } from '@test/support/storeEntries';
+
 import { main } from '../main';
 import { processServices } from '../processServices';
 import { developmentSettings } from '../settings';
 import { backgroundFetchHeadlessTask, registerBackgroundEntries } from './backgroundEntries';
-import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 

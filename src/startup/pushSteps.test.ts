@@ -1,4 +1,5 @@
 import { fakePlatform } from '@test/fakePlatform';
+
 import { messageNotification } from '../deviceRequests';
 import type { LocalNotification, PushMessage } from '../platform/types';
 import { developmentSettings } from '../settings';

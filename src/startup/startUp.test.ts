@@ -1,12 +1,13 @@
-import { waitFor } from '@testing-library/react-native';
-import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { recordWaits } from '@test/support/recordWaits';
+import { storeEntries } from '@test/support/storeEntries';
+import { waitFor } from '@testing-library/react-native';
+
 import { UnsupportedError } from '../firebaseOptions';
 import { storedKeys } from '../platform/storeSchema';
 import type { PlatformName } from '../platform/types';
 import { developmentSettings } from '../settings';
 import { startApp } from './startUp';
-import { storeEntries } from '@test/support/storeEntries';
 
 const settings = developmentSettings();
 

@@ -1,4 +1,5 @@
 import { createElement, type ReactElement } from 'react';
+
 import { DriverApp } from '../driverApp';
 import { preloadAppFonts } from '../platform/fonts';
 import type { KeyValueStore, Platform } from '../platform/types';

@@ -3,25 +3,26 @@
 // retry, nothing of the operation runs after it, the held trip stays, the overlay goes, and the
 // next attempt (tick, resume, typing) succeeds once the fault is gone. A trip button's command
 // that fails answers the press with the error dialog instead, and closing it posts again.
-import { startEmulator, type Emulator, type FaultKind, type LogEntry } from '../../emulator/server';
-import { freePort } from '../../scripts/lib/net';
+import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { nextTurn } from '@test/support/flushing';
+import { processScope } from '@test/support/processScope';
+import { screenContext } from '@test/support/screenContext';
+import { until } from '@test/support/waiting';
+
 import type { ScreenContext } from '@/lib/screenContext';
 import { type TripData } from '@/models/tripData';
-import { DataClass } from '@/services/dataClass';
-import { LoginScreenState, loginMessages } from '@/screens/login/loginScreenState';
+import { storedKeys } from '@/platform/storeSchema';
+import { loginMessages, LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
+import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
-
 import { developmentSettings, type Settings } from '@/settings';
-import { emulatorHttp } from '@test/support/emulatorHttp';
-import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
-import { storedKeys } from '@/platform/storeSchema';
-import { until } from '@test/support/waiting';
-import { nextTurn } from '@test/support/flushing';
-import { screenContext } from '@test/support/screenContext';
-import { northOf } from '@test/support/distance';
-import { processScope } from '@test/support/processScope';
+
+import { type Emulator, type FaultKind, type LogEntry, startEmulator } from '../../emulator/server';
+import { freePort } from '../../scripts/lib/net';
 
 const code = '123456789';
 const end = { latitude: 55.75, longitude: 37.61 };

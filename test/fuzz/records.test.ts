@@ -3,7 +3,8 @@
 // readers accept exactly the shapes of the wire format, and what a writer gives reads back as
 // the same record.
 import fc from 'fast-check';
-import { parseJson, stringifyJson, type JsonValue } from '@/lib/orderedJson';
+
+import { type JsonValue, parseJson, stringifyJson } from '@/lib/orderedJson';
 import { Bases } from '@/models/basesData';
 import { Body, ErrorData, TripData } from '@/models/tripData';
 

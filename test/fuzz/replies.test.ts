@@ -3,15 +3,16 @@
 // the reply holds or fails with a type, syntax, time-out or size error (or, for the directory,
 // with no site server); a failure leaves the held trip alone; the overlay flag is clear after
 // every command.
-import fc from 'fast-check';
-import { parseJson, type JsonObject } from '@/lib/orderedJson';
-import { Body, ErrorData, StatusTrip, TripData } from '@/models/tripData';
-import { DataClass } from '@/services/dataClass';
-import type { Http, HttpRequest } from '@/platform/types';
-import { replyLimitBytes } from '@/services/networking/networkService';
-import { developmentSettings } from '@/settings';
 import { fakePlatform } from '@test/fakePlatform';
 import { storeEntries } from '@test/support/storeEntries';
+import fc from 'fast-check';
+
+import { type JsonObject, parseJson } from '@/lib/orderedJson';
+import { Body, ErrorData, StatusTrip, TripData } from '@/models/tripData';
+import type { Http, HttpRequest } from '@/platform/types';
+import { DataClass } from '@/services/dataClass';
+import { replyLimitBytes } from '@/services/networking/networkService';
+import { developmentSettings } from '@/settings';
 
 const siteUrl = 'http://site.test/site/123';
 const validDirectory = `{"bases":[{"123":"${siteUrl}"}]}`;

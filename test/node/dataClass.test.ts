@@ -1,8 +1,9 @@
-import { startEmulator, type Emulator } from '../../emulator/server';
-import { untilLogged } from '../../emulator/testSupport';
 import { StatusTrip } from '@/models/tripData';
 import { DataClass } from '@/services/dataClass';
-import { clientSetup, code, consoleLines, gatedHttp, type ClientSetup } from './networkHarness';
+
+import { type Emulator, startEmulator } from '../../emulator/server';
+import { untilLogged } from '../../emulator/testSupport';
+import { type ClientSetup, clientSetup, code, consoleLines, gatedHttp } from './networkHarness';
 
 let emu: Emulator;
 

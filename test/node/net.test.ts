@@ -1,5 +1,6 @@
 import { createServer } from 'node:http';
 import { connect } from 'node:net';
+
 import { closer, freePort, listen } from '../../scripts/lib/net';
 
 /** Resolves when the socket is connected, or with the connection error. */

@@ -1,10 +1,12 @@
-import { serialiseArgs } from '../../scripts/lib/leakScan';
+import { fakePlatform } from '@test/fakePlatform';
+
 import { createFetchHttp } from '@/platform/fetchHttp';
+import { storedKeys } from '@/platform/storeSchema';
 import type { Http, HttpRequest, HttpResponse, Platform } from '@/platform/types';
 import { developmentSettings, type Settings } from '@/settings';
-import { fakePlatform } from '@test/fakePlatform';
+
 import type { Emulator } from '../../emulator/server';
-import { storedKeys } from '@/platform/storeSchema';
+import { serialiseArgs } from '../../scripts/lib/leakScan';
 
 export const code = 123456789;
 

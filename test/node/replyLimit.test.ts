@@ -3,6 +3,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+
 import { createFetchHttp, ReplyTooLargeError } from '@/platform/fetchHttp';
 
 let server: Server;

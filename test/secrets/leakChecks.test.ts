@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { deepConsoleScript } from '../../scripts/lib/leakScan';
 import { scanOutputs, scrubTraces } from '../../scripts/lib/outputScan';
 import { readZip, writeZip } from '../../scripts/lib/zip';

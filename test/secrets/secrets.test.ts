@@ -3,26 +3,28 @@
 // that needs them, and show up nowhere else (console, process output, errors, store,
 // notifications, URLs, bodies, the emulator's log).
 import { randomBytes } from 'node:crypto';
-import { startEmulator, type Emulator, type FaultKind } from '../../emulator/server';
-import { faultKinds } from '../../emulator/faults';
+
+import { fakePlatform } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { processScope } from '@test/support/processScope';
+import { screenContext } from '@test/support/screenContext';
+import { until } from '@test/support/waiting';
+
 import { launch } from '@/lib/launch';
-import { startUp } from '@/startup/startUp';
 import { StatusTrip } from '@/models/tripData';
-import { DataClass } from '@/services/dataClass';
+import { storedKeys } from '@/platform/storeSchema';
 import type { Http, HttpRequest } from '@/platform/types';
 import { LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
-
+import { DataClass } from '@/services/dataClass';
 import { developmentSettings } from '@/settings';
-import { emulatorHttp } from '@test/support/emulatorHttp';
-import { fakePlatform } from '@test/fakePlatform';
+import { startUp } from '@/startup/startUp';
+
+import { faultKinds } from '../../emulator/faults';
+import { type Emulator, type FaultKind, startEmulator } from '../../emulator/server';
 import { captureOutput, leaksIn } from './outputCapture';
-import { storedKeys } from '@/platform/storeSchema';
-import { until } from '@test/support/waiting';
-import { screenContext } from '@test/support/screenContext';
-import { northOf } from '@test/support/distance';
-import { processScope } from '@test/support/processScope';
 
 // Made fresh for each run, so no literal anywhere can match them by accident. Each holds a
 // marker that no encoding (URL, JSON, HTML) changes, to find it in a transformed form too.

@@ -1,23 +1,24 @@
 // Rendering helpers for RNTL tests: a screen inside the real scope, screen host and dialog layer,
 // or the whole DriverApp root for flow tests. Both open the fake phone's store first, so both
 // are async: `const screen = await renderScreen(<LoginScreen />)`.
+import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { render } from '@testing-library/react-native';
-import { act, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { act, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DialogLayer } from '@/components/dialogs/dialogLayer';
 import { createRootServices, DriverApp, type RootServices } from '@/driverApp';
 import { ServiceScope, ServiceScopeProvider } from '@/lib/listenable';
-import { DataClass } from '@/services/dataClass';
 import { AppRouter } from '@/navigation/appRouter';
 import { RootContext, ScreenHost } from '@/navigation/screenHost';
 import type { KeyValueStore } from '@/platform/types';
 import { AppService } from '@/services/appService';
 import { AuthService } from '@/services/authService';
-import { DialogLayer } from '@/components/dialogs/dialogLayer';
+import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
 import { TripTracker } from '@/services/tripTracker';
 import { developmentSettings, type Settings } from '@/settings';
-import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },

@@ -1,4 +1,5 @@
 import type { Agent as AgentType, fetch as FetchType } from 'undici';
+
 import { createFetchHttp } from '@/platform/fetchHttp';
 import type { Http } from '@/platform/types';
 

@@ -1,7 +1,7 @@
 // A store seeded before the app starts, written in the store's own format by the store's own
 // encoder: a test names the keys of storeSchema.ts and their values, never the stored text.
 import { storedText } from '@/platform/cachedStore';
-import { storedKeys, storedKinds, type StoredKey } from '@/platform/storeSchema';
+import { type StoredKey, storedKeys, storedKinds } from '@/platform/storeSchema';
 
 // For the tests that plant a value of the wrong kind, which the seed's types refuse.
 export { storedText };

@@ -1,7 +1,9 @@
 // The test support's own promises: a seeded store reads back through the store's getters, and
 // `until` waits on the real loop without moving the phone's clock, and gives up in time.
-import { storedKeys, storedKinds } from '@/platform/storeSchema';
 import { fakePlatform } from '@test/fakePlatform';
+
+import { storedKeys, storedKinds } from '@/platform/storeSchema';
+
 import { storeEntries, type StoreSeed } from './storeEntries';
 import { until, untilBudgetMs } from './waiting';
 

@@ -1,16 +1,18 @@
 // The trip screen's state on its own: a recording trip holder in place of DataClass, the fake
 // phone and a dialog root without drawing.
+import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
+
 import { Listenable } from '@/lib/listenable';
 import { Body, StatusTrip, TripData } from '@/models/tripData';
 import type { PlatformName } from '@/platform/types';
+import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
-import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { developmentSettings } from '@/settings';
-import { fakePlatform, type FakePlatform } from '@test/fakePlatform';
+
 import { flushMicrotasks } from './flushing';
-import { screenContext } from './screenContext';
 import { processScope } from './processScope';
+import { screenContext } from './screenContext';
 
 /** Answers every post with the status word the test scripted for that command. */
 export class RecordingTrip extends Listenable {

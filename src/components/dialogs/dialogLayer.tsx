@@ -1,4 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
 import { useListenable } from '../../lib/listenable';
 import type { DialogLayers } from '../../services/dialogs/dialogContract';
 import { useInsets } from '../screenMetrics';

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
-import { Button } from '../button';
+import { Image, StyleSheet, Text, type TextStyle, View } from 'react-native';
+
 import type { DialogButtonRole, DialogSpec } from '../../services/dialogs/dialogContract';
+import { Button } from '../button';
 import { DriverAppTheme } from '../theme/driverAppTheme';
 
 // What a dialog draws, from its description; which answer a press gives, and what follows it,

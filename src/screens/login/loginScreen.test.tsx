@@ -1,15 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startEmulator, type Emulator } from '../../../emulator/server';
-import { colors } from '../../components/theme/driverAppTheme';
-import type { Http } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { fakePlatform } from '@test/fakePlatform';
 import { renderScreen } from '@test/support/appHarness';
 import { emulatorHttp } from '@test/support/emulatorHttp';
-import { fakePlatform } from '@test/fakePlatform';
+import { nextTurnDrawn } from '@test/support/flushing';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { type Emulator, startEmulator } from '../../../emulator/server';
+import { colors } from '../../components/theme/driverAppTheme';
+import { storedKeys } from '../../platform/storeSchema';
+import type { Http } from '../../platform/types';
+import { developmentSettings } from '../../settings';
 import { LoginScreen } from './loginScreen';
 import { loginMessages } from './loginScreenState';
-import { storedKeys } from '../../platform/storeSchema';
-import { nextTurnDrawn } from '@test/support/flushing';
 
 let emu: Emulator;
 beforeAll(async () => {

@@ -1,23 +1,24 @@
 import {
+  type ComponentRef,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type ComponentRef,
-  type RefObject,
 } from 'react';
 import {
   Keyboard,
+  type LayoutRectangle,
   ScrollView,
   StyleSheet,
   TextInput,
   View,
-  type LayoutRectangle,
 } from 'react-native';
+
 import { AppBar } from '../../components/appBar';
-import { Button } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
+import { Button } from '../../components/button';
 import { PlainText } from '../../components/plainText';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';

@@ -1,15 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ServiceScope } from '../../lib/listenable';
-import { Body, ErrorData, TripData, type BodyFields } from '../../models/tripData';
-import { DataClass } from '../../services/dataClass';
-import { AuthService } from '../../services/authService';
-import { DialogLayer } from '../../components/dialogs/dialogLayer';
-import { developmentSettings } from '../../settings';
-import { deferred, fakePlatform, type FakePlatform } from '@test/fakePlatform';
-import { LoginScreenState, loginMessages, parseDecimal } from './loginScreenState';
-import { storedKeys } from '../../platform/storeSchema';
+import { deferred, type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { nextTurnDrawn } from '@test/support/flushing';
 import { screenContext } from '@test/support/screenContext';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import { ServiceScope } from '../../lib/listenable';
+import { Body, type BodyFields, ErrorData, TripData } from '../../models/tripData';
+import { storedKeys } from '../../platform/storeSchema';
+import { AuthService } from '../../services/authService';
+import { DataClass } from '../../services/dataClass';
+import { developmentSettings } from '../../settings';
+import { loginMessages, LoginScreenState, parseDecimal } from './loginScreenState';
 
 type Reply = TripData | Error;
 

@@ -1,9 +1,9 @@
 import {
+  type EditingState,
   InternationalPhoneFormatter,
   InternationalTripCodeFormatter,
   phoneNumberFormatter,
   selectionAfterEdit,
-  type EditingState,
   type TextSelection,
 } from '../../components/textFieldFormatter';
 import { parseDecimal } from '../../lib/decimalText';
@@ -12,11 +12,11 @@ import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { StatusTrip, type TripData } from '../../models/tripData';
-import { DataClass } from '../../services/dataClass';
+import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
+import { DataClass } from '../../services/dataClass';
 import { dialogBuilderError } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
-import { storedKeys } from '../../platform/storeSchema';
 
 export { parseDecimal };
 

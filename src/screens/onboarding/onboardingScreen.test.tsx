@@ -1,13 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { colors } from '../../components/theme/driverAppTheme';
-import { privacyPolicyUrl } from '../../settings';
-import type { PermissionLevel, PermissionStatus } from '../../platform/types';
-import { renderScreen } from '@test/support/appHarness';
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { renderScreen } from '@test/support/appHarness';
+import { nextTurnDrawn } from '@test/support/flushing';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { colors } from '../../components/theme/driverAppTheme';
+import { storedKeys } from '../../platform/storeSchema';
+import type { PermissionLevel, PermissionStatus } from '../../platform/types';
+import { privacyPolicyUrl } from '../../settings';
 import { OnboardingScreen } from './onboardingScreen';
 import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
-import { storedKeys } from '../../platform/storeSchema';
-import { nextTurnDrawn } from '@test/support/flushing';
 
 const alertText =
   'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+
 import { Button } from '../../components/button';
 import { PlainText } from '../../components/plainText';
 import { useInsets } from '../../components/screenMetrics';

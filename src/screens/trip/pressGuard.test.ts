@@ -1,6 +1,7 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
-import { buttonSettleMs, PressGuard } from './pressGuard';
 import { flushMicrotasks } from '@test/support/flushing';
+
+import { buttonSettleMs, PressGuard } from './pressGuard';
 
 // The phone's clock is jest's: the fake phone's timers run on the host's (fake) timers.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));

@@ -1,13 +1,14 @@
 // What the distance check finds wrong with the phone, against the strict phone: approximate
 // fixes move nothing, each condition is recorded for the screen's line and the trip service's
 // notification, and the next check that finds all well clears it.
-import { StatusTrip } from '../../models/tripData';
 import { northOf } from '@test/support/distance';
+import { flushMicrotasks } from '@test/support/flushing';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
+import { tripStateSetup } from '@test/support/tripStateHarness';
+
+import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import { allWell, trackingWarningTexts } from '../../services/trackingWarnings';
-import { tripStateSetup } from '@test/support/tripStateHarness';
-import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
 const point = { latitude: 55.75, longitude: 37.61 };
 

@@ -1,32 +1,33 @@
 // The trip screen drawn inside the real scope and dialog layer, talking to the emulator over
 // loopback. Tracking runs on jest's modern fake timers; sockets, microtasks and setImmediate stay
 // real so that replies arrive while the clock is moved.
+import { fakePlatform } from '@test/fakePlatform';
+import { renderScreen } from '@test/support/appHarness';
+import { northOf } from '@test/support/distance';
+import { emulatorHttp } from '@test/support/emulatorHttp';
+import { untilDrawn } from '@test/support/waiting';
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
+  type RenderResult,
   screen,
   within,
-  type RenderResult,
 } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
-import { startEmulator, type Emulator } from '../../../emulator/server';
+
+import { type Emulator, startEmulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { Listenable } from '../../lib/listenable';
 import { Body, StatusTrip, TripData } from '../../models/tripData';
-import { DataClass } from '../../services/dataClass';
-import type { Position } from '../../platform/types';
-import { developmentSettings } from '../../settings';
-import { renderScreen } from '@test/support/appHarness';
-import { emulatorHttp } from '@test/support/emulatorHttp';
-import { fakePlatform } from '@test/fakePlatform';
-import { untilDrawn } from '@test/support/waiting';
-import { TripScreen } from './tripScreen';
-import { buttonSettleMs } from './pressGuard';
-import { TripScreenState } from './tripScreenState';
 import { storedKeys } from '../../platform/storeSchema';
-import { northOf } from '@test/support/distance';
+import type { Position } from '../../platform/types';
+import { DataClass } from '../../services/dataClass';
+import { developmentSettings } from '../../settings';
+import { buttonSettleMs } from './pressGuard';
+import { TripScreen } from './tripScreen';
+import { TripScreenState } from './tripScreenState';
 
 const code = '123456789';
 const end = { latitude: 55, longitude: 37 };

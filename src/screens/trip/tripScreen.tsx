@@ -1,16 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
 import { AppBar } from '../../components/appBar';
-import { Button, labelSizes, outlineWidth } from '../../components/button';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
-import { useInsets, useScreenSize } from '../../components/screenMetrics';
+import { Button, labelSizes, outlineWidth } from '../../components/button';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { shareCap } from '../../components/fontScale';
+import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
-import { TripScreenState, tripLabels } from './tripScreenState';
+import { tripLabels, TripScreenState } from './tripScreenState';
 import { TripTrackingStatus } from './tripTrackingStatus';
 
 export const tripScreenTitle = 'Забронированная поездка';

@@ -1,16 +1,17 @@
 // The state on its own: a recording trip holder in place of DataClass, the fake phone and a
 // dialog root without drawing. Flows against the emulator are in tripScreen.test.tsx.
+import { deferred, fakePlatform } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
+import { flushMicrotasks } from '@test/support/flushing';
+import { quietConsole } from '@test/support/phoneClock';
+import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
+
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
+import { storedKeys } from '../../platform/storeSchema';
 import { LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
-import { deferred, fakePlatform } from '@test/fakePlatform';
-import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 import { parseDateTrip } from './parseDateTrip';
-import { storedKeys } from '../../platform/storeSchema';
-import { flushMicrotasks } from '@test/support/flushing';
-import { northOf } from '@test/support/distance';
-import { quietConsole } from '@test/support/phoneClock';
 
 const setup = () => tripStateSetup();
 

@@ -1,13 +1,14 @@
 // The tracking against the strict phone: the trip service that keeps the timer alive in the
 // background on Android, every way the trip ends, and a trip found under way after a restart.
-import { StatusTrip } from '../../models/tripData';
-import { DialogRoot } from '../../services/dialogs/dialogHost';
-import { LocationService } from '../../services/location/locationService';
+import { flushMicrotasks } from '@test/support/flushing';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { startedTrip as startTrip, tripStateSetup } from '@test/support/tripStateHarness';
+
+import { StatusTrip } from '../../models/tripData';
 import type { PlatformName } from '../../platform/types';
 import { AuthService } from '../../services/authService';
-import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
+import { DialogRoot } from '../../services/dialogs/dialogHost';
+import { LocationService } from '../../services/location/locationService';
 
 const setup = tripStateSetup;
 

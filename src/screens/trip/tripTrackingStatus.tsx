@@ -2,8 +2,8 @@ import { TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
-import { TripTracker } from '../../services/tripTracker';
 import { trackingStatusLine } from '../../services/trackingWarnings';
+import { TripTracker } from '../../services/tripTracker';
 
 /**
  * The trip screen's tracking line: what the last check found wrong for a trip in the status

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
+
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import type { DialogSpec } from './dialogContract';
 import { DialogRoot } from './dialogHost';

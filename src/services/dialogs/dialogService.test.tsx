@@ -1,10 +1,11 @@
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { deferred, fakePlatform } from '@test/fakePlatform';
+
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { developmentSettings } from '../../settings';
-import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import type { DialogSpec } from './dialogContract';
 import { DialogRoot } from './dialogHost';
 import {

@@ -1,11 +1,12 @@
+import { deferred, fakePlatform } from '@test/fakePlatform';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
 import { developmentSettings } from '../../settings';
-import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { DialogRoot } from '../dialogs/dialogHost';
-import { deferred, fakePlatform } from '@test/fakePlatform';
 import { LocationService } from './locationService';
 
 const alertText =

@@ -1,21 +1,22 @@
-import { startEmulator, type Emulator, type FaultKind } from '../../../emulator/server';
-import { StatusTrip } from '../../models/tripData';
 import {
+  type ClientSetup,
   clientSetup,
   code,
   consoleLines,
   recordingHttp,
-  type ClientSetup,
 } from '@test/node/networkHarness';
+
+import { type Emulator, type FaultKind, startEmulator } from '../../../emulator/server';
+import { StatusTrip } from '../../models/tripData';
+import { createFetchHttp } from '../../platform/fetchHttp';
+import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
 import {
   NetworkService,
-  ReplyTooLargeError,
   replyItemLimit,
   replyLimitBytes,
+  ReplyTooLargeError,
 } from './networkService';
-import { createFetchHttp } from '../../platform/fetchHttp';
-import { storedKeys } from '../../platform/storeSchema';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
 let emu: Emulator;

@@ -1,11 +1,11 @@
 import { JsonObject, parseJson } from '../../lib/orderedJson';
 import { decodeUtf8 } from '../../lib/utf8';
 import { Bases } from '../../models/basesData';
-import { StatusTrip, TripData, commandWord } from '../../models/tripData';
+import { commandWord, StatusTrip, TripData } from '../../models/tripData';
 import { ReplyTooLargeError } from '../../platform/fetchHttp';
+import { storedKeys } from '../../platform/storeSchema';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 import type { Settings } from '../../settings';
-import { storedKeys } from '../../platform/storeSchema';
 
 export const defaultExchangeTimeoutMs = 60_000;
 // What one reply may cost, fitted to what the servers send. A trip record is a few hundred bytes

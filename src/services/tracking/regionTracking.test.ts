@@ -2,14 +2,15 @@
 // to the system, the checks their crossings run, the end paths that take them back, and an
 // iPhone's own wake-ups.
 import { deferred } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
+import { flushMicrotasks } from '@test/support/flushing';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { tripStateSetup } from '@test/support/tripStateHarness';
+
 import { schedulerFetchTaskId } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
-import { northOf } from '@test/support/distance';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';
-import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole, phoneClockEachTest } from '@test/support/phoneClock';
 
 const point = { latitude: 55.75, longitude: 37.62 };
 const at = (km: number) => northOf(point, km);

@@ -1,5 +1,6 @@
 import { fakePlatform } from '@test/fakePlatform';
 import { northOf } from '@test/support/distance';
+
 import { storedKeys } from '../../platform/storeSchema';
 import { stopTripRegions, tripRegions, watchTripRegions } from './tripRegions';
 
