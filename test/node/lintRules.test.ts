@@ -2,8 +2,9 @@
 // native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
 // src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
 // twins of src/platform/, no import between the services and the shared views but the dialogs'
-// contract (tests aside), test/ only from tests; and the engine's TextDecoder nowhere in app
-// code. ESLint's flat config is an ES module, so the cases are linted by one child process.
+// contract (tests aside), test/ only from tests; the engine's TextDecoder nowhere in app code;
+// imports in one sorted order. ESLint's flat config is an ES module, so the cases are linted
+// by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -153,6 +154,23 @@ const globalCases: Array<[string, string, string, number]> = [
   ['the global TextDecoder in a test', 'src/services/planted.test.ts', engineDecoder, 0],
 ];
 
+// The order of imports: packages, then the aliases, then relative paths, each group sorted.
+const unsorted =
+  "import { b } from './b';\nimport { a } from './a';\nexport const both = [a, b];\n";
+const sorted = "import { a } from './a';\nimport { b } from './b';\nexport const both = [a, b];\n";
+const aliasAfterRelative =
+  "import { c } from './c';\nimport { until } from '@test/support/waiting';\nexport const both = [c, until];\n";
+const sortCases: Array<[string, string, string, number]> = [
+  ['two relative imports out of order', 'src/screens/planted.ts', unsorted, 1],
+  ['two relative imports in order', 'src/screens/planted.ts', sorted, 0],
+  [
+    'an alias after a relative import, in a test',
+    'src/screens/planted.test.ts',
+    aliasAfterRelative,
+    1,
+  ],
+];
+
 const script = `
 const { ESLint } = require('eslint');
 const cases = JSON.parse(process.argv[1]);
@@ -169,7 +187,9 @@ const cases = JSON.parse(process.argv[1]);
 
 let found: string[][];
 beforeAll(() => {
-  const input = JSON.stringify([...cases, ...globalCases].map(([, path, code]) => [path, code]));
+  const input = JSON.stringify(
+    [...cases, ...globalCases, ...sortCases].map(([, path, code]) => [path, code]),
+  );
   found = JSON.parse(
     execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
   ) as string[][];
@@ -189,6 +209,15 @@ describe('the decoder fence', () => {
     '%s (%s)',
     (_what, _path, _code, errors, index) => {
       expect(found[index]).toEqual(Array(errors).fill('no-restricted-globals'));
+    },
+  );
+});
+
+describe('the import order', () => {
+  it.each(sortCases.map((c, i) => [...c, cases.length + globalCases.length + i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, errors, index) => {
+      expect(found[index]).toEqual(Array(errors).fill('simple-import-sort/imports'));
     },
   );
 });
