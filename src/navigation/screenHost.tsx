@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { type ServiceScope, useScope } from '../lib/listenable';
 import type { ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
-import type { DialogHost, DialogSpec } from '../services/dialogs/dialogContract';
+import type { DialogDescription, DialogHost } from '../services/dialogs/dialogContract';
 import type { DialogRoot, ScopedDialogHost } from '../services/dialogs/dialogHost';
 import type { Settings } from '../settings';
 
@@ -33,7 +33,7 @@ class MountedScreenContext implements ScreenContext {
   ) {
     this.scope = root.dialogRoot.openScope();
     // Delegates, so that a state object keeping `dialogs` follows a re-opened scope.
-    this.dialogs = { show: <T,>(dialog: DialogSpec<T>) => this.scope.show(dialog) };
+    this.dialogs = { show: <T,>(dialog: DialogDescription<T>) => this.scope.show(dialog) };
   }
 
   get platform(): Platform {

@@ -128,7 +128,7 @@ const cases: Array<[string, string, string, number]> = [
   [
     'the dialog contract in a shared view',
     'src/components/dialogs/planted.tsx',
-    imported('DialogSpec', '../../services/dialogs/dialogContract', true),
+    imported('DialogDescription', '../../services/dialogs/dialogContract', true),
     0,
   ],
   [

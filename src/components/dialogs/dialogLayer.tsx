@@ -37,7 +37,7 @@ export function DialogLayer({ root }: { root: DialogLayers }) {
             accessible={false}
             importantForAccessibility="no"
             onPress={() => {
-              if (layer.spec.dismissible) layer.dismiss();
+              if (layer.description.dismissible) layer.dismiss();
             }}
           />
           <View
@@ -60,7 +60,10 @@ export function DialogLayer({ root }: { root: DialogLayers }) {
             >
               {/* A card taller than a phone on its side scrolls inside its frame. */}
               <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
-                <DialogView spec={layer.spec} onPress={(button) => layer.press(button)} />
+                <DialogView
+                  description={layer.description}
+                  onPress={(button) => layer.press(button)}
+                />
               </ScrollView>
             </View>
           </View>

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import type { DialogButtonRole, DialogSpec } from '../../services/dialogs/dialogContract';
+import type { DialogButtonRole, DialogDescription } from '../../services/dialogs/dialogContract';
 import { Button } from '../button';
 import { DriverAppTheme } from '../theme/driverAppTheme';
 
@@ -45,20 +45,20 @@ function Body(props: { text: string; align: TextStyle['textAlign'] }) {
  * text, then the buttons left to right. A press reports the button's index.
  */
 export function DialogView(props: {
-  spec: DialogSpec<unknown>;
+  description: DialogDescription<unknown>;
   onPress: (button: number) => void;
 }) {
-  const { spec, onPress } = props;
-  const align = spec.align === 'center' ? 'center' : 'left';
-  const title = <Title text={spec.title} align={align} />;
-  const buttons = spec.buttons.map((b, i) => (
+  const { description, onPress } = props;
+  const align = description.align === 'center' ? 'center' : 'left';
+  const title = <Title text={description.title} align={align} />;
+  const buttons = description.buttons.map((b, i) => (
     <DialogButton key={i} text={b.label} kind={b.role} onPress={() => onPress(i)} />
   ));
   // A row of text buttons keeps to the end; the others share the row.
-  const textOnly = spec.buttons.every((b) => b.role === 'text');
+  const textOnly = description.buttons.every((b) => b.role === 'text');
   return (
     <>
-      {spec.icon === 'attention' ? (
+      {description.icon === 'attention' ? (
         <View style={styles.iconHead}>
           <Image
             testID="attention-icon"
@@ -74,7 +74,7 @@ export function DialogView(props: {
       ) : (
         title
       )}
-      {spec.text !== undefined && <Body text={spec.text} align={align} />}
+      {description.text !== undefined && <Body text={description.text} align={align} />}
       {buttons.length > 0 && (
         <View style={textOnly ? styles.textButtonRow : styles.buttonRow}>{buttons}</View>
       )}

@@ -15,7 +15,7 @@ export interface DialogWork {
 }
 
 /** One button: its label (also its accessible name), its look, and the answer a press gives. */
-export interface DialogButtonSpec<T> {
+export interface DialogButtonDescription<T> {
   readonly label: string;
   readonly role: DialogButtonRole;
   readonly answer: T;
@@ -26,13 +26,13 @@ export interface DialogButtonSpec<T> {
  * One dialog as a service asks for it. The texts are drawn in the order title, text, buttons;
  * `align` is that of the title and the text. `icon` stands above the title.
  */
-export interface DialogSpec<T> {
+export interface DialogDescription<T> {
   readonly title: string;
   readonly text?: string;
   readonly align: 'center' | 'start';
   readonly icon?: 'attention';
   /** Left to right; none at all is a notice. */
-  readonly buttons: readonly DialogButtonSpec<T>[];
+  readonly buttons: readonly DialogButtonDescription<T>[];
   /** Closes on a tap outside the dialog with no value. The back action closes any dialog. */
   readonly dismissible: boolean;
   /**
@@ -50,13 +50,13 @@ export type DialogAnswer<T> = T | undefined;
  * and a screen that is gone opens none: show() then answers a promise that never settles.
  */
 export interface DialogHost {
-  show<T>(dialog: DialogSpec<T>): Promise<DialogAnswer<T>>;
+  show<T>(dialog: DialogDescription<T>): Promise<DialogAnswer<T>>;
 }
 
 /** One open dialog as the layer draws it. */
 export interface OpenDialog {
   readonly id: number;
-  readonly spec: DialogSpec<unknown>;
+  readonly description: DialogDescription<unknown>;
   /** The press of the button at this index: its work, if any, then the close with its answer. */
   press(button: number): void;
   /** Closes this dialog with no value. */

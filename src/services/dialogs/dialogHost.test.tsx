@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet } from 'react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
-import type { DialogSpec } from './dialogContract';
+import type { DialogDescription } from './dialogContract';
 import { DialogRoot } from './dialogHost';
 
 // A dialog with one button and its answer; settled records what the caller heard.
-function layer(name: string, dismissible: boolean): DialogSpec<string> {
+function layer(name: string, dismissible: boolean): DialogDescription<string> {
   return {
     title: name,
     align: 'center',

@@ -2,9 +2,9 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import type {
   DialogAnswer,
+  DialogDescription,
   DialogHost,
   DialogLayers,
-  DialogSpec,
   OpenDialog,
 } from './dialogContract';
 
@@ -42,7 +42,7 @@ export class DialogRoot extends Listenable implements DialogLayers {
       get closed() {
         return closed;
       },
-      show<T>(dialog: DialogSpec<T>): Promise<DialogAnswer<T>> {
+      show<T>(dialog: DialogDescription<T>): Promise<DialogAnswer<T>> {
         if (closed) return never();
         return new Promise<DialogAnswer<T>>((resolve) => {
           let settled = false;
@@ -55,7 +55,7 @@ export class DialogRoot extends Listenable implements DialogLayers {
           };
           const entry: OpenDialog = {
             id: nextId(),
-            spec: dialog,
+            description: dialog,
             press: (index) => {
               const button = dialog.buttons[index];
               if (!button || settled) return;

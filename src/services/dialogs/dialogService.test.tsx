@@ -6,7 +6,7 @@ import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import { developmentSettings } from '../../settings';
-import type { DialogSpec } from './dialogContract';
+import type { DialogDescription } from './dialogContract';
 import { DialogRoot } from './dialogHost';
 import {
   askDialog,
@@ -62,7 +62,7 @@ type AnswerCase = [string, string, boolean, (c: ScreenContext) => Promise<boolea
 
 describe('askDialog', () => {
   // Answers that are falsy on purpose: a press must hand each one over as it is, never as none.
-  const choice = (dismissible: boolean, key?: string): DialogSpec<number | string> => ({
+  const choice = (dismissible: boolean, key?: string): DialogDescription<number | string> => ({
     title: 'Куда дальше?',
     text: 'Выберите',
     align: 'start',

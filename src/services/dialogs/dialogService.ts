@@ -1,5 +1,5 @@
 import type { ScreenContext } from '../../lib/screenContext';
-import type { DialogAnswer, DialogHost, DialogSpec } from './dialogContract';
+import type { DialogAnswer, DialogDescription, DialogHost } from './dialogContract';
 
 // The dialogs open on each screen's host by key: the same dialog asked for again while it is
 // open is not stacked on it; the second caller gets the open one's answer.
@@ -13,10 +13,10 @@ const openByHost = new WeakMap<DialogHost, Map<string, Promise<unknown>>>();
  */
 export function askDialog<T>(
   context: ScreenContext,
-  spec: DialogSpec<T>,
+  description: DialogDescription<T>,
 ): Promise<DialogAnswer<T>> {
-  if (spec.key === undefined) return show(context, spec);
-  const key = spec.key;
+  if (description.key === undefined) return show(context, description);
+  const key = description.key;
   let open = openByHost.get(context.dialogs);
   if (!open) {
     open = new Map();
@@ -24,7 +24,7 @@ export function askDialog<T>(
   }
   const shown = open.get(key);
   if (shown) return shown as Promise<DialogAnswer<T>>;
-  const answer = show(context, spec);
+  const answer = show(context, description);
   const keys = open;
   keys.set(key, answer);
   void answer.finally(() => {
@@ -33,9 +33,12 @@ export function askDialog<T>(
   return answer;
 }
 
-function show<T>(context: ScreenContext, spec: DialogSpec<T>): Promise<DialogAnswer<T>> {
+function show<T>(
+  context: ScreenContext,
+  description: DialogDescription<T>,
+): Promise<DialogAnswer<T>> {
   if (!context.mounted) return new Promise<DialogAnswer<T>>(() => {});
-  return context.dialogs.show(spec);
+  return context.dialogs.show(description);
 }
 
 /** The error after a failed exchange; "Обновить" answers true. Only the button closes it. */

@@ -140,7 +140,7 @@ describe('alertNoLocation', () => {
       expect(cards()).toHaveLength(1);
       expect(screen.getByText(alertText)).toBeTruthy();
       expect(screen.getByRole('button', { name: 'настройки' })).toBeTruthy();
-      expect(root.layers[0].spec.dismissible).toBe(true);
+      expect(root.layers[0].description.dismissible).toBe(true);
     },
   );
 
