@@ -113,14 +113,8 @@ export class PhoneModel {
   /** Moves the clock forward, firing what falls due on the way in order, as the time passed. */
   advance(ms: number): void {
     const end = this.now() + ms;
-    for (;;) {
-      const due = this.firstDue(end);
-      if (!due) break;
-      this.offset += Math.max(0, due.target - this.now());
-      this.fire(due);
-    }
-    this.offset += Math.max(0, end - this.now());
-    for (const t of this.timers.values()) if (!t.overdue) this.arm(t);
+    while (this.fireNextDue(end));
+    this.reach(end);
   }
 
   /**
@@ -129,13 +123,21 @@ export class PhoneModel {
    */
   async advanceSettled(ms: number, settle: () => Promise<void>): Promise<void> {
     const end = this.now() + ms;
-    for (;;) {
-      const due = this.firstDue(end);
-      if (!due) break;
-      this.offset += Math.max(0, due.target - this.now());
-      this.fire(due);
-      await settle();
-    }
+    while (this.fireNextDue(end)) await settle();
+    this.reach(end);
+  }
+
+  /** Moves the clock to the first timer due by `end` and fires it; false when none is due. */
+  private fireNextDue(end: number): boolean {
+    const due = this.firstDue(end);
+    if (!due) return false;
+    this.offset += Math.max(0, due.target - this.now());
+    this.fire(due);
+    return true;
+  }
+
+  /** Moves the clock to `end` and arms what is still to come against the new time. */
+  private reach(end: number): void {
     this.offset += Math.max(0, end - this.now());
     for (const t of this.timers.values()) if (!t.overdue) this.arm(t);
   }
