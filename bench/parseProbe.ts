@@ -8,6 +8,7 @@ import { decodeUtf8 } from '../src/lib/utf8';
 import { Bases } from '../src/models/basesData';
 import { TripData } from '../src/models/tripData';
 import { replyItemLimit, replyLimitBytes } from '../src/services/networking/networkService';
+import { medianTime } from './timing';
 
 const cap = replyLimitBytes;
 
@@ -56,17 +57,6 @@ function read(kind: 'trip' | 'directory', bytes: Uint8Array): void {
   }
 }
 
-function median(fn: () => void, runs: number): number {
-  fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  return samples.sort((a, b) => a - b)[samples.length >> 1];
-}
-
 const oldPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const coordinateLengths = [64, 1000, 4000, 16_000, 64_000, cap];
 
@@ -76,15 +66,15 @@ if (process.argv[2] === 'coordinates') {
     const text = digitsThenX(n);
     return {
       digits: n,
-      newMs: median(() => parseDecimal(text), 5),
-      oldMs: n <= 16_000 ? median(() => oldPattern.test(text), 1) : null,
+      newMs: medianTime(5, () => parseDecimal(text)),
+      oldMs: n <= 16_000 ? medianTime(1, () => oldPattern.test(text)) : null,
     };
   });
   console.log(JSON.stringify({ maxDecimalTextLength, coordinates: out }));
 } else {
   const out = worst.map(([what, kind, text]) => {
     const bytes = new TextEncoder().encode(text);
-    return { what, bytes: bytes.byteLength, ms: median(() => read(kind, bytes), 7) };
+    return { what, bytes: bytes.byteLength, ms: medianTime(7, () => read(kind, bytes)) };
   });
   console.log(JSON.stringify({ cap, items: replyItemLimit, worst: out }));
 }

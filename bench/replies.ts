@@ -11,6 +11,7 @@ import { decodeUtf8 } from '../src/lib/utf8';
 import { TripData } from '../src/models/tripData';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { replyLimitBytes } from '../src/services/networking/networkService';
+import { median, medianTime } from './timing';
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -27,22 +28,6 @@ function replyOf(size: number, unit: string): Uint8Array {
   const bytes = new TextEncoder().encode(head + unit.repeat(units) + fill + tail);
   if (bytes.byteLength !== size) throw new Error(`the reply is ${bytes.byteLength} bytes`);
   return bytes;
-}
-
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
-
-function time(runs: number, fn: () => unknown): number {
-  fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    samples.push(performance.now() - t);
-  }
-  return median(samples);
 }
 
 async function serve(body: Uint8Array): Promise<{ url: string; server: Server }> {
@@ -92,10 +77,10 @@ export async function replyTimings(runs = 15): Promise<ReplyTiming[]> {
     out.push({
       kind,
       readAndParseMs: median(samples),
-      parseMs: time(runs, () => TripData.fromJson(parseJson(text))),
-      jsonParseMs: time(runs, () => JSON.parse(text)),
-      decodeMs: time(runs, () => decodeUtf8(bytes)),
-      textDecoderMs: time(runs, () => utf8.decode(bytes)),
+      parseMs: medianTime(runs, () => TripData.fromJson(parseJson(text))),
+      jsonParseMs: medianTime(runs, () => JSON.parse(text)),
+      decodeMs: medianTime(runs, () => decodeUtf8(bytes)),
+      textDecoderMs: medianTime(runs, () => utf8.decode(bytes)),
     });
   }
   return out;
