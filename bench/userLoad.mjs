@@ -23,7 +23,7 @@ import { serveStatic } from '../scripts/serveStatic.ts';
  */
 function probeScript(wanted, beaconUrl) {
   // textContent, not innerText: no forced layout at each mutation, which would weigh on the
-  // larger page more than on the blank one.
+  // larger page more than on the blank one. The mark is for a traced load (bench/loadTrace.ts).
   const body = `
 var w=${JSON.stringify(wanted)};
 window.nativePerformanceNow=function(){return performance.now()};
@@ -34,6 +34,7 @@ var o=new MutationObserver(function(){
   if(!document.body||document.body.textContent.indexOf(w)<0)return;
   o.disconnect();
   var t=performance.now();
+  performance.mark('first-text');
   var js=performance.getEntriesByType('resource').filter(function(e){return /\.js$/.test(e.name)})[0];
   navigator.sendBeacon(${JSON.stringify(beaconUrl)}+'?t='+t+'&a='+(js?js.responseEnd:-1)+'&s='+(window.__BUNDLE_START_TIME__||-1)+'&f='+f);
 });

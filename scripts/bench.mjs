@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { blankText } from '../bench/blankApp.mjs';
 import { figuresDir } from '../bench/figures.ts';
+import { loadTraceFigures } from '../bench/loadTrace.ts';
 import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
 import { phonePath } from '../bench/phonePath.mjs';
 import {
@@ -162,7 +163,13 @@ if (wants('emulator')) {
   }
 }
 
-if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) {
+if (
+  wants('bundle') ||
+  wants('startup') ||
+  wants('userload') ||
+  wants('loadtrace') ||
+  wants('phone')
+) {
   const dirs = [];
   try {
     await withBlankApp(root, async (blankDir) => {
@@ -195,7 +202,7 @@ if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) 
           );
         }
       }
-      if (wants('startup') || wants('userload')) {
+      if (wants('startup') || wants('userload') || wants('loadtrace')) {
         const oursWeb = exportApp(root, 'web');
         const blankWeb = exportApp(blankDir, 'web');
         dirs.push(oursWeb, blankWeb);
@@ -233,6 +240,36 @@ if (wants('bundle') || wants('startup') || wants('userload') || wants('phone')) 
               `blank app ${ph(f.blankPhases)}`,
             );
           }
+        }
+        // Where the time goes, from Chromium's own trace of the load (no DevTools client): the
+        // parse the main thread waits for, the functions it still compiles, and its share of
+        // the time before the text. Tracing slows both a little: a breakdown, not the ratio.
+        if (wants('loadtrace')) {
+          const cores = userLoadCores[0];
+          const loads = Number(process.env.BENCH_TRACES ?? 7);
+          const t = await loadTraceFigures({
+            appWebDir: oursWeb,
+            appText: 'Разрешения',
+            blankWebDir: blankWeb,
+            blankText,
+            cores,
+            loads,
+          });
+          const where = `taskset ${cores}, ${loads} traced loads each, medians`;
+          const f = (b, k, d = 1) => (b ? b[k].toFixed(d) : 'not read');
+          const pair = (k, d) => [f(t.app, k, d), `blank app ${f(t.blank, k, d)}`];
+          line(`load trace: first text ms (${where})`, ...pair('firstText'));
+          line('load trace: bundle parsed off the main thread ms', ...pair('backgroundParse'));
+          line('load trace: bundle top level ms', ...pair('evaluation'));
+          line(
+            'load trace: end of the top level to the first text ms',
+            ...pair('evaluationToText'),
+          );
+          line(
+            'load trace: functions compiled on the main thread before the first text',
+            `${f(t.app, 'compiles', 0)} in ${f(t.app, 'compileMs')} ms`,
+            `blank app ${f(t.blank, 'compiles', 0)} in ${f(t.blank, 'compileMs')} ms`,
+          );
         }
         // Second line only: DevTools throttling slows the main thread alone and the attached
         // client re-parses the bundle at the first caught exception; no user meets either.

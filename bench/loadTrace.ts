@@ -1,0 +1,138 @@
+// Where a driver's load spends its time, from Chromium's own trace of it: the browser is started
+// with --trace-startup, so no DevTools client is attached and nothing of the load is distorted
+// the way a profiling client distorts it. The trace tells what the first-text probe cannot: how
+// long the bundle is parsed off the main thread before it may run (the main thread waits for
+// it), how many functions the main thread still compiles at their first call, and how the time
+// from the bundle's first line to the first text divides. Tracing slows both apps a little and
+// each compile event adds a few microseconds, so these are for the breakdown, never the ratio.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromiumArgs, findChromium } from '../scripts/lib/chromium';
+import { serveStatic } from '../scripts/serveStatic';
+import {
+  type LoadBreakdown,
+  loadBreakdown,
+  medianBreakdown,
+  type TraceEvent,
+} from './loadBreakdown';
+import { withProbe } from './userLoad.mjs';
+
+const categories = [
+  'v8',
+  'devtools.timeline',
+  'blink.user_timing',
+  'disabled-by-default-v8.compile',
+].join(',');
+
+/** A whole trace file: Chromium writes it once the traced seconds are over. */
+function readTrace(file: string): TraceEvent[] | undefined {
+  try {
+    if (statSync(file).size === 0) return undefined;
+    return (JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  } catch {
+    return undefined;
+  }
+}
+
+/** One traced load: a new browser on `cores`, a new profile, the page's address. */
+export async function traceLoad({
+  executable,
+  cores,
+  url,
+  timeoutMs = 20_000,
+}: {
+  executable: string;
+  cores: string;
+  url: string;
+  timeoutMs?: number;
+}): Promise<LoadBreakdown | undefined> {
+  const dir = mkdtempSync(join(tmpdir(), 'load-trace-'));
+  const file = join(dir, 'trace.json');
+  const child = spawn(
+    'taskset',
+    [
+      '-c',
+      cores,
+      executable,
+      '--headless',
+      '--no-sandbox',
+      `--user-data-dir=${join(dir, 'profile')}`,
+      '--window-size=412,800',
+      ...chromiumArgs,
+      `--trace-startup=${categories}`,
+      '--trace-startup-format=json',
+      `--trace-startup-file=${file}`,
+      '--trace-startup-duration=2',
+      url,
+    ],
+    { detached: true, stdio: 'ignore' },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    const until = Date.now() + timeoutMs;
+    let events: TraceEvent[] | undefined;
+    while (!events && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      events = readTrace(file);
+    }
+    return events && loadBreakdown(events);
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Traced loads of the two exports, interleaved as in the user-load figure (the first of each
+ * pair swapped pair by pair, one load of each first left out); the medians of each app's loads.
+ */
+export async function loadTraceFigures({
+  appWebDir,
+  appText,
+  blankWebDir,
+  blankText,
+  cores,
+  loads = 7,
+}: {
+  appWebDir: string;
+  appText: string;
+  blankWebDir: string;
+  blankText: string;
+  cores: string;
+  loads?: number;
+}): Promise<{ app?: LoadBreakdown; blank?: LoadBreakdown }> {
+  const executable = findChromium();
+  if (!executable)
+    throw new Error('no Chromium found (apt-get install chromium, or CHROMIUM_PATH)');
+  // Nobody listens for the probe's beacon here: the mark in the trace is what counts.
+  const nowhere = 'http://127.0.0.1:9/first';
+  withProbe(appWebDir, appText, nowhere);
+  withProbe(blankWebDir, blankText, nowhere);
+  const servers = {
+    app: await serveStatic({ root: appWebDir }),
+    blank: await serveStatic({ root: blankWebDir }),
+  };
+  try {
+    const load = (which: 'app' | 'blank') =>
+      traceLoad({ executable, cores, url: servers[which].url + '/' });
+    await load('app');
+    await load('blank');
+    const got: Record<'app' | 'blank', (LoadBreakdown | undefined)[]> = { app: [], blank: [] };
+    for (let i = 0; i < loads; i++) {
+      const order = i % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
+      for (const which of order) got[which].push(await load(which));
+    }
+    return { app: medianBreakdown(got.app), blank: medianBreakdown(got.blank) };
+  } finally {
+    await servers.app.close();
+    await servers.blank.close();
+  }
+}
