@@ -5,12 +5,11 @@
 // it), how many functions the main thread still compiles at their first call, and how the time
 // from the bundle's first line to the first text divides. Tracing slows both apps a little and
 // each compile event adds a few microseconds, so these are for the breakdown, never the ratio.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromiumArgs, findChromium } from '../scripts/lib/chromium';
+import { findChromium } from '../scripts/lib/chromium';
 import { serveStatic } from '../scripts/serveStatic';
 import {
   type LoadBreakdown,
@@ -18,7 +17,7 @@ import {
   medianBreakdown,
   type TraceEvent,
 } from './loadBreakdown';
-import { withProbe } from './userLoad.mjs';
+import { startBrowser, withProbe } from './userLoad.mjs';
 
 const categories = [
   'v8',
@@ -51,26 +50,18 @@ export async function traceLoad({
 }): Promise<LoadBreakdown | undefined> {
   const dir = mkdtempSync(join(tmpdir(), 'load-trace-'));
   const file = join(dir, 'trace.json');
-  const child = spawn(
-    'taskset',
-    [
-      '-c',
-      cores,
-      executable,
-      '--headless',
-      '--no-sandbox',
-      `--user-data-dir=${join(dir, 'profile')}`,
-      '--window-size=412,800',
-      ...chromiumArgs,
+  const browser = startBrowser({
+    executable,
+    cores,
+    profile: join(dir, 'profile'),
+    url,
+    args: [
       `--trace-startup=${categories}`,
       '--trace-startup-format=json',
       `--trace-startup-file=${file}`,
       '--trace-startup-duration=2',
-      url,
     ],
-    { detached: true, stdio: 'ignore' },
-  );
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  });
   try {
     const until = Date.now() + timeoutMs;
     let events: TraceEvent[] | undefined;
@@ -80,12 +71,7 @@ export async function traceLoad({
     }
     return events && loadBreakdown(events);
   } finally {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-    await exited;
+    await browser.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

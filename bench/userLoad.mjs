@@ -77,10 +77,12 @@ async function beaconServer() {
   };
 }
 
-/** One load: a new browser on `cores`, a new profile; the probe's times in ms (`t`: first text). */
-async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
-  const profile = mkdtempSync(join(tmpdir(), 'userload-profile-'));
-  const got = beacon.next();
+/**
+ * A new browser on `cores` opening `url`, with the profile given and no DevTools client; `stop`
+ * ends it, its whole process group (it is started detached for this).
+ * @param {{ executable: string, cores: string, profile: string, url: string, args?: string[] }} o
+ */
+export function startBrowser({ executable, cores, profile, url, args = [] }) {
   const child = spawn(
     'taskset',
     [
@@ -93,11 +95,29 @@ async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
       `--user-data-dir=${profile}`,
       '--window-size=412,800',
       ...chromiumArgs,
+      ...args,
       url,
     ],
     { detached: true, stdio: 'ignore' },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    async stop() {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+    },
+  };
+}
+
+/** One load: a new browser on `cores`, a new profile; the probe's times in ms (`t`: first text). */
+async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
+  const profile = mkdtempSync(join(tmpdir(), 'userload-profile-'));
+  const got = beacon.next();
+  const browser = startBrowser({ executable, cores, profile, url });
   let timer;
   try {
     return await Promise.race([
@@ -108,13 +128,7 @@ async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
     ]);
   } finally {
     clearTimeout(timer);
-    // The browser's whole process group: it was started detached for this.
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // Already gone.
-    }
-    await exited;
+    await browser.stop();
     rmSync(profile, { recursive: true, force: true });
   }
 }
