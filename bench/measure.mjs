@@ -104,8 +104,8 @@ export async function startupFigures({ appWebDir, blankWebDir, appText, runs = 1
   }
 }
 
-export async function withBlankApp(projectRoot, fn) {
-  const dir = makeBlankApp(projectRoot);
+export async function withBlankApp(projectRoot, fn, options) {
+  const dir = makeBlankApp(projectRoot, options);
   try {
     return await fn(dir);
   } finally {

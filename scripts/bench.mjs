@@ -21,7 +21,9 @@ import { userLoadFigures } from '../bench/userLoad.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
-const wants = (name) => only.length === 0 || only.includes(name);
+// Sections a plain `npm run bench` leaves out: asked for by name only.
+const byNameOnly = ['shape'];
+const wants = (name) => (only.length === 0 ? !byNameOnly.includes(name) : only.includes(name));
 const line = (name, value, note = '') =>
   console.log(`${name}: ${value}${note ? `  (${note})` : ''}`);
 const ratio = (a, b) => (a / b).toFixed(3);
@@ -288,6 +290,43 @@ if (
         }
       }
     });
+  } finally {
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  }
+}
+
+// What the start-up's shape alone costs: the blank app drawn as ours must be (a spinner, then its
+// text a zero-delay turn later), loaded against the blank as in the user-load figure. The
+// start-up ratio cannot fall below it.
+if (wants('shape')) {
+  const dirs = [];
+  try {
+    await withBlankApp(root, (blankDir) =>
+      withBlankApp(
+        root,
+        async (shapedDir) => {
+          const blankWeb = exportApp(blankDir, 'web');
+          const shapedWeb = exportApp(shapedDir, 'web');
+          dirs.push(blankWeb, shapedWeb);
+          const figures = await userLoadFigures({
+            appWebDir: shapedWeb,
+            appText: blankText,
+            blankWebDir: blankWeb,
+            blankText,
+            coreSets: userLoadCores,
+            pairs: userLoadPairs,
+          });
+          for (const f of figures) {
+            line(
+              `user-load ratio of the blank app in the start-up's shape (taskset ${f.cores})`,
+              spread(f.ratio, 3),
+              'a spinner, then its text a zero-delay turn later, against the blank',
+            );
+          }
+        },
+        { shaped: true },
+      ),
+    );
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
