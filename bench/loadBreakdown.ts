@@ -51,11 +51,8 @@ const total = (events: TraceEvent[]) => outermost(events).reduce((s, e) => s + (
  * first-text mark, timed from its last navigation start before the mark. Undefined when the
  * trace holds no mark or no bundle run.
  */
-export function loadBreakdown(
-  events: TraceEvent[],
-  markName = firstTextMark,
-): LoadBreakdown | undefined {
-  const mark = events.find((e) => e.name === markName);
+export function loadBreakdown(events: TraceEvent[]): LoadBreakdown | undefined {
+  const mark = events.find((e) => e.name === firstTextMark);
   if (!mark) return undefined;
   const { pid, tid } = mark;
   const navigation = events

@@ -17,7 +17,7 @@ import {
   medianBreakdown,
   type TraceEvent,
 } from './loadBreakdown';
-import { startBrowser, withProbe } from './userLoad.mjs';
+import { interleavedLoads, startBrowser, withProbe } from './userLoad.mjs';
 
 const categories = [
   'v8',
@@ -77,8 +77,8 @@ export async function traceLoad({
 }
 
 /**
- * Traced loads of the two exports, interleaved as in the user-load figure (the first of each
- * pair swapped pair by pair, one load of each first left out); the medians of each app's loads.
+ * Traced loads of the two exports, interleaved as in the user-load figure; the medians of each
+ * app's loads.
  */
 export async function loadTraceFigures({
   appWebDir,
@@ -107,15 +107,9 @@ export async function loadTraceFigures({
     blank: await serveStatic({ root: blankWebDir }),
   };
   try {
-    const load = (which: 'app' | 'blank') =>
-      traceLoad({ executable, cores, url: servers[which].url + '/' });
-    await load('app');
-    await load('blank');
-    const got: Record<'app' | 'blank', (LoadBreakdown | undefined)[]> = { app: [], blank: [] };
-    for (let i = 0; i < loads; i++) {
-      const order = i % 2 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-      for (const which of order) got[which].push(await load(which));
-    }
+    const got = await interleavedLoads(loads, (which: 'app' | 'blank') =>
+      traceLoad({ executable, cores, url: servers[which].url + '/' }),
+    );
     return { app: medianBreakdown(got.app), blank: medianBreakdown(got.blank) };
   } finally {
     await servers.app.close();

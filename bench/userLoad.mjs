@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
+import { firstTextMark } from './loadBreakdown.ts';
 
 /**
  * The first-text probe, the first script of the page: the same for both apps. Beside the time of
@@ -34,7 +35,7 @@ var o=new MutationObserver(function(){
   if(!document.body||document.body.textContent.indexOf(w)<0)return;
   o.disconnect();
   var t=performance.now();
-  performance.mark('first-text');
+  performance.mark(${JSON.stringify(firstTextMark)});
   var js=performance.getEntriesByType('resource').filter(function(e){return /\.js$/.test(e.name)})[0];
   navigator.sendBeacon(${JSON.stringify(beaconUrl)}+'?t='+t+'&a='+(js?js.responseEnd:-1)+'&s='+(window.__BUNDLE_START_TIME__||-1)+'&f='+f);
 });
@@ -133,6 +134,22 @@ async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
   }
 }
 
+/**
+ * `pairs` loads of each app in turn, the first of each pair swapped pair by pair so that a
+ * machine busier at one moment weighs on both alike; one load of each first, left out (the
+ * system's file cache and the browser's own start). Each app's results in load order.
+ */
+export async function interleavedLoads(pairs, load) {
+  await load('app');
+  await load('blank');
+  const got = { app: [], blank: [] };
+  for (let i = 0; i < pairs; i++) {
+    for (const which of i % 2 ? ['blank', 'app'] : ['app', 'blank'])
+      got[which].push(await load(which));
+  }
+  return got;
+}
+
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   const at = (s.length - 1) * q;
@@ -184,24 +201,11 @@ export async function userLoadFigures({
   try {
     const results = [];
     for (const cores of coreSets) {
-      const load = (which) =>
-        oneLoad({ executable, cores, url: (which === 'app' ? app : blank).url + '/', beacon });
-      // One load of each first, left out: the system's file cache and the browser's own start.
-      await load('app');
-      await load('blank');
-      const appTimes = [];
-      const blankTimes = [];
-      const appPhases = [];
-      const blankPhases = [];
-      for (let i = 0; i < pairs; i++) {
-        const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
-        const t = {};
-        for (const which of order) t[which] = await load(which);
-        appTimes.push(t.app.t);
-        blankTimes.push(t.blank.t);
-        appPhases.push(t.app);
-        blankPhases.push(t.blank);
-      }
+      const loads = await interleavedLoads(pairs, (which) =>
+        oneLoad({ executable, cores, url: (which === 'app' ? app : blank).url + '/', beacon }),
+      );
+      const appTimes = loads.app.map((l) => l.t);
+      const blankTimes = loads.blank.map((l) => l.t);
       results.push({
         cores,
         app: quartiles(appTimes),
@@ -209,8 +213,8 @@ export async function userLoadFigures({
         ratio: quartiles(appTimes.map((a, i) => a / blankTimes[i])),
         appTimes,
         blankTimes,
-        appPhases: phases(appPhases),
-        blankPhases: phases(blankPhases),
+        appPhases: phases(loads.app),
+        blankPhases: phases(loads.blank),
       });
     }
     return results;
