@@ -295,38 +295,45 @@ if (
   }
 }
 
-// What the start-up's shape alone costs: the blank app drawn as ours must be (a spinner, then its
-// text a zero-delay turn later), loaded against the blank as in the user-load figure. The
-// start-up ratio cannot fall below it.
+// What the start-up's shape costs by itself: the blank app drawn as ours must be (a spinner, then
+// its text a zero-delay turn later), and in that shape the first screen's toolkit parts without
+// any of its code, each loaded against the blank as in the user-load figure. The start-up ratio
+// cannot fall below either.
 if (wants('shape')) {
+  const twins = [
+    ['shaped', "the blank app in the start-up's shape", 'a spinner, then its text a turn later'],
+    ['screen', "the first screen's toolkit parts in that shape", 'no app code, no simulated phone'],
+  ];
   const dirs = [];
   try {
-    await withBlankApp(root, (blankDir) =>
-      withBlankApp(
-        root,
-        async (shapedDir) => {
-          const blankWeb = exportApp(blankDir, 'web');
-          const shapedWeb = exportApp(shapedDir, 'web');
-          dirs.push(blankWeb, shapedWeb);
-          const figures = await userLoadFigures({
-            appWebDir: shapedWeb,
-            appText: blankText,
-            blankWebDir: blankWeb,
-            blankText,
-            coreSets: userLoadCores,
-            pairs: userLoadPairs,
-          });
-          for (const f of figures) {
-            line(
-              `user-load ratio of the blank app in the start-up's shape (taskset ${f.cores})`,
-              spread(f.ratio, 3),
-              'a spinner, then its text a zero-delay turn later, against the blank',
-            );
-          }
-        },
-        { shaped: true },
-      ),
-    );
+    await withBlankApp(root, async (blankDir) => {
+      const blankWeb = exportApp(blankDir, 'web');
+      dirs.push(blankWeb);
+      for (const [entry, what, how] of twins) {
+        await withBlankApp(
+          root,
+          async (twinDir) => {
+            const twinWeb = exportApp(twinDir, 'web');
+            dirs.push(twinWeb);
+            const figures = await userLoadFigures({
+              appWebDir: twinWeb,
+              appText: blankText,
+              blankWebDir: blankWeb,
+              blankText,
+              coreSets: userLoadCores,
+              pairs: userLoadPairs,
+            });
+            for (const f of figures)
+              line(
+                `user-load ratio of ${what} (taskset ${f.cores})`,
+                spread(f.ratio, 3),
+                `${how}; against the blank`,
+              );
+          },
+          { entry },
+        );
+      }
+    });
   } finally {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
