@@ -145,8 +145,12 @@ export class PreviewDevice {
   notificationPermission: NotificationPermission = 'granted';
   /** 'never': a fix request never answers, as the fused provider on some phones. */
   fixAnswer: FixAnswer = 'normal';
-  /** Android's battery optimisation for the app (on for every app until the driver exempts it). */
-  batteryOptimization = true;
+  /**
+   * Android's battery optimisation for the app. A phone turns it on for every app until the
+   * driver exempts it; the simulated phone starts exempt, so that only a test or the panel that
+   * turns it on sees the warning it gives.
+   */
+  batteryOptimization = false;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */

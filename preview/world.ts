@@ -83,7 +83,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
       ? (parsed.notificationPermission as NotificationPermission)
       : 'granted',
     maker: parsed.maker === 'samsung' ? 'samsung' : 'aosp',
-    batteryOptimization: parsed.batteryOptimization !== false,
+    batteryOptimization: parsed.batteryOptimization === true,
     fixAnswer: parsed.fixAnswer === 'never' ? 'never' : 'normal',
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,

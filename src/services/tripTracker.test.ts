@@ -71,7 +71,7 @@ describe('tracking resumes from the store', () => {
 });
 
 describe('tracking outlives the screen', () => {
-  it('a swipe leaves the timer, the service and the scheduler runs; a new screen shows the trip', async () => {
+  it('a swipe leaves the updates, the service and the scheduler runs; reopened, a screen shows the trip', async () => {
     const s = await startedTrip();
     swipe(s);
     expect(s.fake.state.tripServiceRunning).toBe(true);
@@ -83,6 +83,9 @@ describe('tracking outlives the screen', () => {
     await s.fake.backgroundEvent(s.settings.backgroundTaskId);
     await flushMicrotasks();
     expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
+    // Behind the app no timer is pending: the platform's positions did the checking.
+    expect(s.tracker.timer).toBeUndefined();
+    s.fake.lifecycle('resumed');
     (s.context as { mounted: boolean }).mounted = true;
     const again = new TripScreenState(s.context);
     again.start();
@@ -162,14 +165,14 @@ describe('one check at a time', () => {
   });
 });
 
-describe('the trip service', () => {
-  it('without a location permission is not started; a later return with one starts it', async () => {
+describe('the location updates and their service', () => {
+  it('without a location permission are not started; a later return with one starts them', async () => {
     const s = tripStateSetup();
     s.fake.state.permission = 'denied';
     await startedTrip(s);
     expect(s.fake.phone.processRunning).toBe(true);
     expect(s.fake.phone.crashes).toEqual([]);
-    expect(s.fake.state.tripServiceStarts).toBe(0);
+    expect(s.fake.state.updatesStarted).toBe(false);
     expect(s.tracker.timer).toBeDefined();
     s.fake.state.permission = 'whileInUse';
     s.fake.lifecycle('paused');
