@@ -134,6 +134,9 @@ export class LocationUpdatesModel {
       return;
     }
     if (!phone.processRunning || phone.lifecycleState !== 'resumed') return;
+    // Android 14+ throws without one, so the consumer does not try (LocationTaskConsumer.kt).
+    const level = this.host.permission();
+    if (level === 'denied' || level === 'deniedForever') return;
     const refusal = this.host.refusal();
     if (refusal !== undefined) {
       // LocationTaskService catches the refusal and stops itself; the registration stays.
