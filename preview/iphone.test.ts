@@ -1,9 +1,9 @@
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webLocation } from '../src/platform/location.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPermissions } from '../src/platform/permissions.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTrackingFor } from '../src/platform/tracking.web';
-import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type { RegionEvent } from '../src/platform/types';
 import { iosFetchTaskId, PreviewDevice, systemKeys, type SystemStorage } from './device';
 import { createDriverDevice, northOf } from './driverDevice';

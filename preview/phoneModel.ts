@@ -110,7 +110,7 @@ export class PhoneModel {
   /** When the first periodic timer of this process falls due next, and its period. */
   nextRepeating(): { target: number; period: number; overdue: boolean } | undefined {
     const next = [...this.timers.values()]
-      .filter((t) => t.period > 0)
+      .filter((t) => t.period > 0 && !t.system)
       .sort((a, b) => a.target - b.target || a.id - b.id)[0];
     return next && { target: next.target, period: next.period, overdue: next.overdue };
   }

@@ -4,11 +4,11 @@ import { localStorageBackend, webStoreOpener } from '../src/platform/keyValueSto
 import { webLifecycle } from '../src/platform/lifecycle.web';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { LocationPermissionError, webLocation } from '../src/platform/location.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPermissions } from '../src/platform/permissions.web';
 import { previewTokenKey, webPush } from '../src/platform/push.web';
 import { storedKeys } from '../src/platform/storeSchema';
 import { webTimers } from '../src/platform/timers.web';
-import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type {
   LifecycleState,
   LocalNotification,

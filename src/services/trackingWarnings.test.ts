@@ -105,7 +105,9 @@ describe('the conditions of a check', () => {
     ['notifications refused', well, 'denied', true, only('notificationsRefused')],
     ['notifications never answered', well, 'undetermined', true, only('notificationsRefused')],
     ['battery optimised', well, 'granted', true, only('batteryOptimized'), true],
-  ] as const)('%s', (_name, access, notifications, gotPosition, conditions, battery = false) => {
-    expect(conditionsOfCheck(access, notifications, gotPosition, battery)).toEqual(conditions);
+  ] as const)('%s', (_name, access, notifications, gotPosition, conditions, battery?: boolean) => {
+    expect(conditionsOfCheck(access, notifications, gotPosition, battery ?? false)).toEqual(
+      conditions,
+    );
   });
 });
