@@ -26,7 +26,9 @@ function positionWatchers(root: string): string[] {
     const text = readFileSync(file, 'utf8');
     return watching
       .filter((name) => new RegExp(`\\b${name}\\b`).test(text))
-      .filter((name) => !(name === 'startLocationUpdatesAsync' && relative(root, file) === updatesFile))
+      .filter(
+        (name) => !(name === 'startLocationUpdatesAsync' && relative(root, file) === updatesFile),
+      )
       .map((name) => `${relative(root, file)}: ${name}`);
   });
 }
