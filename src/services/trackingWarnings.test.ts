@@ -79,13 +79,14 @@ describe('the conditions of a check', () => {
   const well = { level: 'always', accuracy: 'precise', servicesEnabled: true } as const;
 
   it.each([
-    ['all well', well, 'granted', true, allWell],
+    ['all well', well, 'granted', true, allWell, false],
     [
       'services off, no fix',
       { ...well, servicesEnabled: false },
       'granted',
       false,
       { ...allWell, servicesOff: true, noPosition: true },
+      false,
     ],
     [
       'while in use',
@@ -93,6 +94,7 @@ describe('the conditions of a check', () => {
       'granted',
       true,
       only('permissionNotAlways'),
+      false,
     ],
     [
       'denied',
@@ -100,14 +102,27 @@ describe('the conditions of a check', () => {
       'granted',
       false,
       { ...allWell, permissionNotAlways: true, noPosition: true },
+      false,
     ],
-    ['approximate', { ...well, accuracy: 'approximate' }, 'granted', true, only('approximate')],
-    ['notifications refused', well, 'denied', true, only('notificationsRefused')],
-    ['notifications never answered', well, 'undetermined', true, only('notificationsRefused')],
+    [
+      'approximate',
+      { ...well, accuracy: 'approximate' },
+      'granted',
+      true,
+      only('approximate'),
+      false,
+    ],
+    ['notifications refused', well, 'denied', true, only('notificationsRefused'), false],
+    [
+      'notifications never answered',
+      well,
+      'undetermined',
+      true,
+      only('notificationsRefused'),
+      false,
+    ],
     ['battery optimised', well, 'granted', true, only('batteryOptimized'), true],
-  ] as const)('%s', (_name, access, notifications, gotPosition, conditions, battery?: boolean) => {
-    expect(conditionsOfCheck(access, notifications, gotPosition, battery ?? false)).toEqual(
-      conditions,
-    );
+  ] as const)('%s', (_name, access, notifications, gotPosition, conditions, battery) => {
+    expect(conditionsOfCheck(access, notifications, gotPosition, battery)).toEqual(conditions);
   });
 });
