@@ -18,6 +18,9 @@ import type { PhoneModel } from './phoneModel';
 // - nothing is delivered with the location services off or no location permission, and a
 //   process that has ended gets none until the app starts again.
 
+/** How soon after the start (or a new process) the provider hands over its first position. */
+export const firstDeliveryMs = 5_000;
+
 export interface LocationUpdatesHost {
   phone: PhoneModel;
   permission(): PermissionLevel;
@@ -163,7 +166,13 @@ export class LocationUpdatesModel {
   private arm(): void {
     if (this.timer !== undefined) return;
     const phone = this.host.phone;
-    this.timer = phone.setKeptTimer(() => this.tick(), locationUpdateIntervalMs, true);
+    // The first position comes as soon as the provider has one, then one every interval.
+    this.timer = phone.setKeptTimer(
+      () => this.tick(),
+      locationUpdateIntervalMs,
+      true,
+      firstDeliveryMs,
+    );
   }
 
   private disarm(): void {

@@ -190,13 +190,13 @@ export class PhoneModel {
    * A timer of the system's, on the simulated clock, that outlives the app's process (what the
    * platform schedules for the app: location updates); fires whatever the app's timers do.
    */
-  setKeptTimer(callback: Callback, ms: number, repeat: boolean): number {
+  setKeptTimer(callback: Callback, ms: number, repeat: boolean, firstInMs = ms): number {
     const period = repeat ? Math.max(1, ms) : 0;
     const timer: ModelTimer = {
       id: this.nextId++,
       callback,
       period,
-      target: this.now() + Math.max(0, ms),
+      target: this.now() + Math.max(0, firstInMs),
       overdue: false,
       system: true,
       keep: true,

@@ -56,11 +56,11 @@ export const isUnderWay = (word: string | undefined): boolean =>
 // Without coarse or fine location both platforms refuse the location updates.
 const withoutLocation = new Set<PermissionLevel>(['denied', 'deniedForever']);
 
-/**
- * A position the platform delivers this soon after the last check adds nothing: it is dropped,
- * and a check this soon after a delivered position measures from it instead of asking for a fix.
- */
+/** A position the platform delivers this soon after the last measured one adds nothing. */
 export const minCheckGapMs = 150_000;
+
+/** How late a delivered position may be before the timer in front ticks again by itself. */
+const deliverySlackMs = 30_000;
 
 function report(label: string, e: unknown): void {
   // A fix that never came says only that (its kind): the next trigger tries again.
@@ -83,8 +83,10 @@ interface EndedTrip {
 }
 
 export class TripTracker extends Listenable {
-  /** The periodic timer of the tracking; absent while nothing is tracked. */
+  /** The periodic timer of the tracking, only while the app is in front and a trip tracked. */
   timer?: number;
+  /** `timer` is the delay before the first tick, not yet the interval. */
+  private timerIsDelay = false;
   /** Counts the checks that found the truck 1 to 3 km away: the screen shows "Прибыл". */
   arrivalOffers = 0;
   /** What the last distance check found keeping the progress from working automatically. */
@@ -110,10 +112,14 @@ export class TripTracker extends Listenable {
   private regionsWatched = false;
   /** The platform's location updates are started and stopped in the order asked. */
   private updatesWork: Promise<void> = Promise.resolve();
-  /** The phone's clock at the start of the last check. */
-  private lastCheckAt?: number;
-  /** The last position the platform delivered. */
-  private delivered?: LocationUpdate;
+  /** The phone's time of the position the last distance check measured from. */
+  private lastMeasuredAt?: number;
+  /** The delivered position the next distance check measures from. */
+  private deliveryToCheck?: LocationUpdate;
+  /** The phone's time of the last position the platform delivered to this process. */
+  private lastDeliveryAt?: number;
+  /** Checks waiting for a fix, which the next delivered position answers as well. */
+  private readonly deliveryWaiters = new Set<(update: LocationUpdate) => void>();
 
   constructor(readonly options: TripTrackerOptions) {
     super();
@@ -173,8 +179,11 @@ export class TripTracker extends Listenable {
   /** One refresh and one distance check; a trigger during a running check joins it. */
   check(trigger: CheckTrigger): Promise<void> {
     if (this.checking) return this.checking;
-    if (trigger !== 'update') this.lastCheckAt = this.platform.timers.now();
-    const run = Promise.allSettled([this.refresh(), this.measure()]).then(([r, m]) => {
+    // The scheduler's run is for when nothing else wakes the app: while the platform delivers
+    // positions in this process, their checks measure, and this one only refreshes.
+    const measuring =
+      trigger === 'scheduler' && this.updatesDelivering() ? undefined : this.measure();
+    const run = Promise.allSettled([this.refresh(), measuring]).then(([r, m]) => {
       // Each half fails on its own (no network, no fix); the next trigger tries again.
       if (r.status === 'rejected') report('_checkinData', r.reason);
       if (m.status === 'rejected') report('_getLocation', m.reason);
@@ -214,14 +223,29 @@ export class TripTracker extends Listenable {
     const store = await this.platform.store.open();
     const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
     const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
-    const from = this.recentPosition();
+    const service = new LocationService(this.platform);
+    const distanceFrom = (update: LocationUpdate) =>
+      service.distanceToEndPoint(endLatitude, endLongitude, update.position).then((km) => {
+        measuredAt = update.at;
+        return km;
+      });
+    // A delivered position is measured from by the check it triggered; any other trigger (a
+    // crossing, a return) wants where the truck is now.
+    const recent = this.deliveryToCheck;
+    this.deliveryToCheck = undefined;
+    let measuredAt: number | undefined;
     const { distance, approximate } = await measureWithConditions(this.platform, this.health, () =>
-      new LocationService(this.platform).distanceToEndPoint(endLatitude, endLongitude, from),
+      recent
+        ? distanceFrom(recent)
+        : // A fix of its own, unless the platform delivers a position first: where JS timers
+          // stop behind the app, a fix that never answers would otherwise hold every check.
+          this.firstOf(service.distanceToEndPoint(endLatitude, endLongitude), distanceFrom),
     ).finally(() => {
       if (session === this.session) this.showNotice();
     });
     // A fix that arrives after the trip ended or the driver left must not post for it.
     if (session !== this.session) return;
+    this.lastMeasuredAt = measuredAt ?? this.platform.timers.now();
     // A process started for a background event holds no trip yet: the bands wait for the
     // refresh already on its way rather than read no status.
     if (!this.dataClass.tripData && this.refreshing) await this.refreshing.catch(() => undefined);
@@ -247,11 +271,30 @@ export class TripTracker extends Listenable {
     }
   }
 
-  /** A position the platform delivered lately enough to stand for a fix now. */
-  private recentPosition() {
-    const delivered = this.delivered;
-    if (!delivered || this.platform.timers.now() - delivered.at >= minCheckGapMs) return undefined;
-    return delivered.position;
+  /** The distance of the fix, or from the next position the platform delivers, first come. */
+  private firstOf(
+    fix: Promise<number>,
+    fromDelivery: (update: LocationUpdate) => Promise<number>,
+  ): Promise<number> {
+    let waiter: ((update: LocationUpdate) => void) | undefined;
+    const delivered = new Promise<number>((resolve, reject) => {
+      waiter = (update) => fromDelivery(update).then(resolve, reject);
+      this.deliveryWaiters.add(waiter);
+    });
+    return Promise.race([fix, delivered]).finally(() => {
+      if (waiter) this.deliveryWaiters.delete(waiter);
+    });
+  }
+
+  /** The platform has delivered a position within about one interval. */
+  private updatesDelivering(): boolean {
+    const at = this.lastDeliveryAt;
+    return at !== undefined && this.platform.timers.now() - at < trackingPeriodMs + deliverySlackMs;
+  }
+
+  /** A check measured from a position taken less than the gap before `at`. */
+  private measuredNear(at: number): boolean {
+    return this.lastMeasuredAt !== undefined && at - this.lastMeasuredAt < minCheckGapMs;
   }
 
   /** Android's trip notification says what the trip screen's line says, while it holds. */
@@ -337,8 +380,9 @@ export class TripTracker extends Listenable {
     // What the last check found, and the last position, belonged to this trip.
     this.health.reset();
     this.notice = undefined;
-    this.delivered = undefined;
-    this.lastCheckAt = undefined;
+    this.deliveryToCheck = undefined;
+    this.lastMeasuredAt = undefined;
+    this.lastDeliveryAt = undefined;
     this.removeRegions();
     this.notifyListeners();
   }
@@ -386,7 +430,7 @@ export class TripTracker extends Listenable {
 
   /**
    * A position the platform delivered, in whatever process it came to: with a trip under way,
-   * one ordinary check on it, unless the last check was too recent for it to add anything.
+   * one ordinary check on it, unless a check measured too recently for it to add anything.
    * With none, the updates are left over (a service the system restarted): they stop.
    */
   async locationUpdate(update: LocationUpdate): Promise<void> {
@@ -395,9 +439,17 @@ export class TripTracker extends Listenable {
       console.log('location update with no trip tracked');
       return;
     }
-    if (this.lastCheckAt !== undefined && update.at - this.lastCheckAt < minCheckGapMs) return;
-    this.delivered = update;
-    this.lastCheckAt = update.at;
+    this.lastDeliveryAt = update.at;
+    for (const waiter of [...this.deliveryWaiters]) waiter(update);
+    // In front the platform delivers at the timer's cadence: its positions stand for the ticks,
+    // which come only once they stop (so the phone is not asked for a fix on top of each one).
+    if (this.timer !== undefined) this._getLocationTimer(trackingPeriodMs + deliverySlackMs);
+    if (this.measuredNear(update.at)) return;
+    // A check already running answers it; ended without a position (its own fix never came),
+    // the delivered one is checked on at once.
+    if (this.checking) await this.checking;
+    if (!this.tracking || this.measuredNear(update.at)) return;
+    this.deliveryToCheck = update;
     await this.check('update');
   }
 
@@ -452,12 +504,24 @@ export class TripTracker extends Listenable {
     return this.regionWork;
   }
 
-  _getLocationTimer(): void {
+  /**
+   * The 180 s timer in front; `firstInMs` puts its first tick later than one period (after a
+   * position the platform delivered, which stands for a tick).
+   */
+  _getLocationTimer(firstInMs?: number): void {
     this.cancelTimer();
-    this.timer = this.platform.timers.setInterval(
-      () => launch('check', () => this.check('tick')),
-      trackingPeriodMs,
-    );
+    const timers = this.platform.timers;
+    const tick = () => launch('check', () => this.check('tick'));
+    if (firstInMs === undefined) {
+      this.timer = timers.setInterval(tick, trackingPeriodMs);
+      return;
+    }
+    this.timerIsDelay = true;
+    this.timer = timers.setTimeout(() => {
+      this.timerIsDelay = false;
+      this.timer = timers.setInterval(tick, trackingPeriodMs);
+      tick();
+    }, firstInMs);
   }
 
   async initPlatformState(): Promise<void> {
@@ -538,7 +602,10 @@ export class TripTracker extends Listenable {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) this.platform.timers.clearInterval(this.timer);
+    const timers = this.platform.timers;
+    if (this.timerIsDelay) timers.clearTimeout(this.timer);
+    else if (this.timer !== undefined) timers.clearInterval(this.timer);
     this.timer = undefined;
+    this.timerIsDelay = false;
   }
 }

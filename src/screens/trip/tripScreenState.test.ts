@@ -98,7 +98,7 @@ describe('one distance check', () => {
     await state._getLocation();
     await flushMicrotasks();
 
-    expect(distance).toHaveBeenCalledWith(0, 0, undefined);
+    expect(distance).toHaveBeenCalledWith(0, 0);
     expect(trip.posted).toEqual([]);
     expect(fake.state.finished).toEqual([developmentSettings().backgroundTaskId]);
     expect(state.timer).toBeUndefined();
@@ -465,6 +465,8 @@ describe('the tracking timer', () => {
 
   it('a return while a tick still waits for its fix is answered by that check: one fix, one post', async () => {
     const { state, fake, trip } = setup();
+    // No position is delivered here: the tick's own fix is all there is.
+    fake.device.setLocationUpdatesHandler(async () => undefined);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');
@@ -490,6 +492,7 @@ describe('the tracking timer', () => {
   it('a fix that never answers ends the check at its limit, once, and the next tick asks again', async () => {
     const { state, fake, trip } = setup();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.device.setLocationUpdatesHandler(async () => undefined);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');

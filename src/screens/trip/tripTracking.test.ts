@@ -1,6 +1,7 @@
 // The tracking against the strict phone: the platform's location updates (Android's location
 // service with them) that drive the check in the background, every way the trip ends, and a trip
 // found under way after a restart.
+import { northOf } from '@test/support/distance';
 import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { startedTrip as startTrip, tripStateSetup } from '@test/support/tripStateHarness';
@@ -213,6 +214,40 @@ describe('the check in the background', () => {
       s.state.dispose();
     },
   );
+
+  it('on a Samsung, a fix that never answers behind the app is answered by the next delivered position', async () => {
+    const s = setup();
+    s.fake.device.setMaker('samsung');
+    await startTrip(s);
+    s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+    s.fake.lifecycle('paused');
+    // Its time limit is a JS timer, which never fires there.
+    s.fake.state.fixAnswer = 'never';
+    s.fake.state.position = northOf({ latitude: 0, longitude: 0 }, 5);
+    let done = false;
+    void s.tracker.check('region').then(() => (done = true));
+    await flushMicrotasks();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
+    await flushMicrotasks();
+    expect(done).toBe(true);
+    expect(s.trip.posted).toContain(StatusTrip.confirmed);
+    s.state.dispose();
+  });
+
+  it('a scheduler run while positions are delivered only refreshes: no fix of its own', async () => {
+    const s = await startedTrip();
+    s.fake.lifecycle('paused');
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
+    await flushMicrotasks();
+    const fixes = s.fake.state.positionRequests;
+    s.trip.posted = [];
+    await s.fake.backgroundEvent(s.settings.backgroundTaskId);
+    await flushMicrotasks();
+    expect(s.trip.posted).toEqual([StatusTrip.none]);
+    expect(s.fake.state.positionRequests).toBe(fixes);
+    s.state.dispose();
+  });
 
   it.each<PlatformName>(['android', 'ios'])(
     '%s with the updates refused: no check until the return, then one, and the timer in front',
