@@ -249,6 +249,7 @@ export class PreviewDevice {
         return fine && this.phoneFix(fine);
       },
       refusal: () => this.tripServiceRefusal,
+      delivered: (position) => this.positionRead(position),
       report: (title, detail) => this.reporter.report('service', title, detail),
       changed: () => this.reporter.stateChanged?.(),
       persisted: {

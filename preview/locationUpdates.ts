@@ -31,6 +31,8 @@ export interface LocationUpdatesHost {
   refusal(): string | Error | undefined;
   report(title: string, detail?: string): void;
   changed(): void;
+  /** A position was handed to the app (the dashboard's last check). */
+  delivered?(position: Position): void;
   persisted?: {
     load(): SavedUpdates | undefined;
     save(saved: SavedUpdates | undefined): void;
@@ -192,6 +194,7 @@ export class LocationUpdatesModel {
     if (!position || !this.handler) return;
     const update = { position: { ...position }, at: phone.now() };
     this.deliveries.push(update);
+    this.host.delivered?.(update.position);
     this.host.changed();
     this.handler(update).catch((e: unknown) => console.warn(`location task failed - ${String(e)}`));
   }

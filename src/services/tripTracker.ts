@@ -85,8 +85,6 @@ interface EndedTrip {
 export class TripTracker extends Listenable {
   /** The periodic timer of the tracking, only while the app is in front and a trip tracked. */
   timer?: number;
-  /** `timer` is the delay before the first tick, not yet the interval. */
-  private timerIsDelay = false;
   /** Counts the checks that found the truck 1 to 3 km away: the screen shows "Прибыл". */
   arrivalOffers = 0;
   /** What the last distance check found keeping the progress from working automatically. */
@@ -510,16 +508,14 @@ export class TripTracker extends Listenable {
    */
   _getLocationTimer(firstInMs?: number): void {
     this.cancelTimer();
-    const timers = this.platform.timers;
     const tick = () => launch('check', () => this.check('tick'));
     if (firstInMs === undefined) {
-      this.timer = timers.setInterval(tick, trackingPeriodMs);
+      this.timer = this.platform.timers.setInterval(tick, trackingPeriodMs);
       return;
     }
-    this.timerIsDelay = true;
-    this.timer = timers.setTimeout(() => {
-      this.timerIsDelay = false;
-      this.timer = timers.setInterval(tick, trackingPeriodMs);
+    // Its first tick puts it back on the usual period.
+    this.timer = this.platform.timers.setInterval(() => {
+      this._getLocationTimer();
       tick();
     }, firstInMs);
   }
@@ -602,10 +598,7 @@ export class TripTracker extends Listenable {
   }
 
   private cancelTimer(): void {
-    const timers = this.platform.timers;
-    if (this.timerIsDelay) timers.clearTimeout(this.timer);
-    else if (this.timer !== undefined) timers.clearInterval(this.timer);
+    if (this.timer !== undefined) this.platform.timers.clearInterval(this.timer);
     this.timer = undefined;
-    this.timerIsDelay = false;
   }
 }
