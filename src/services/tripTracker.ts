@@ -11,6 +11,7 @@ import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
+import { settleStoredDamage } from './storedDamage';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
@@ -123,6 +124,9 @@ export class TripTracker extends Listenable {
   /** At the start of a process: a signed-in driver's trip stored as under way is tracked at once. */
   async resumeFromStore(): Promise<void> {
     const store = await this.platform.store.open();
+    // A booking code that cannot be read ends the login there, and nothing is tracked; a trip
+    // under way that cannot be read is left to a reply (the trip screen asks).
+    settleStoredDamage(store);
     if (this.tracking || store.getBool(storedKeys.loginState) !== true) return;
     if (store.getInt(storedKeys.tripUnderWay) === undefined) return;
     this.start();
@@ -397,7 +401,9 @@ export class TripTracker extends Listenable {
       const store = await this.platform.store.open();
       if (session !== this.session) return;
       const code = /^\d{1,15}$/.test(token) ? Number(token) : store.getInt(storedKeys.tripCode);
-      store.setInt(storedKeys.tripUnderWay, code ?? 0);
+      // A record naming no booking would resume tracking for a trip the app cannot name.
+      if (code === undefined) store.remove(storedKeys.tripUnderWay);
+      else store.setInt(storedKeys.tripUnderWay, code);
     });
   }
 
