@@ -3,6 +3,7 @@ import { launch } from '../lib/launch';
 import { Listenable } from '../lib/listenable';
 import { observeLifecycle } from '../lib/ownPrompts';
 import type { ScreenContext } from '../lib/screenContext';
+import { shownField } from '../lib/shownText';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
 import type { PermissionLevel, Platform, RegionEvent } from '../platform/types';
@@ -41,9 +42,9 @@ export type EndedWord = keyof typeof tripEndedTitles;
 export const isEnded = (word: string | undefined): word is EndedWord =>
   word === 'completed' || word === 'canceled';
 
-/** The refresh's trip-ended text. */
+/** The refresh's trip-ended text; the code as the server sent it, made fit to draw. */
 export const refreshEndedText = (token: string) =>
-  `Код бронирования №${token} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 // A trip the server holds in one of these has been started, in this run or an earlier one.
 const underWayWords = new Set(['onway', 'confirmed', 'arrived']);

@@ -2,6 +2,7 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
+import { shownField } from '../../lib/shownText';
 import { StatusTrip, statusTripFromWord } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { LifecycleState } from '../../platform/types';
@@ -34,7 +35,7 @@ export const tripLabels = {
 
 // The bottom button's version carries a second line of exactly 40 blanks.
 const buttonEndedText = (token: string) =>
-  `Код бронирования №${token} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
@@ -295,7 +296,7 @@ export class TripScreenState extends Listenable {
       this.tracker.tripEnded(word, buttonEndedText(trip?.body?.token ?? ''));
       return;
     }
-    const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
+    const question = `Вы уверены, что хотите отменить поездку на ${shownField(trip?.body, 'timePeriod')}?`;
     const answer = await dialogBuilderCancelTrip(context, question);
     if (answer === true) await this._cancelTrip(context);
   }
