@@ -44,6 +44,11 @@ const spacing = new Set([0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x85, 0x2028, 0x2029]);
 
 const isControl = (c: number) => c <= 0x1f || (c >= 0x7f && c <= 0x9f);
 
+/** A control (Cc) or format (Cf) character, or a line or paragraph separator: none draws. */
+export function drawsNothing(c: number): boolean {
+  return isControl(c) || isFormat(c) || c === 0x2028 || c === 0x2029;
+}
+
 // Plain index loops: the app's bundle turns for-of and destructuring into helper calls, which
 // would cost a call per character.
 function isFormat(c: number): boolean {

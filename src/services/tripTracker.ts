@@ -1,5 +1,5 @@
 import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../deviceRequests';
-import { launch } from '../lib/launch';
+import { launch, report } from '../lib/launch';
 import { Listenable } from '../lib/listenable';
 import { observeLifecycle } from '../lib/ownPrompts';
 import type { ScreenContext } from '../lib/screenContext';
@@ -54,10 +54,6 @@ export const isUnderWay = (word: string | undefined): boolean =>
 // Without coarse or fine location Android refuses a location-type service with a
 // SecurityException thrown on its main thread, which ends the process.
 const withoutLocation = new Set<PermissionLevel>(['denied', 'deniedForever']);
-
-function report(label: string, e: unknown): void {
-  console.warn(`${label} failed - ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
-}
 
 export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region';
 
