@@ -15,7 +15,7 @@ import { LocationService } from './location/locationService';
 import { trackingPeriodMs } from './tripTracker';
 
 phoneClockEachTest();
-const console_ = quietConsole();
+const consoleSpies = quietConsole();
 
 type KeyName = keyof typeof storedKeys;
 
@@ -136,7 +136,7 @@ describe('every stored key, each damage, at a cold start', () => {
     // The phone number stays unless it is what was damaged.
     if (name !== 'driverPhone') expect(store.getString(storedKeys.driverPhone)).toBe('79001234567');
     // One line of its kind, naming the key and why.
-    const lines = console_.warn.mock.calls.map((c) => c.join(' '));
+    const lines = consoleSpies.warn.mock.calls.map((c) => c.join(' '));
     expect(lines.filter((l) => l.includes('unreadable'))).toEqual([
       `${outcome.line ?? 'stored value unreadable, removed'} - ${name} (${damage})`,
     ]);
@@ -150,11 +150,11 @@ describe('every stored key, each damage, at a cold start', () => {
     s.tracker.stop();
     fake.kill();
     fake.coldStart();
-    console_.warn.mockClear();
+    consoleSpies.warn.mockClear();
     const next = await coldStart(fake);
     const damagedNow = [...storedKinds.keys()].filter((k) => next.store.damaged(k as StoredKey));
     expect(damagedNow).toEqual(outcome.undecided ? [key] : []);
-    if (!outcome.undecided) expect(console_.warn).not.toHaveBeenCalled();
+    if (!outcome.undecided) expect(consoleSpies.warn).not.toHaveBeenCalled();
   });
 });
 
