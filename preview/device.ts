@@ -35,6 +35,13 @@ export interface PermissionRequestRecord {
   answer: PermissionLevel | PermissionStatus;
 }
 
+// Android keeps at most 5 * 1024 characters of a notification's title and of its text
+// (NotificationCompat.Builder's limitCharSequenceLength): for the system's notification of a push
+// and for the app's own, which expo-notifications builds with it (ExpoNotificationBuilder.kt,
+// setContentTitle and setContentText).
+const notificationCharLimit = 5 * 1024;
+const notificationText = (text: string | undefined) => text?.slice(0, notificationCharLimit);
+
 export interface ShownNotification {
   id: number;
   title?: string;
@@ -556,8 +563,8 @@ export class PreviewDevice {
     if (shown) {
       this.shown.push({
         id: this.nextSystemNotificationId++,
-        title: shown.title,
-        body: shown.body,
+        title: notificationText(shown.title),
+        body: notificationText(shown.body),
         channel:
           typeof shown.android?.channelId === 'string'
             ? shown.android.channelId
@@ -588,8 +595,8 @@ export class PreviewDevice {
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
     this.shown.push({
       id: n.id,
-      title: n.title,
-      body: n.body,
+      title: notificationText(n.title),
+      body: notificationText(n.body),
       channel: n.channel.id,
       ongoing: false,
     });

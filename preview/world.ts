@@ -36,6 +36,11 @@ export interface SavedWorld {
 const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
 const notificationLevels: readonly string[] = ['granted', 'denied', 'undetermined'];
 const maxTray = 50;
+/** The longest saved world the loader reads: anything much larger was not written here. */
+export const worldTextLimit = 100_000;
+/** What the world keeps of a notification's title or body, and the panel draws of it. */
+export const notificationTextLimit = 500;
+const channelLimit = 100;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -50,12 +55,13 @@ function readNotification(v: unknown): ShownNotification | undefined {
   const n = v as Partial<ShownNotification> | null;
   if (!n || typeof n !== 'object' || !finite(n.id) || typeof n.channel !== 'string')
     return undefined;
-  const text = (t: unknown) => (typeof t === 'string' ? t.slice(0, 500) : undefined);
+  const text = (t: unknown) =>
+    typeof t === 'string' ? t.slice(0, notificationTextLimit) : undefined;
   return {
     id: n.id,
     title: text(n.title),
     body: text(n.body),
-    channel: n.channel.slice(0, 100),
+    channel: n.channel.slice(0, channelLimit),
     ongoing: false,
   };
 }
@@ -64,7 +70,7 @@ function readNotification(v: unknown): ShownNotification | undefined {
 export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   const raw = storage.getItem(worldKey);
   // Written by this page only; anything much larger is not ours.
-  if (raw === null || raw.length > 100_000) return undefined;
+  if (raw === null || raw.length > worldTextLimit) return undefined;
   let parsed: Partial<SavedWorld>;
   try {
     parsed = JSON.parse(raw) as Partial<SavedWorld>;
@@ -95,8 +101,22 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   };
 }
 
+/**
+ * Saved only as the loader reads it back: each notification as it would be read, and the tray's
+ * oldest entries left out until the whole fits, so that no push can make the next page find a
+ * world it refuses (a new phone: permission, clock and tray lost).
+ */
 export function saveWorld(storage: WebStorage, world: SavedWorld): void {
-  storage.setItem(worldKey, JSON.stringify({ ...world, tray: world.tray.slice(-maxTray) }));
+  const read = world.tray.slice(-maxTray).flatMap((n) => readNotification(n) ?? []);
+  // What each entry adds to the text, newest first: itself, and a comma after the first.
+  let room = worldTextLimit - JSON.stringify({ ...world, tray: [] }).length;
+  let kept = 0;
+  for (let i = read.length - 1; i >= 0; i--) {
+    room -= JSON.stringify(read[i]).length + (kept > 0 ? 1 : 0);
+    if (room < 0) break;
+    kept++;
+  }
+  storage.setItem(worldKey, JSON.stringify({ ...world, tray: read.slice(read.length - kept) }));
 }
 
 export function eraseWorld(storage: WebStorage): void {

@@ -11,10 +11,17 @@ export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | '
 // ---- key-value store -------------------------------------------------------------------------
 
 /**
+ * Why a stored value could not be read: not JSON or cut short ("unreadable"), not of its key's
+ * kind (data of an older version, or not ours), or longer than any value the app writes.
+ */
+export type StoreDamage = 'unreadable' | 'wrong kind' | 'too large';
+
+/**
  * The opened store. Reads come from memory; writes update memory at once and are persisted
  * without being awaited. A value keeps its kind: an integer stays an integer and a real a real
- * across a restart. Keys come from storeSchema.ts and each is typed by its kind; a getter of
- * another kind than the one stored (data of an older version) answers undefined.
+ * across a restart. Keys come from storeSchema.ts and each is typed by its kind. A value that
+ * cannot be read as its key's kind is damaged, not absent: its getter answers undefined and
+ * `damaged` says why, until the key is written or removed.
  */
 export interface KeyValueStore {
   getBool(key: StoredKey<'boolean'>): boolean | undefined;
@@ -26,6 +33,8 @@ export interface KeyValueStore {
   setDouble(key: StoredKey<'real'>, value: number): void;
   setString(key: StoredKey<'text'>, value: string): void;
   remove(key: StoredKey): void;
+  /** Why the value stored under `key` at the opening could not be read; undefined when it could. */
+  damaged(key: StoredKey): StoreDamage | undefined;
 }
 
 /** Opening loads the stored values once; every later opening answers the same store. */

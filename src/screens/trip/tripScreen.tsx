@@ -9,6 +9,7 @@ import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { shareCap } from '../../components/fontScale';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
+import { shownField } from '../../lib/shownText';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
 import { tripLabels, TripScreenState } from './tripScreenState';
@@ -72,23 +73,29 @@ export function TripScreen() {
           <View style={styles.card} testID="trip-card">
             <CellTitleAndStatus
               status={status}
-              code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
+              code={
+                body?.token !== undefined
+                  ? shownField(body, 'token')
+                  : state.tripUnavailable
+                    ? state.storedCode
+                    : ''
+              }
               loading={!state.tripUnavailable}
             />
             <View style={styles.columns}>
               <View style={styles.leftColumn} testID="left-column">
                 <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
-                <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
-                <Cell title={tripLabels.carNumber} value={body?.carNumber} />
+                <Cell title={tripLabels.numberQueue} value={shownField(body, 'numberQueue')} />
+                <Cell title={tripLabels.carNumber} value={shownField(body, 'carNumber')} />
               </View>
               <View style={styles.rightColumn} testID="right-column">
-                <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
-                <Cell title={tripLabels.contragent} value={body?.contragetName} />
-                <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
+                <Cell title={tripLabels.timePeriod} value={shownField(body, 'timePeriod')} />
+                <Cell title={tripLabels.contragent} value={shownField(body, 'contragetName')} />
+                <Cell title={tripLabels.trailerNumber} value={shownField(body, 'trailerNumber')} />
               </View>
             </View>
-            <Cell title={tripLabels.driver} value={body?.driverName} />
-            <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+            <Cell title={tripLabels.driver} value={shownField(body, 'driverName')} />
+            <Cell title={tripLabels.drivingLicence} value={shownField(body, 'drivingLicence')} />
             <TripTrackingStatus word={word} />
             {showArrived && (
               <TripButton

@@ -501,7 +501,7 @@ describe('the tracking timer', () => {
     await jest.advanceTimersByTimeAsync(180_000 + fixTimeLimitMs);
     await flushMicrotasks();
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      '_getLocation failed - TimeLimitError',
+      '_getLocation failed - FixTimeLimitError',
     ]);
     expect(fake.state.positionRequests).toBe(1);
     fake.state.fixAnswer = 'normal';

@@ -2,6 +2,7 @@ import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
+import { shownField } from '../../lib/shownText';
 import { StatusTrip, statusTripFromWord } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { LifecycleState } from '../../platform/types';
@@ -9,7 +10,8 @@ import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
 import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
-import { isEnded, TripTracker } from '../../services/tripTracker';
+import { decideUnderWay, underWayUndecided } from '../../services/storedDamage';
+import { isEnded, isUnderWay, trackingPeriodMs, TripTracker } from '../../services/tripTracker';
 import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
@@ -33,7 +35,7 @@ export const tripLabels = {
 
 // The bottom button's version carries a second line of exactly 40 blanks.
 const buttonEndedText = (token: string) =>
-  `Код бронирования №${token} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
@@ -57,6 +59,10 @@ export class TripScreenState extends Listenable {
   refreshed = false;
 
   private removeLifecycleListener?: () => void;
+  /** Asks again while the stored trip under way could not be read and no reply has decided it. */
+  private undecidedRetry?: number;
+  /** A refresh of this screen has had a reply. */
+  private answered = false;
   private alive = false;
   private seenArrivalOffers = 0;
   private readonly guard: PressGuard;
@@ -90,6 +96,7 @@ export class TripScreenState extends Listenable {
     this.guard.layout(this.buttonLabels());
     this.connect();
     launch('storedCode', () => this.readStoredCode());
+    launch('undecidedTrip', () => this.retryWhileUndecided());
     launch('_checkinData', () => this._checkinData(this.context));
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
   }
@@ -99,6 +106,7 @@ export class TripScreenState extends Listenable {
     if (this.alive) return;
     this.alive = true;
     this.connect();
+    launch('undecidedTrip', () => this.retryWhileUndecided());
   }
 
   onLifecycle(state: LifecycleState): void {
@@ -120,6 +128,7 @@ export class TripScreenState extends Listenable {
     this.removeLifecycleListener = undefined;
     this.tracker.removeListener(this.onTracker);
     this.tracker.detachScreen(this.context);
+    this.stopUndecidedRetry();
     this.guard.dispose();
   }
 
@@ -229,6 +238,11 @@ export class TripScreenState extends Listenable {
     } finally {
       this.noteRefreshed();
     }
+    // A reply came: it says whether a trip that may be under way is.
+    this.answered = true;
+    const store = await this.context.platform.store.open();
+    decideUnderWay(store, isUnderWay(this.dataClass.tripData?.statusTrip));
+    this.stopUndecidedRetry();
   }
 
   _getLocation(): Promise<void> {
@@ -282,7 +296,7 @@ export class TripScreenState extends Listenable {
       this.tracker.tripEnded(word, buttonEndedText(trip?.body?.token ?? ''));
       return;
     }
-    const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
+    const question = `Вы уверены, что хотите отменить поездку на ${shownField(trip?.body, 'timePeriod')}?`;
     const answer = await dialogBuilderCancelTrip(context, question);
     if (answer === true) await this._cancelTrip(context);
   }
@@ -323,6 +337,27 @@ export class TripScreenState extends Listenable {
   }
 
   // ---- helpers --------------------------------------------------------------------------------
+
+  /**
+   * The stored trip under way could not be read: the trip may be under way, and the tracker
+   * tracks nothing it cannot name. The refresh is asked again at the tracking's cadence until a
+   * reply decides (a cold start without coverage would otherwise wait for the driver).
+   */
+  private async retryWhileUndecided(): Promise<void> {
+    const store = await this.context.platform.store.open();
+    if (this.gone || this.answered || this.undecidedRetry !== undefined) return;
+    if (!underWayUndecided(store)) return;
+    this.undecidedRetry = this.context.platform.timers.setInterval(
+      () => launch('_checkinData', () => this._checkinData(this.context)),
+      trackingPeriodMs,
+    );
+  }
+
+  private stopUndecidedRetry(): void {
+    if (this.undecidedRetry !== undefined)
+      this.context.platform.timers.clearInterval(this.undecidedRetry);
+    this.undecidedRetry = undefined;
+  }
 
   /** After each refresh: a screen with no trip to show offers its way out from now on. */
   private noteRefreshed(): void {
