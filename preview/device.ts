@@ -134,6 +134,11 @@ export class PreviewDevice {
   locationServices = true;
   /** Not granted, Android shows none of the app's notifications (the trip service's neither). */
   notificationPermission: NotificationPermission = 'granted';
+  /**
+   * The phone's connection (off in a tunnel, a lot without coverage, mobile data off): nothing
+   * the app sends gets out, and the system tells the app's network listeners of each change.
+   */
+  networkOnline = true;
   /** The text the app put in the trip service's ongoing notification in place of the usual. */
   tripServiceNotice?: string;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
@@ -173,6 +178,10 @@ export class PreviewDevice {
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
+  /** The app's network listeners (gone with the process). */
+  readonly networkListeners = new Set<(online: boolean) => void>();
+  /** A state an iPhone's suspended app has not been told yet; told when it runs again. */
+  private networkUntold = false;
   readonly tokenRefreshHandlers = new Set<(token: string) => void>();
   backgroundHandler?: (message: PushMessage) => Promise<void>;
 
@@ -309,6 +318,29 @@ export class PreviewDevice {
     this.reporter.stateChanged?.();
   }
 
+  setNetwork(online: boolean): void {
+    if (typeof online !== 'boolean')
+      throw new TypeError(`online must be true or false: ${String(online)}`);
+    this.networkOnline = online;
+    this.reporter.report('settings', online ? 'Network: connected' : 'Network: no connection');
+    this.reporter.settingsChanged?.();
+    this.tellNetwork();
+  }
+
+  /**
+   * Tells the app's listeners the state now. Android's JS runs in the background (only its
+   * timers stop), so it hears at once; a suspended iPhone app hears when it runs again.
+   */
+  private tellNetwork(): void {
+    if (!this.phone.processRunning) return;
+    if (this.os === 'ios' && !this.phone.timersRunning()) {
+      this.networkUntold = true;
+      return;
+    }
+    this.networkUntold = false;
+    for (const listener of [...this.networkListeners]) listener(this.networkOnline);
+  }
+
   recordPermissionRequest(
     kind: PermissionRequestKind,
     answer: PermissionLevel | PermissionStatus,
@@ -398,6 +430,7 @@ export class PreviewDevice {
       locationAccuracy: this.locationAccuracy,
       locationServices: this.locationServices,
       notificationPermission: this.notificationPermission,
+      network: this.networkOnline,
       position: this.positionOverride && { ...this.positionOverride },
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
@@ -411,6 +444,7 @@ export class PreviewDevice {
     this.locationAccuracy = saved.locationAccuracy;
     this.locationServices = saved.locationServices;
     this.notificationPermission = saved.notificationPermission;
+    this.networkOnline = saved.network;
     this.positionOverride = saved.position && { ...saved.position };
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
@@ -645,6 +679,7 @@ export class PreviewDevice {
   resume(): void {
     this.reporter.report('lifecycle', 'App resumed');
     this.phone.resume();
+    if (this.networkUntold) this.tellNetwork();
     this.reporter.stateChanged?.();
   }
 
@@ -681,6 +716,8 @@ export class PreviewDevice {
     this.onEvent = undefined;
     this.onTimeout = undefined;
     this.foregroundHandlers.clear();
+    this.networkListeners.clear();
+    this.networkUntold = false;
     this.phone.kill();
     this.regions.processEnded();
     this.processEnded();

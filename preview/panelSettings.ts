@@ -2,7 +2,7 @@ import { locationAccuracies, notificationPermissions, type PreviewDevice } from 
 import type { DriverDevice } from './driverDevice';
 
 // The panel's controls for the phone's own settings beyond the location permission: precise or
-// approximate location, the location switch and the notification permission. Answers the
+// approximate location, the location switch, the notification permission and the connection. Answers the
 // redraw that puts them back in line after a change from the console or a test.
 export function installPhoneSettingsControls(
   doc: Document,
@@ -52,10 +52,17 @@ export function installPhoneSettingsControls(
     (n) => `notifications: ${n}`,
     (n) => control.setNotificationPermission(n),
   );
+  const network = choice(
+    'Network',
+    ['on', 'off'] as const,
+    (v) => `network: ${v === 'on' ? 'connected' : 'no connection'}`,
+    (v) => control.setNetwork(v === 'on'),
+  );
   const redraw = () => {
     accuracy.value = device.locationAccuracy;
     services.value = device.locationServices ? 'on' : 'off';
     notifications.value = device.notificationPermission;
+    network.value = device.networkOnline ? 'on' : 'off';
   };
   redraw();
   return redraw;

@@ -8,7 +8,7 @@ import type {
 import type { ShownNotification } from './device';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
-// the app, the clock and the notification tray. The preview keeps it in the browser's storage
+// the app, its coverage, the clock and the notification tray. The preview keeps it in the browser's storage
 // under a key of its own, apart from the app's store, so that Kill and a reload of the page end
 // the app and leave the phone as it was. Resetting the phone erases it.
 
@@ -20,6 +20,8 @@ export interface SavedWorld {
   locationAccuracy: LocationAccuracy;
   locationServices: boolean;
   notificationPermission: NotificationPermission;
+  /** The phone's connection; a world saved before it reads as connected. */
+  network: boolean;
   /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
   position?: Position;
   distanceKm?: number;
@@ -77,6 +79,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     notificationPermission: notificationLevels.includes(parsed.notificationPermission as string)
       ? (parsed.notificationPermission as NotificationPermission)
       : 'granted',
+    network: parsed.network !== false,
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:

@@ -4,6 +4,7 @@ import { NoBackKeyError } from '../preview/phoneBody';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { phoneConnected, webNetwork } from '../src/platform/network.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTimers } from '../src/platform/timers.web';
 import { webTripService } from '../src/platform/tripService.web';
@@ -187,7 +188,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         return storeOpener.open();
       },
     },
-    http: options.http ?? unavailableHttp,
+    http: phoneConnected(options.http ?? unavailableHttp, device),
     push: {
       async initialize(o?: PushOptions) {
         record('push', 'initialize', o);
@@ -344,6 +345,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       ['isRunning'],
     ),
     regions: recorded('regions', webRegions(device), ['registered']),
+    // The phone's connection is the device's (`device.setNetwork`).
+    network: webNetwork(device),
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,

@@ -7,7 +7,15 @@ import { nativePermissions } from './permissions.native';
 import { phoneBody } from './phoneBody.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push, Regions, Timers, TripService } from './types';
+import type {
+  BackgroundFetch,
+  NetworkState,
+  Platform,
+  Push,
+  Regions,
+  Timers,
+  TripService,
+} from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
@@ -43,6 +51,7 @@ const timers: Timers = {
   clearInterval: (handle) => clearInterval(handle),
   setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
   clearTimeout: (handle) => clearTimeout(handle),
+  now: () => Date.now(),
 };
 
 // The library touches its native module when imported: loaded on first use, as above.
@@ -56,6 +65,12 @@ const tripService = lazy<TripService>(
 const regions = lazy<Regions>(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
+);
+
+// The network module looks its native half up when imported: loaded on first use, as above.
+const network = lazy<NetworkState>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./network.native') as typeof import('./network.native')).nativeNetwork,
 );
 
 export const platform: Platform = {
@@ -74,4 +89,5 @@ export const platform: Platform = {
   timers,
   tripService,
   regions,
+  network,
 };

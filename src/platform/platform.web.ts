@@ -5,6 +5,7 @@ import { webStoreOpener } from './keyValueStore.web';
 import { webLifecycle } from './lifecycle.web';
 import { webLocalNotifications } from './localNotifications.web';
 import { webLocation } from './location.web';
+import { browserConnection, phoneConnected, webNetwork } from './network.web';
 import { webPermissions } from './permissions.web';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
@@ -24,7 +25,7 @@ const { os, device, body } = installPreview(window);
 export const platform: Platform = {
   name: os,
   store: webStoreOpener(window.localStorage),
-  http: webHttp(),
+  http: phoneConnected(webHttp(), device),
   push: webPush(device, window.localStorage),
   notifications: webLocalNotifications(device),
   backgroundFetch: webBackgroundFetch(device),
@@ -39,6 +40,7 @@ export const platform: Platform = {
   timers: webTimers(device.phone),
   tripService: webTripService(device),
   regions: webRegions(device),
+  network: webNetwork(device, browserConnection(window)),
 };
 
 device.storedEndPoint = async () => {

@@ -9,5 +9,6 @@ export function webTimers(phone: PhoneModel): Timers {
     clearInterval: (handle) => phone.clearTimer(handle),
     setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
     clearTimeout: (handle) => phone.clearTimer(handle),
+    now: () => phone.now(),
   } satisfies Timers;
 }

@@ -340,6 +340,21 @@ export interface Timers {
   clearInterval(handle: number | undefined): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number | undefined): void;
+  /** The phone's clock, in milliseconds since the epoch (the simulated phone's own in the preview). */
+  now(): number;
+}
+
+// ---- network state ---------------------------------------------------------------------------
+
+/**
+ * Whether the phone has a connection that reaches the internet, as the system reports it. A
+ * phone in a tunnel or a queue lot loses it and gets it back by itself.
+ */
+export interface NetworkState {
+  /** The state now; undefined while the system has not said (it is then neither). */
+  isOnline(): Promise<boolean | undefined>;
+  /** Told at each report of the system, a repeated state included; returns the unsubscribe function. */
+  addListener(listener: (online: boolean) => void): () => void;
 }
 
 // ---- trip service (Android) ------------------------------------------------------------------
@@ -424,4 +439,5 @@ export interface Platform {
   timers: Timers;
   tripService: TripService;
   regions: Regions;
+  network: NetworkState;
 }

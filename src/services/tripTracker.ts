@@ -11,6 +11,7 @@ import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
+import { onCoverageReturn } from './tracking/coverageReturn';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
@@ -57,7 +58,7 @@ function report(label: string, e: unknown): void {
   console.warn(`${label} failed - ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
 }
 
-export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region';
+export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'network';
 
 export interface TripTrackerOptions {
   platform: Platform;
@@ -442,6 +443,10 @@ export class TripTracker extends Listenable {
       observeLifecycle(this.platform, (state) => {
         if (state === 'resumed' && this.tracking) launch('check', () => this.check('return'));
       }),
+    );
+    // Coverage back (a tunnel, a lot without a mast): the trip on screen is brought up to date.
+    this.lifecycleStops.push(
+      onCoverageReturn(this.platform.network, () => launch('check', () => this.check('network'))),
     );
   }
 
