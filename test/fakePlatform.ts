@@ -23,6 +23,7 @@ import type {
   PushOptions,
   PushPermissionRequest,
   ScreenMetrics,
+  StatusBarStyle,
   TrackingStatus,
 } from '../src/platform/types';
 
@@ -94,6 +95,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const backHandlers: Array<() => boolean> = [];
   let screenMetrics: ScreenMetrics | null = null;
   let keyboardState: KeyboardState = { height: 0, overlapsBottomInset: false };
+  // A phone's own default until the app sets it (see PhoneBody.setStatusBarStyle).
+  let statusBarStyle: StatusBarStyle = name === 'ios' ? 'dark' : 'light';
   const bodyChanged = () => {
     for (const l of [...bodyListeners]) l();
   };
@@ -354,6 +357,10 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         bodyListeners.add(listener);
         return () => bodyListeners.delete(listener);
       },
+      setStatusBarStyle(style) {
+        record('body', 'setStatusBarStyle', style);
+        statusBarStyle = style;
+      },
       addBackHandler(handler) {
         backHandlers.push(handler);
         return () => {
@@ -385,6 +392,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       screenMetrics = metrics;
       bodyChanged();
     },
+    /** The status bar's content as the app last set it. */
+    statusBarStyle: () => statusBarStyle,
     setKeyboard(next: KeyboardState) {
       keyboardState = next;
       bodyChanged();

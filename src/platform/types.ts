@@ -312,6 +312,9 @@ export interface KeyboardState {
   overlapsBottomInset: boolean;
 }
 
+/** The colour of the status bar's clock and icons: dark on a light screen, light on a dark one. */
+export type StatusBarStyle = 'dark' | 'light';
+
 export interface PhoneBody {
   /**
    * The metrics when the host draws the system bars itself (the preview's frame); null on a
@@ -326,6 +329,12 @@ export interface PhoneBody {
    * does, the platform's own back runs: on Android the app goes to the background.
    */
   addBackHandler(handler: () => boolean): () => void;
+  /**
+   * The status bar's content over what the app draws under it. Until the app says, Android draws
+   * it light (edge to edge, the app's theme asks for no light status bar) and iOS dark (its
+   * default style on a light interface).
+   */
+  setStatusBarStyle(style: StatusBarStyle): void;
 }
 
 // ---- timers ----------------------------------------------------------------------------------

@@ -70,13 +70,21 @@ export function keepTrip(store: KeyValueStore, trip: TripData, receivedAt: numbe
  */
 export function readLastTrip(store: KeyValueStore): LastTrip | undefined {
   const text = store.getString(storedKeys.lastTrip);
-  if (text === undefined) return undefined;
+  const code = store.getInt(storedKeys.tripCode);
+  // Read at every draw of the card: the same text answers the same trip, and is judged once.
+  if (lastRead && lastRead.text === text && lastRead.code === code) return lastRead.trip;
+  lastRead = { text, code, trip: text === undefined ? undefined : tripOf(text, code) };
+  return lastRead.trip;
+}
+
+let lastRead: { text?: string; code?: number; trip?: LastTrip } | undefined;
+
+function tripOf(text: string, code: number | undefined): LastTrip | undefined {
   const record = parseRecord(text);
   if (!record) {
     report('lastTrip', new TypeError('The kept trip does not read'));
     return undefined;
   }
-  const code = store.getInt(storedKeys.tripCode);
   if (code === undefined || codeOf(record.fields.token) !== code) return undefined;
   return {
     trip: new TripData({ statusTrip: record.status, body: new Body(record.fields) }),
