@@ -10,10 +10,22 @@ jest.mock('expo-network', () => ({
 describe('the network state from expo-network', () => {
   type Case = [what: string, state: NetworkState, online: boolean | undefined];
   it.each<Case>([
-    ['connected and validated', { type: 'WIFI' as never, isConnected: true, isInternetReachable: true }, true],
+    [
+      'connected and validated',
+      { type: 'WIFI' as never, isConnected: true, isInternetReachable: true },
+      true,
+    ],
     // Android: a network that is up but not validated does not reach the internet yet.
-    ['up, not validated', { type: 'CELLULAR' as never, isConnected: true, isInternetReachable: false }, false],
-    ['no network', { type: 'NONE' as never, isConnected: false, isInternetReachable: false }, false],
+    [
+      'up, not validated',
+      { type: 'CELLULAR' as never, isConnected: true, isInternetReachable: false },
+      false,
+    ],
+    [
+      'no network',
+      { type: 'NONE' as never, isConnected: false, isInternetReachable: false },
+      false,
+    ],
     ['nothing said', {}, undefined],
   ])('%s', async (_what, state, online) => {
     expect(onlineOf(state)).toBe(online);
