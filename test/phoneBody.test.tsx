@@ -62,9 +62,9 @@ describe('the system bars', () => {
     await renderApp({ fake });
     await screen.findByText('Забронированная поездка');
     expect(contentStyle('trip-scroll')).toMatchObject({ paddingLeft: 16, paddingRight: 16 + 48 });
-    // No trip can be loaded here (no server), so the bottom button offers the way out.
+    // No trip can be loaded here (no server): a network failure, which says nothing of the trip.
     const button = () =>
-      StyleSheet.flatten(screen.getByRole('button', { name: 'Выйти' }).props.style);
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Отменить поездку' }).props.style);
     expect(button().height).toBeCloseTo(26, 5);
     act(() => fake.setScreen(portrait));
     expect(button().height).toBeCloseTo(52, 5);

@@ -21,6 +21,8 @@ export class RecordingTrip extends Listenable {
   posted: StatusTrip[] = [];
   replies = new Map<StatusTrip, string>();
   failing = new Set<StatusTrip>();
+  /** Commands that fail with this very failure. */
+  failWith = new Map<StatusTrip, unknown>();
   receivedAt?: number;
   refreshFailure?: unknown;
   /** The phone's clock of the reply times. */
@@ -35,8 +37,8 @@ export class RecordingTrip extends Listenable {
   async getPostData(status: StatusTrip): Promise<void> {
     this.posted.push(status);
     await Promise.resolve();
-    if (this.failing.has(status)) {
-      const failure = new Error(`post ${StatusTrip[status]} failed`);
+    if (this.failing.has(status) || this.failWith.has(status)) {
+      const failure = this.failWith.get(status) ?? new Error(`post ${StatusTrip[status]} failed`);
       if (status === StatusTrip.none) this.refreshFailure = failure;
       this.notifyListeners();
       throw failure;
