@@ -606,3 +606,32 @@ describe('a flag changed after a reply', () => {
     state.dispose();
   });
 });
+
+describe("a button's wait for the server", () => {
+  it('the pressed button waits for its command, says so after 10 s, and stops with the answer', async () => {
+    const { state, trip, fake } = setup();
+    trip.hold('registration');
+    state.start();
+    await flushMicrotasks();
+    const answer = deferred<void>();
+    const post = trip.getPostData.bind(trip);
+    trip.getPostData = async (status) => {
+      if (status === StatusTrip.onWay) await answer.promise;
+      return post(status);
+    };
+    trip.replies.set(StatusTrip.onWay, 'onway');
+    state.onStartPressed();
+    await flushMicrotasks();
+    expect(state.waitsForAnswer('Начать поездку')).toBe(true);
+    expect(state.waitsForAnswer('Выйти')).toBe(false);
+    fake.phone.advance(9_999);
+    expect(state.answerIsSlow('Начать поездку')).toBe(false);
+    fake.phone.advance(1);
+    expect(state.answerIsSlow('Начать поездку')).toBe(true);
+    answer.resolve();
+    await flushMicrotasks();
+    expect(state.waitsForAnswer('Начать поездку')).toBe(false);
+    expect(state.answerIsSlow('Начать поездку')).toBe(false);
+    state.dispose();
+  });
+});
