@@ -90,7 +90,7 @@ export function Button({
       testID={testID}
       onPress={onPress}
       disabled={ignoresTaps}
-      accessibilityState={{ disabled: ignoresTaps, busy }}
+      aria-busy={busy}
       onLayout={onLayout}
       style={({ pressed }) => [
         sizes[size],
