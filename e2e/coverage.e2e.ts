@@ -11,6 +11,7 @@ import {
   expectCommand,
   injectFault,
   onboarded,
+  screenshots,
   setStatus,
   signIn,
   storedValue,
@@ -76,7 +77,8 @@ for (const { what, prefix, fail, recover } of cases) {
   test(`a cold start mid-trip with ${what}: the kept trip with its age, then the fresh one, and nothing of it after a logout`, async ({
     page,
     context,
-  }) => {
+  }, info) => {
+    const shot = screenshots(page, info);
     const booking = await underWay(page, context, prefix);
     await fail(page, booking);
     const cameAt = await keptAt(page);
@@ -90,6 +92,7 @@ for (const { what, prefix, fail, recover } of cases) {
     await expect(button(page, 'Отменить поездку')).toBeVisible();
     await expect(button(page, 'Выйти')).toBeHidden();
     await expect(dataAge(page)).toHaveText(`Данные на ${cameAt}. Они обновятся автоматически.`);
+    await shot('kept-trip');
 
     await recover(page);
     await expect(badge(page)).toHaveAccessibleName('Подтверждено');
