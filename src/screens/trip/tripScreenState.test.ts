@@ -14,7 +14,7 @@ import { NoSiteServerError } from '../../services/networking/networkService';
 import { keepTrip } from '../../services/tracking/lastTrip';
 import { developmentSettings } from '../../settings';
 import { parseDateTrip } from './parseDateTrip';
-import { clockTime } from './tripScreenState';
+import { clockTime } from './tripOnCard';
 
 const setup = () => tripStateSetup();
 

@@ -10,12 +10,11 @@ import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
 import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
-import { NoSiteServerError } from '../../services/networking/networkService';
-import { type LastTrip, readLastTrip } from '../../services/tracking/lastTrip';
-import { isEnded, isUnderWay, TripTracker } from '../../services/tripTracker';
+import { isEnded, TripTracker } from '../../services/tripTracker';
 import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
+import { type TripOnCard, tripOnCard } from './tripOnCard';
 
 export { trackingPeriodMs, tripEndedTitles } from '../../services/tripTracker';
 
@@ -39,16 +38,6 @@ const buttonEndedText = (token: string) =>
   `Код бронирования №${token} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
-
-/** The line under the header while the card shows a trip older than the last try to refresh it. */
-export const dataAgeText = (time: string) => `Данные на ${time}. Они обновятся автоматически.`;
-
-/** Hours and minutes of a moment on the phone's clock, in the phone's time zone. */
-export function clockTime(ms: number): string {
-  const moment = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(moment.getHours())}:${two(moment.getMinutes())}`;
-}
 export const cancelledNotice = 'Поездка успешно отменена';
 
 /**
@@ -208,34 +197,21 @@ export class TripScreenState extends Listenable {
    * refresh that failed for the network or the server says nothing of the trip.
    */
   get tripUnavailable(): boolean {
-    const { tripData, refreshFailure } = this.dataClass;
-    if (tripData?.body) return false;
-    return tripData !== undefined || refreshFailure instanceof NoSiteServerError;
-  }
-
-  /** The trip kept from an earlier reply, while no reply of this run can be shown. */
-  private get keptTrip(): LastTrip | undefined {
-    if (this.dataClass.tripData?.body || this.tripUnavailable || !this.store) return undefined;
-    return readLastTrip(this.store);
+    return this.card.unavailable;
   }
 
   /** The trip the card shows: the one held, or else the one kept from the last reply under way. */
   get shownTrip(): TripData | undefined {
-    return this.keptTrip?.trip ?? this.dataClass.tripData;
+    return this.card.trip;
   }
 
-  /**
-   * The line under the header, while the trip shown under way is older than the last try to
-   * refresh it (that try failed, or none has answered since a cold start): when its data came.
-   */
+  /** The line under the header, while the trip shown under way is older than the last try. */
   get dataAge(): string | undefined {
-    const kept = this.keptTrip;
-    if (kept) return dataAgeText(clockTime(kept.receivedAt));
-    const { tripData, refreshFailure, receivedAt } = this.dataClass;
-    if (refreshFailure === undefined || receivedAt === undefined || !tripData?.body)
-      return undefined;
-    if (!isUnderWay(tripData.statusTrip)) return undefined;
-    return dataAgeText(clockTime(receivedAt));
+    return this.card.dataAge;
+  }
+
+  private get card(): TripOnCard {
+    return tripOnCard(this.dataClass, this.store);
   }
 
   /** The bottom button leaves at once (a new booking, or no trip to show). */
@@ -276,7 +252,7 @@ export class TripScreenState extends Listenable {
     const code = store.getInt(storedKeys.tripCode);
     this.storedCode = code === undefined ? '' : String(code);
     this.store = store;
-    if (this.keptTrip) this.notifyListeners();
+    if (this.card.trip !== this.dataClass.tripData) this.notifyListeners();
   }
 
   // ---- refresh and tracking: the tracker's ----------------------------------------------------
