@@ -324,14 +324,15 @@ export class PreviewDevice {
     this.networkOnline = online;
     this.reporter.report('settings', online ? 'Network: connected' : 'Network: no connection');
     this.reporter.settingsChanged?.();
-    this.tellNetwork();
+    this.reportNetwork();
   }
 
   /**
-   * Tells the app's listeners the state now. Android's JS runs in the background (only its
-   * timers stop), so it hears at once; a suspended iPhone app hears when it runs again.
+   * The system tells the app's listeners of a change of the connection (its own, or the page's
+   * going offline). Android's JS runs in the background (only its timers stop), so it hears at
+   * once; a suspended iPhone app hears when it runs again.
    */
-  private tellNetwork(): void {
+  reportNetwork(): void {
     if (!this.phone.processRunning) return;
     if (this.os === 'ios' && !this.phone.timersRunning()) {
       this.networkUntold = true;
@@ -679,7 +680,7 @@ export class PreviewDevice {
   resume(): void {
     this.reporter.report('lifecycle', 'App resumed');
     this.phone.resume();
-    if (this.networkUntold) this.tellNetwork();
+    if (this.networkUntold) this.reportNetwork();
     this.reporter.stateChanged?.();
   }
 

@@ -23,10 +23,8 @@ export function webNetwork(device: PreviewDevice, browser?: BrowserConnection): 
     isOnline: async () => online(),
     addListener(listener) {
       const phone = () => listener(online());
-      const page = () => {
-        // A suspended iPhone app hears nothing; the phone's own report follows on its return.
-        if (device.phone.processRunning) listener(online());
-      };
+      // The page's change reaches the app as the phone's own does, by the phone's rules.
+      const page = () => device.reportNetwork();
       device.networkListeners.add(phone);
       browser?.addEventListener('online', page);
       browser?.addEventListener('offline', page);
