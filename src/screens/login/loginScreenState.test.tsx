@@ -1,5 +1,6 @@
 import { deferred, type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { nextTurnDrawn } from '@test/support/flushing';
+import { phoneClockEachTest } from '@test/support/phoneClock';
 import { screenContext } from '@test/support/screenContext';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -462,6 +463,8 @@ describe('lifecycle', () => {
 });
 
 describe('the wait for the server', () => {
+  // The phone's clock stands still but for the test's moves: 10 s are exactly 10 s.
+  phoneClockEachTest();
   /** A check that the server answers only when the test says. */
   function hangingCheck(s: ReturnType<typeof setup>) {
     const answer = deferred<void>();

@@ -3,7 +3,7 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
 import { northOf } from '@test/support/distance';
 import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole } from '@test/support/phoneClock';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
@@ -391,6 +391,8 @@ describe('a trip that cannot be loaded', () => {
 });
 
 describe('the trip kept from the last reply under way', () => {
+  // The phone's clock moves only as the test moves it (a reply's minute is the one it came in).
+  phoneClockEachTest();
   const minute = 60_000;
   /** A driver signed in with a trip under way, its last reply kept at 14:05 phone time. */
   async function keptAt1405(s = setup()) {
@@ -608,6 +610,8 @@ describe('a flag changed after a reply', () => {
 });
 
 describe("a button's wait for the server", () => {
+  // The phone's clock stands still but for the test's moves: 10 s are exactly 10 s.
+  phoneClockEachTest();
   it('the pressed button waits for its command, says so after 10 s, and stops with the answer', async () => {
     const { state, trip, fake } = setup();
     trip.hold('registration');
