@@ -138,6 +138,7 @@ describe('the world outlives the app', () => {
       locationAccuracy: 'precise',
       locationServices: true,
       notificationPermission: 'granted',
+      network: true,
       position: undefined,
       distanceKm: undefined,
       clockOffsetMs: 0,

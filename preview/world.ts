@@ -9,7 +9,7 @@ import type { FixAnswer, ShownNotification } from './device';
 import type { PhoneMaker } from './phoneModel';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
-// the app, the clock and the notification tray. The preview keeps it in the browser's storage
+// the app, its coverage, the clock and the notification tray. The preview keeps it in the browser's storage
 // under a key of its own, apart from the app's store, so that Kill and a reload of the page end
 // the app and leave the phone as it was. Resetting the phone erases it.
 
@@ -25,6 +25,8 @@ export interface SavedWorld {
   maker?: PhoneMaker;
   batteryOptimization?: boolean;
   fixAnswer?: FixAnswer;
+  /** The phone's connection; a world saved before it reads as connected. */
+  network: boolean;
   /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
   position?: Position;
   distanceKm?: number;
@@ -91,6 +93,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     maker: parsed.maker === 'samsung' ? 'samsung' : 'aosp',
     batteryOptimization: parsed.batteryOptimization === true,
     fixAnswer: parsed.fixAnswer === 'never' ? 'never' : 'normal',
+    network: parsed.network !== false,
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:

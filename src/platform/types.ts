@@ -324,6 +324,9 @@ export interface KeyboardState {
   overlapsBottomInset: boolean;
 }
 
+/** The colour of the status bar's clock and icons: dark on a light screen, light on a dark one. */
+export type StatusBarStyle = 'dark' | 'light';
+
 export interface PhoneBody {
   /**
    * The metrics when the host draws the system bars itself (the preview's frame); null on a
@@ -338,6 +341,12 @@ export interface PhoneBody {
    * does, the platform's own back runs: on Android the app goes to the background.
    */
   addBackHandler(handler: () => boolean): () => void;
+  /**
+   * The status bar's content over what the app draws under it. Until the app says, Android draws
+   * it light (edge to edge, the app's theme asks for no light status bar) and iOS dark (its
+   * default style on a light interface).
+   */
+  setStatusBarStyle(style: StatusBarStyle): void;
 }
 
 // ---- timers ----------------------------------------------------------------------------------
@@ -349,12 +358,25 @@ export interface PhoneBody {
  * meanwhile fires once on return. No periodic timer may be relied on in the background.
  */
 export interface Timers {
-  /** The phone's clock, in ms since the epoch. */
-  now(): number;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number | undefined): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number | undefined): void;
+  /** The phone's clock, in milliseconds since the epoch (the simulated phone's own in the preview). */
+  now(): number;
+}
+
+// ---- network state ---------------------------------------------------------------------------
+
+/**
+ * Whether the phone has a connection that reaches the internet, as the system reports it. A
+ * phone in a tunnel or a queue lot loses it and gets it back by itself.
+ */
+export interface NetworkState {
+  /** The state now; undefined while the system has not said (it is then neither). */
+  isOnline(): Promise<boolean | undefined>;
+  /** Told at each report of the system, a repeated state included; returns the unsubscribe function. */
+  addListener(listener: (online: boolean) => void): () => void;
 }
 
 // ---- location updates (the trip's background cadence) -------------------------------------
@@ -470,4 +492,5 @@ export interface Platform {
   locationUpdates: LocationUpdates;
   battery: Battery;
   regions: Regions;
+  network: NetworkState;
 }

@@ -13,6 +13,7 @@ import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
 import { settleStoredDamage } from './storedDamage';
+import { onCoverageReturn } from './tracking/coverageReturn';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
@@ -62,7 +63,7 @@ export const minCheckGapMs = 150_000;
 /** How late a delivered position may be before the timer in front ticks again by itself. */
 const deliverySlackMs = 30_000;
 
-export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'update';
+export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'update' | 'network';
 
 export interface TripTrackerOptions {
   platform: Platform;
@@ -589,6 +590,10 @@ export class TripTracker extends Listenable {
       observeLifecycle(this.platform, (state) => {
         if (state === 'resumed' && this.tracking) launch('check', () => this.check('return'));
       }),
+    );
+    // Coverage back (a tunnel, a lot without a mast): the trip on screen is brought up to date.
+    this.lifecycleStops.push(
+      onCoverageReturn(this.platform.network, () => launch('check', () => this.check('network'))),
     );
   }
 

@@ -711,7 +711,11 @@ describe('error dialog and retry', () => {
       false,
       () => fireEvent.press(button('Начать поездку')),
       'onway',
-      () => queryButton('Начать поездку') === null,
+      // Gone from the card, not only covered by the loading overlay of the retry's post.
+      () =>
+        !screen
+          .queryAllByRole('button', { includeHiddenElements: true })
+          .some((b) => b.props.accessibilityLabel === 'Начать поездку'),
     ],
     [
       '_isArrived',
