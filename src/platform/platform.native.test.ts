@@ -1,5 +1,6 @@
 // Importing the platform must not load the background scheduler's module (it throws without
-// its native half) nor the push modules: index.ts imports the platform in every context.
+// its native half) nor the push modules: index.ts imports the platform in every context. Nor the
+// fetch and browser modules, which nothing before the first screen uses.
 const loaded: string[] = [];
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -22,12 +23,20 @@ jest.mock('@react-native-firebase/app', () => {
   loaded.push('firebase-app');
   return { getApps: () => [] };
 });
+jest.mock('expo/fetch', () => {
+  loaded.push('fetch');
+  return { fetch: jest.fn() };
+});
+jest.mock('expo-web-browser', () => {
+  loaded.push('web-browser');
+  return { openBrowserAsync: jest.fn(async () => ({ type: 'opened' })), WebBrowserResultType: {} };
+});
 jest.mock('@react-native-firebase/messaging', () => {
   loaded.push('firebase-messaging');
   return {};
 });
 
-it('loads the scheduler and the push modules only on first use', async () => {
+it('loads the scheduler, the push, the browser and the fetch modules only on first use', async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { platform } = require('./platform.native') as typeof import('./platform.native');
   expect(loaded).toEqual([]);
@@ -41,4 +50,10 @@ it('loads the scheduler and the push modules only on first use', async () => {
 
   await expect(platform.push.initialize()).rejects.toThrow('no default app');
   expect(loaded).toEqual(expect.arrayContaining(['firebase-app', 'firebase-messaging']));
+  expect(loaded).not.toContain('fetch');
+
+  await expect(platform.urlLauncher.openInAppBrowser('https://example.org/')).resolves.toBe(true);
+  expect(loaded).toContain('web-browser');
+  expect(typeof platform.http.send).toBe('function');
+  expect(loaded).toContain('fetch');
 });

@@ -1,4 +1,3 @@
-import { nativeHttp } from './http.native';
 import { nativeStoreOpener } from './keyValueStore.native';
 import { nativeLifecycle } from './lifecycle.native';
 import { nativeLocalNotifications } from './localNotifications.native';
@@ -7,8 +6,16 @@ import { nativePermissions } from './permissions.native';
 import { phoneBody } from './phoneBody.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push, Regions, Timers, TripService } from './types';
-import { nativeUrlLauncher } from './urlLauncher.native';
+import type {
+  BackgroundFetch,
+  Http,
+  Platform,
+  Push,
+  Regions,
+  Timers,
+  TripService,
+  UrlLauncher,
+} from './types';
 
 // The background scheduler's module looks up its native half when imported, and the push
 // modules reach for the native app: both are loaded on first use, so that importing the
@@ -58,17 +65,30 @@ const regions = lazy<Regions>(
   () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
 );
 
+// Nothing before the first screen sends a request or opens a page: the fetch module and the
+// browser's are loaded on first use too.
+const http = lazy<Http>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./http.native') as typeof import('./http.native')).nativeHttp,
+);
+
+const urlLauncher = lazy<UrlLauncher>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./urlLauncher.native') as typeof import('./urlLauncher.native')).nativeUrlLauncher,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
-  http: nativeHttp,
+  http,
   push,
   notifications: nativeLocalNotifications,
   backgroundFetch,
   location: nativeLocation,
   permissions: nativePermissions,
   tracking: nativeTracking,
-  urlLauncher: nativeUrlLauncher,
+  urlLauncher,
   lifecycle: nativeLifecycle,
   body: phoneBody,
   timers,
