@@ -111,8 +111,16 @@ function stub(name, fixed = {}) {
     construct: () => stub(`new ${name}`),
   });
 }
-// Optional modules of development and update builds, which a release build has not.
-const absent = new Set(['ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'manifestString']);
+// Optional modules of development, update and Expo Go builds, which a release build has not
+// (with Expo Go's a stub would send the asset loader down Expo Go's own path).
+const absent = new Set([
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'EXDevMenu',
+  'ExpoGo',
+  'ExponentKernel',
+  'manifestString',
+]);
 
 const counts = { modules: 0, commits: 0 };
 const marks = { commits: [] };
@@ -309,7 +317,7 @@ Object.assign(phone, {
   RN$isRuntimeReady: () => true,
   __nativeComponentRegistry__hasComponent: () => true,
   __DEV__: false,
-  __turboModuleProxy: (name) => hostModules[name] ?? stub(name),
+  __turboModuleProxy: (name) => (absent.has(name) ? null : (hostModules[name] ?? stub(name))),
   nativeModuleProxy: stub('nativeModuleProxy'),
   nativeCallSyncHook: () => stub('sync'),
   nativePerformanceNow: () => performance.now(),
