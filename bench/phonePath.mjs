@@ -99,10 +99,13 @@ export function timesOf(runs) {
   };
 }
 
-/** Medians and quartiles of the per-round ratios of `a`'s time to `b`'s, wall and CPU. */
+/**
+ * Medians and quartiles of the per-round ratios of `a`'s time to `b`'s: to the first text, wall
+ * and CPU, and of the bundle's load alone (all a headless start runs), wall.
+ */
 export function ratiosOf(a, b) {
   const of = (f) => quartiles(a.map((r, i) => f(r) / f(b[i])));
-  return { wall: of(measures.wall), cpu: of(measures.cpu) };
+  return { wall: of(measures.wall), cpu: of(measures.cpu), bundle: of((r) => r.bundleMs) };
 }
 
 /** Medians of a run's marks: the bundle's load, each commit, in wall ms. */

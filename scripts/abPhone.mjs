@@ -37,3 +37,4 @@ console.log(
   `taskset -c ${core}, ${rounds} rounds, wall: A ${f(ta.wall)} ms, B ${f(tb.wall)} ms, B/A ${f(r.wall, 3)}`,
 );
 console.log(`CPU: A ${f(ta.cpu)} ms, B ${f(tb.cpu)} ms, B/A ${f(r.cpu, 3)}`);
+console.log(`the bundle's load alone (a headless start), wall: B/A ${f(r.bundle, 3)}`);
