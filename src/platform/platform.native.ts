@@ -1,14 +1,14 @@
 import { nativeStoreOpener } from './keyValueStore.native';
 import { nativeLifecycle } from './lifecycle.native';
-import { nativeLocalNotifications } from './localNotifications.native';
-import { nativeLocation } from './location.native';
-import { nativePermissions } from './permissions.native';
 import { phoneBody } from './phoneBody.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
 import type {
   BackgroundFetch,
   Http,
+  LocalNotifications,
+  Location,
+  Permissions,
   Platform,
   Push,
   Regions,
@@ -78,15 +78,36 @@ const urlLauncher = lazy<UrlLauncher>(
     (require('./urlLauncher.native') as typeof import('./urlLauncher.native')).nativeUrlLauncher,
 );
 
+// A headless start (a push, a scheduler run, a region event) loads the bundle for its entry
+// alone: the notification and location libraries, whose entries look up their native modules,
+// are loaded on first use too.
+const notifications = lazy<LocalNotifications>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./localNotifications.native') as typeof import('./localNotifications.native'))
+      .nativeLocalNotifications,
+);
+
+const location = lazy<Location>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./location.native') as typeof import('./location.native')).nativeLocation,
+);
+
+const permissions = lazy<Permissions>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./permissions.native') as typeof import('./permissions.native')).nativePermissions,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
   http,
   push,
-  notifications: nativeLocalNotifications,
+  notifications,
   backgroundFetch,
-  location: nativeLocation,
-  permissions: nativePermissions,
+  location,
+  permissions,
   tracking: nativeTracking,
   urlLauncher,
   lifecycle: nativeLifecycle,
