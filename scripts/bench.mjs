@@ -13,7 +13,14 @@ import { figuresDir } from '../bench/figures.ts';
 import { atMost, createReport, equalTo, exactly, row, under } from '../bench/goals.ts';
 import { loadTraceFigures } from '../bench/loadTrace.ts';
 import { exportApp, hermesBytes, startupFigures, withBlankApp } from '../bench/measure.mjs';
-import { interleavedRuns, phasesOf, phoneBuild, ratiosOf, timesOf } from '../bench/phonePath.mjs';
+import {
+  interleavedRuns,
+  phasesOf,
+  phoneBuild,
+  phoneCore,
+  ratiosOf,
+  timesOf,
+} from '../bench/phonePath.mjs';
 import {
   clientMemory,
   coordinateTimings,
