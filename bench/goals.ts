@@ -17,10 +17,13 @@ const num = (v: unknown): number =>
 export const atMost = (n: number): Goal => ({ text: `at most ${n}`, met: (v) => num(v) <= n });
 export const under = (n: number): Goal => ({ text: `under ${n}`, met: (v) => num(v) < n });
 export const exactly = (n: number): Goal => ({ text: String(n), met: (v) => num(v) === n });
-/** Equal to another figure, `what` naming it. */
-export const equalTo = (what: string, n: number): Goal => ({
-  text: `${what} (${n})`,
-  met: (v) => num(v) === n,
+/** Equal to another figure, `what` naming it: the same number, or the same JSON text. */
+export const equalTo = (what: string, expected: unknown): Goal => ({
+  text: `${what} (${typeof expected === 'string' ? expected : JSON.stringify(expected)})`,
+  met: (v) =>
+    typeof expected === 'number'
+      ? num(v) === expected
+      : expected !== undefined && JSON.stringify(v) === JSON.stringify(expected),
 });
 
 /**
