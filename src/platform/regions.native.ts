@@ -21,8 +21,9 @@ interface GeofencingData {
 
 // Defining the task at bundle load needs the task manager alone: expo-location, whose entry
 // looks its native module up, is loaded at the first event or the first geofencing call.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const location = () => require('expo-location') as typeof import('expo-location');
+const location = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./geofencing.native') as typeof import('./geofencing.native');
 
 function kindOf(eventType: number): RegionEvent['kind'] | undefined {
   const { LocationGeofencingEventType } = location();
