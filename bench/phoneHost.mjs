@@ -285,7 +285,10 @@ const hostModules = {
   },
 };
 
-// Timers as React Native's native side installs them (numbered handles), on Node's own.
+// Timers as React Native's native side installs them (numbered handles), on Node's own: a zero
+// delay waits about 1 ms here, where Android's bridgeless timers wait for the next frame
+// (JavaTimerManager.createTimer), so the wall time holds that one wait short and the CPU time
+// holds none of it.
 const pending = new Map();
 let lastTimer = 0;
 function timer(start, stop) {
