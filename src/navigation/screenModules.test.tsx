@@ -33,6 +33,8 @@ jest.mock('../components/dialogs/dialogLayer', () =>
 );
 jest.mock('../platform/fonts', () => ({ useAppFonts: () => [true, null] }));
 
+// The screens' own diagnostic lines are not what this file looks at.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 it('a first start evaluates the splash and the onboarding screen, no other screen, no dialog layer', async () => {
