@@ -1,14 +1,27 @@
 // The phone's own start, without a phone: runs an exported Android JS bundle (the code the
 // phone runs as Hermes bytecode, before compilation) in Node under a small React Native host.
+// The bundle runs in a context of its own that holds only what a phone's runtime gives it: the
+// language's own objects, the globals React Native's native side installs (timers among them),
+// a console and the one Hermes probe the bundle asks; none of Node's (process, Buffer,
+// TextDecoder, URL and the like), which would hand the bundle what a phone has not and cost time
+// a phone does not spend (Node's TextDecoder compiles its web-streams modules at first touch).
 // Every native module is a stub that answers at once, the Fabric UI manager records the nodes
 // it is asked for, React's commit hook counts the commits; Metro's `__d` is wrapped so that each
 // module factory run is counted. Then the host starts the registered root as the native side
 // does (AppRegistry.runApplication) and waits until the wanted text is in a committed tree.
-// Prints one JSON line: modules evaluated at bundle load, at the first drawn screen and at the
-// first text, and the React commits up to the one that holds the text.
+// Prints one JSON line: the time (wall and CPU, ms) from the bundle's first line to the end of
+// the bundle's load, to each React commit and to the commit that first holds the text, and the
+// modules evaluated by each of those marks. The bundle is compiled before its
+// first line, as bytecode is: run the host under `--jitless --no-lazy` for the nearest this
+// machine has to Hermes running bytecode.
 // Usage: node bench/phoneHost.mjs <bundle.js> <text> [app config as JSON file]
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
+
+// The bundle's global object: a bare context (no interceptors between it and its globals).
+const phone = vm.createContext(vm.constants.DONT_CONTEXTIFY);
+// V8's own parts that Hermes has not.
+for (const name of ['WebAssembly', 'SharedArrayBuffer', 'Atomics']) delete phone[name];
 
 const [bundlePath, wanted, manifestPath] = process.argv.slice(2);
 
@@ -98,13 +111,22 @@ function stub(name, fixed = {}) {
     construct: () => stub(`new ${name}`),
   });
 }
-// Optional modules of development and update builds, which a release build has not.
-const absent = new Set(['ExpoUpdates', 'EXDevLauncher', 'EXDevMenu', 'manifestString']);
+// Optional modules of development, update and Expo Go builds, which a release build has not
+// (with Expo Go's a stub would send the asset loader down Expo Go's own path).
+const absent = new Set([
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'EXDevMenu',
+  'ExpoGo',
+  'ExponentKernel',
+  'manifestString',
+]);
 
 const counts = { modules: 0, commits: 0 };
-const marks = {};
+const marks = { commits: [] };
+// Sets `<name>Ms` and `<name>CpuMs` in marks: the time since the bundle's first line.
+let mark;
 let textCreated = false;
-let drawn = false;
 
 // Metro defines each module with `__d(factory, id, deps)`; the factory runs at the module's
 // first require: that run is what is counted. Undefined until the bundle's own require
@@ -118,7 +140,7 @@ const countingDefine = (factory, ...rest) =>
     },
     ...rest,
   );
-Object.defineProperty(globalThis, '__d', {
+Object.defineProperty(phone, '__d', {
   configurable: true,
   get: () => (define ? countingDefine : undefined),
   set: (v) => {
@@ -129,7 +151,7 @@ Object.defineProperty(globalThis, '__d', {
 // A fault inside the bundle goes to ErrorUtils (Metro's guarded require), which a phone shows as
 // a red screen: here it is printed.
 let errorUtils;
-Object.defineProperty(globalThis, 'ErrorUtils', {
+Object.defineProperty(phone, 'ErrorUtils', {
   configurable: true,
   get: () => errorUtils,
   set: (v) => {
@@ -141,7 +163,7 @@ Object.defineProperty(globalThis, 'ErrorUtils', {
   },
 });
 
-globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+phone.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
   supportsFiber: true,
   renderers: new Map(),
   inject: () => 1,
@@ -162,7 +184,7 @@ const hasText = (n) =>
     n.props.text.includes(wanted)) ||
   n.children.some(hasText);
 
-globalThis.nativeFabricUIManager = {
+phone.nativeFabricUIManager = {
   createNode: (_tag, viewName, _root, props) => {
     if (viewName === 'RCTRawText' && String(props?.text ?? '').includes(wanted)) textCreated = true;
     return nodeOf(viewName, props);
@@ -180,12 +202,11 @@ globalThis.nativeFabricUIManager = {
   appendChildToSet: (set, child) => set.push(child),
   completeRoot: (_root, set) => {
     const tree = { children: set };
-    if (!drawn && set.length > 0) {
-      drawn = true;
-      marks.modulesAtFirstDraw = counts.modules;
-      marks.commitsAtFirstDraw = counts.commits + 1;
-    }
+    // Each commit up to the text: when, and how many modules had run by then.
+    if (marks.modulesAtFirstText === undefined)
+      marks.commits.push({ ...since(), modules: counts.modules });
     if (textCreated && marks.modulesAtFirstText === undefined && tree.children.some(hasText)) {
+      mark('firstText');
       marks.modulesAtFirstText = counts.modules;
       // completeRoot runs inside the commit that React reports to its hook right after.
       marks.commitsToFirstText = counts.commits + 1;
@@ -213,8 +234,8 @@ globalThis.nativeFabricUIManager = {
 };
 
 if (process.env.PHONE_HOST_DEBUG) {
-  const ui = globalThis.nativeFabricUIManager;
-  globalThis.nativeFabricUIManager = new Proxy(ui, {
+  const ui = phone.nativeFabricUIManager;
+  phone.nativeFabricUIManager = new Proxy(ui, {
     get(t, k) {
       process.stderr.write(`ui.${String(k)}\n`);
       return t[k];
@@ -224,9 +245,9 @@ if (process.env.PHONE_HOST_DEBUG) {
 
 // The few native modules whose answer the start depends on, done for real: the bundle replaces
 // the global microtask queue with the first.
-const nodeMicrotask = globalThis.queueMicrotask;
-const nodeSetTimeout = globalThis.setTimeout;
-const nodeSetImmediate = globalThis.setImmediate;
+const nodeMicrotask = queueMicrotask;
+const nodeSetTimeout = setTimeout;
+const nodeSetImmediate = setImmediate;
 // A new phone's store: empty, answered a turn later as the native module does.
 const storage = new Map();
 const later = (cb, ...args) => nodeSetImmediate(() => cb(...args));
@@ -264,32 +285,87 @@ const hostModules = {
   },
 };
 
+// Timers as React Native's native side installs them (numbered handles), on Node's own: a zero
+// delay waits about 1 ms here, where Android's bridgeless timers wait for the next frame
+// (JavaTimerManager.createTimer), so the wall time holds that one wait short and the CPU time
+// holds none of it.
+const pending = new Map();
+let lastTimer = 0;
+function timer(start, stop) {
+  return {
+    set(callback, ms, ...args) {
+      const id = ++lastTimer;
+      pending.set(
+        id,
+        start(() => callback(...args), ms),
+      );
+      return id;
+    },
+    clear(id) {
+      stop(pending.get(id));
+      pending.delete(id);
+    },
+  };
+}
+const timeouts = timer((run, ms) => nodeSetTimeout(run, ms), clearTimeout);
+const intervals = timer((run, ms) => setInterval(run, ms), clearInterval);
+// A frame every 16 ms, as at 60 Hz.
+const frames = timer((run) => nodeSetTimeout(() => run(), 16), clearTimeout);
+
 // What the native runtime puts on the global object before the bundle runs.
-Object.assign(globalThis, {
+Object.assign(phone, {
   RN$Bridgeless: true,
   RN$registerCallableModule: () => {},
   RN$registerExceptionListener: () => {},
   RN$isRuntimeReady: () => true,
   __nativeComponentRegistry__hasComponent: () => true,
   __DEV__: false,
-  __turboModuleProxy: (name) => hostModules[name] ?? stub(name),
+  __turboModuleProxy: (name) => (absent.has(name) ? null : (hostModules[name] ?? stub(name))),
   nativeModuleProxy: stub('nativeModuleProxy'),
   nativeCallSyncHook: () => stub('sync'),
   nativePerformanceNow: () => performance.now(),
   nativeLoggingHook: (m) => process.env.PHONE_HOST_DEBUG && process.stderr.write(`log: ${m}\n`),
   __fbBatchedBridgeConfig: { remoteModuleConfig: [] },
   expo: stub('expo'),
-  window: globalThis,
-  self: globalThis,
+  setTimeout: timeouts.set,
+  clearTimeout: timeouts.clear,
+  setInterval: intervals.set,
+  clearInterval: intervals.clear,
+  requestAnimationFrame: (callback) => frames.set(() => callback(performance.now())),
+  cancelAnimationFrame: frames.clear,
+  // Hermes runs promises natively, and the bundle asks it so before it would polyfill them.
+  HermesInternal: { hasPromise: () => true },
+  // Hermes's own base64 globals (the URL polyfill decodes its tables with atob at load).
+  atob,
+  btoa,
+  // A phone's console goes to the system log, read by nobody during a start.
+  console: Object.fromEntries(
+    ['log', 'info', 'warn', 'error', 'debug', 'trace', 'group', 'groupEnd', 'table'].map((k) => [
+      k,
+      (...a) => process.env.PHONE_HOST_DEBUG && process.stderr.write(`console.${k}: ${a}\n`),
+    ]),
+  ),
 });
-globalThis.global = globalThis;
+
+// Time from the bundle's first line, wall and CPU (this process's, every thread), in ms.
+let wall0;
+let cpu0;
+const since = () => {
+  const cpu = process.cpuUsage(cpu0);
+  return { ms: performance.now() - wall0, cpuMs: (cpu.user + cpu.system) / 1000 };
+};
+mark = (name) => {
+  const t = since();
+  marks[`${name}Ms`] = t.ms;
+  marks[`${name}CpuMs`] = t.cpuMs;
+};
 
 function finish() {
   const out = { bundleModules: marks.bundleModules, ...marks, totalModules: counts.modules };
   process.stdout.write(JSON.stringify(out) + '\n');
   process.exit(0);
 }
-setTimeout(() => {
+nodeSetTimeout(() => {
   process.stdout.write(
     JSON.stringify({ error: `no "${wanted}" within 20 s`, ...marks, ...counts }) + '\n',
   );
@@ -300,8 +376,23 @@ process.on('uncaughtException', (e) => {
   process.stderr.write(`phone host: ${e?.stack ?? e}\n`);
 });
 
-vm.runInThisContext(readFileSync(bundlePath, 'utf8'), { filename: bundlePath });
+// Compiled first (all of it, under --no-lazy), then timed from its first line.
+const bundle = new vm.Script(readFileSync(bundlePath, 'utf8'), { filename: bundlePath });
+// Node loads its `performance` at the first touch, a few ms of CPU: done before the clocks start.
+performance.now();
+cpu0 = process.cpuUsage();
+wall0 = performance.now();
+try {
+  bundle.runInContext(phone);
+} catch (e) {
+  // A phone shows a fault at load as a red screen: no text will come.
+  process.stdout.write(
+    JSON.stringify({ error: `the bundle failed at load: ${e?.message ?? e}` }) + '\n',
+  );
+  process.exit(1);
+}
+mark('bundle');
 marks.bundleModules = counts.modules;
-const registry = globalThis.RN$AppRegistry;
+const registry = phone.RN$AppRegistry;
 if (!registry) throw new Error('the bundle registered no AppRegistry');
 registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });

@@ -135,17 +135,19 @@ async function oneLoad({ executable, cores, url, beacon, timeoutMs = 30_000 }) {
 }
 
 /**
- * `pairs` loads of each app in turn, the first of each pair swapped pair by pair so that a
- * machine busier at one moment weighs on both alike; one load of each first, left out (the
- * system's file cache and the browser's own start). Each app's results in load order.
+ * `pairs` rounds of one load of each of `names`, the order turned round by one place each round
+ * (with two, the first of each pair swapped pair by pair) so that a machine busier at one moment
+ * weighs on all alike; one load of each first, left out (the system's file cache and the
+ * browser's own start). Each name's results in load order.
  */
-export async function interleavedLoads(pairs, load) {
-  await load('app');
-  await load('blank');
-  const got = { app: [], blank: [] };
+export async function interleavedLoads(pairs, load, names = ['app', 'blank']) {
+  for (const name of names) await load(name);
+  const got = Object.fromEntries(names.map((n) => [n, []]));
   for (let i = 0; i < pairs; i++) {
-    for (const which of i % 2 ? ['blank', 'app'] : ['app', 'blank'])
-      got[which].push(await load(which));
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(i + k) % names.length];
+      got[name].push(await load(name));
+    }
   }
   return got;
 }
@@ -179,14 +181,16 @@ function phases(loads) {
 }
 
 /**
- * Interleaved loads of the two exports on each core set; per set the medians and quartiles of
- * both apps and of the pairs' ratios (app / blank of the same pair).
+ * Interleaved loads of the two exports on each core set, and of each reference export in `refs`
+ * (a name for each: `{ webDir, text }`) in the same rounds; per set the medians and quartiles of
+ * each app and of the rounds' ratios (app / blank, app / each reference, of the same round).
  */
 export async function userLoadFigures({
   appWebDir,
   appText,
   blankWebDir,
   blankText,
+  refs = {},
   coreSets,
   pairs = 15,
 }) {
@@ -194,33 +198,47 @@ export async function userLoadFigures({
   if (!executable)
     throw new Error('no Chromium found (apt-get install chromium, or CHROMIUM_PATH)');
   const beacon = await beaconServer();
-  withProbe(appWebDir, appText, beacon.url);
-  withProbe(blankWebDir, blankText, beacon.url);
-  const app = await serveStatic({ root: appWebDir });
-  const blank = await serveStatic({ root: blankWebDir });
+  const apps = {
+    app: { webDir: appWebDir, text: appText },
+    blank: { webDir: blankWebDir, text: blankText },
+    ...refs,
+  };
+  const servers = {};
   try {
+    for (const [name, { webDir, text }] of Object.entries(apps)) {
+      withProbe(webDir, text, beacon.url);
+      servers[name] = await serveStatic({ root: webDir });
+    }
     const results = [];
     for (const cores of coreSets) {
-      const loads = await interleavedLoads(pairs, (which) =>
-        oneLoad({ executable, cores, url: (which === 'app' ? app : blank).url + '/', beacon }),
+      const loads = await interleavedLoads(
+        pairs,
+        (which) => oneLoad({ executable, cores, url: servers[which].url + '/', beacon }),
+        Object.keys(apps),
       );
-      const appTimes = loads.app.map((l) => l.t);
-      const blankTimes = loads.blank.map((l) => l.t);
+      const times = (name) => loads[name].map((l) => l.t);
+      const appTimes = times('app');
+      const against = (name) => quartiles(appTimes.map((a, i) => a / times(name)[i]));
       results.push({
         cores,
         app: quartiles(appTimes),
-        blank: quartiles(blankTimes),
-        ratio: quartiles(appTimes.map((a, i) => a / blankTimes[i])),
+        blank: quartiles(times('blank')),
+        ratio: against('blank'),
         appTimes,
-        blankTimes,
+        blankTimes: times('blank'),
         appPhases: phases(loads.app),
         blankPhases: phases(loads.blank),
+        refs: Object.fromEntries(
+          Object.keys(refs).map((name) => [
+            name,
+            { times: quartiles(times(name)), ratio: against(name), phases: phases(loads[name]) },
+          ]),
+        ),
       });
     }
     return results;
   } finally {
-    await app.close();
-    await blank.close();
+    for (const server of Object.values(servers)) await server.close();
     await beacon.close();
   }
 }

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { DialogLayer } from './components/dialogs/dialogLayer';
 import { AppSafeArea } from './components/screenMetrics';
 import type { Subscription } from './lib/broadcastStream';
 import { launch } from './lib/launch';
@@ -148,10 +147,14 @@ function RouterView({ router }: { router: AppRouter }) {
 }
 
 /**
- * The dialogs' layer, mounted from the first dialog on: until then its module and its styles
- * (with inline requires, where it is first drawn) stay out of the start-up.
+ * The dialogs' layer, mounted from the first dialog on: until then its module and its styles stay
+ * out of the start-up (required here: an import would be evaluated with this module).
  */
 function DialogSlot({ root }: { root: DialogRoot }) {
   useListenable(root);
-  return root.hasOpened ? <DialogLayer root={root} /> : null;
+  if (!root.hasOpened) return null;
+  const { DialogLayer } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('./components/dialogs/dialogLayer') as typeof import('./components/dialogs/dialogLayer');
+  return <DialogLayer root={root} />;
 }

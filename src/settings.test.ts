@@ -103,3 +103,38 @@ describe('PRIVACY_POLICY_ORIGIN', () => {
     }
   });
 });
+
+describe('the record the build wrote', () => {
+  const built = settingsFromEnvironment(release, { release: true });
+
+  it('is read as it is: its forms were checked by the build', () => {
+    expect(checkSettings(built)).toEqual(built);
+  });
+
+  type Case = [what: string, record: unknown, message: string];
+  it.each<Case>([
+    ['no record', undefined, 'Deployment settings are missing from the build.'],
+    [
+      'a value missing',
+      { ...built, directoryUrl: undefined },
+      'Setting DIRECTORY_URL is missing from the build.',
+    ],
+    [
+      'an empty value',
+      { ...built, commandSecret: '' },
+      'Setting COMMAND_SECRET is missing from the build.',
+    ],
+    [
+      'a value that is no text',
+      { ...built, firebase: { ...built.firebase, ios: { ...built.firebase.ios, appId: 7 } } },
+      'Setting FIREBASE_IOS_APP_ID is missing from the build.',
+    ],
+    [
+      'a platform missing',
+      { ...built, firebase: { ios: built.firebase.ios } },
+      'Setting FIREBASE_ANDROID_API_KEY is missing from the build.',
+    ],
+  ])('is a broken build with %s', (_what, record, message) => {
+    expect(() => checkSettings(record)).toThrow(new SettingsError(message));
+  });
+});

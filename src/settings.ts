@@ -1,8 +1,8 @@
 import { developmentDefaults, type SettingName } from '../config/developmentDefaults';
 import type { PushOptions } from './platform/types';
 
-// Deployment settings: read from the environment when the app is built (app.config.ts puts
-// the checked record into expo.extra.settings), checked again once when the app reads them.
+// Deployment settings: read from the environment and checked when the app is built
+// (app.config.ts puts the checked record into expo.extra.settings); the app reads the record.
 // The two secrets travel only inside this record and the `secret` request header: no message
 // here or anywhere else ever contains their values.
 
@@ -128,6 +128,10 @@ export function settingsFromEnvironment(
       throw new SettingsError(`Setting ${name} is malformed: expected ${described[name]}.`);
     }
   }
+  return settingsOf(raw);
+}
+
+function settingsOf(raw: Record<SettingName, string>): Settings {
   return {
     directoryUrl: raw.DIRECTORY_URL,
     directorySecret: raw.DIRECTORY_SECRET,
@@ -179,11 +183,14 @@ export function checkSettings(record: unknown): Settings {
     FIREBASE_IOS_CLIENT_ID: r.firebase?.ios?.iosClientId,
     FIREBASE_IOS_BUNDLE_ID: r.firebase?.ios?.iosBundleId,
   };
-  // Every value was checked at build time; a record missing one is a broken build.
+  // Every value's form was checked by the build that wrote the record (app.config.ts), not again
+  // at each start: a record missing a value, or holding one that is no text, is a broken build.
   for (const name of settingNames) {
-    if (!env[name]) throw new SettingsError(`Setting ${name} is missing from the build.`);
+    const value = env[name];
+    if (typeof value !== 'string' || value === '')
+      throw new SettingsError(`Setting ${name} is missing from the build.`);
   }
-  return settingsFromEnvironment(env, { release: false });
+  return settingsOf(env as Record<SettingName, string>);
 }
 
 const privacyPolicyPath =

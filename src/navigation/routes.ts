@@ -1,60 +1,68 @@
 import type { ComponentType } from 'react';
 
-import { ErrorPage } from '../screens/errorPage';
-import { LoginScreen } from '../screens/login/loginScreen';
-import { OnboardingScreen } from '../screens/onboarding/onboardingScreen';
-import { SplashPage } from '../screens/splashPage';
-import { TripScreen } from '../screens/trip/tripScreen';
 import { pathOf, pathOfName, type RouteName } from './appRouter';
 
 // The screens of the routes. Kept apart from the router, which the screens themselves import:
 // the router holds the locations and their rules, this table what each location draws.
 
+type Screen = ComponentType<{ error?: string }>;
+
 export interface Route {
   path: string;
   name: RouteName;
-  screen: ComponentType<{ error?: string }>;
+  screen: Screen;
 }
 
-// Each screen is reached through a getter: with Metro's inline requires a screen's module (and
-// what only it uses) is evaluated when the router first shows it, not when the table is built.
+// Each screen's module (and what only it uses) is evaluated when the router first shows it, not
+// when the table is built: a start draws one screen. Written out as requires in the getters: the
+// release build's graph optimisation keeps an import at the top of its module whenever the
+// imported module counts as having side effects, which every screen does through the toolkit.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const table: readonly Route[] = Object.freeze([
   {
     path: pathOfName('SPLASH'),
     name: 'SPLASH',
-    get screen() {
-      return SplashPage;
+    get screen(): Screen {
+      return (require('../screens/splashPage') as typeof import('../screens/splashPage'))
+        .SplashPage;
     },
   },
   {
     path: pathOfName('START'),
     name: 'START',
-    get screen() {
-      return OnboardingScreen;
+    get screen(): Screen {
+      return (
+        require('../screens/onboarding/onboardingScreen') as typeof import('../screens/onboarding/onboardingScreen')
+      ).OnboardingScreen;
     },
   },
   {
     path: pathOfName('LOGIN'),
     name: 'LOGIN',
-    get screen() {
-      return LoginScreen;
+    get screen(): Screen {
+      return (
+        require('../screens/login/loginScreen') as typeof import('../screens/login/loginScreen')
+      ).LoginScreen;
     },
   },
   {
     path: pathOfName('HOME'),
     name: 'HOME',
-    get screen() {
-      return TripScreen;
+    get screen(): Screen {
+      return (require('../screens/trip/tripScreen') as typeof import('../screens/trip/tripScreen'))
+        .TripScreen;
     },
   },
   {
     path: pathOfName('ERROR'),
     name: 'ERROR',
-    get screen() {
-      return ErrorPage;
+    get screen(): Screen {
+      return (require('../screens/errorPage') as typeof import('../screens/errorPage')).ErrorPage;
     },
   },
 ] satisfies Route[]);
+/* eslint-enable @typescript-eslint/no-require-imports */
+const errorRoute = table.find((r) => r.name === 'ERROR') as Route;
 
 export function routeTable(): readonly Route[] {
   return table;
@@ -75,7 +83,8 @@ export interface ScreenChoice {
 export function screenFor(location: string, value?: unknown): ScreenChoice {
   const path = pathOf(location);
   const route = routeTable().find((r) => r.path === path);
-  if (!route) return { key: location, screen: ErrorPage, props: { error: noRoutesText(location) } };
+  if (!route)
+    return { key: location, screen: errorRoute.screen, props: { error: noRoutesText(location) } };
   if (route.name === 'ERROR') {
     // Nothing navigates here without a value; with none the page shows the empty text.
     return {

@@ -4,7 +4,7 @@ import { checkSettings, type Settings } from '../settings';
 
 let checked: Settings | undefined;
 
-/** The deployment settings this build was made with, checked once. */
+/** The deployment settings this build was made with (their forms checked by the build), read once. */
 export function buildSettings(): Settings {
   checked ??= checkSettings(Constants.expoConfig?.extra?.settings);
   return checked;

@@ -16,7 +16,7 @@ export function manifestSettings(text: string | undefined): unknown {
   return (extra as { settings?: unknown }).settings;
 }
 
-/** The deployment settings this build was made with, checked once. */
+/** The deployment settings this build was made with (their forms checked by the build), read once. */
 export function buildSettings(): Settings {
   checked ??= checkSettings(manifestSettings(process.env.APP_MANIFEST));
   return checked;

@@ -1,11 +1,4 @@
-import {
-  Accuracy,
-  ActivityType,
-  hasStartedLocationUpdatesAsync,
-  type LocationObject,
-  startLocationUpdatesAsync,
-  stopLocationUpdatesAsync,
-} from 'expo-location';
+import type { LocationObject } from 'expo-location';
 import { defineTask, type TaskManagerTaskBody } from 'expo-task-manager';
 
 import { failureText } from '../lib/failureText';
@@ -30,6 +23,12 @@ import {
 // - iOS (EXLocationTaskConsumer.m): standard updates with allowsBackgroundLocationUpdates, which
 //   keep the app running in the background; the start needs the `location` background mode
 //   (LocationModule.swift) and, deferred, positions come in batches.
+
+// Defining the task at bundle load needs the task manager alone: expo-location, whose entry
+// looks its native module up, is loaded at the first start, stop or question.
+const location = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./locationTask.native') as typeof import('./locationTask.native');
 
 /** The name the task manager keeps the updates under, across process ends. */
 export const locationTaskName = 'driver-trip-updates';
@@ -57,6 +56,7 @@ export function newestUpdate(
 }
 
 function options(notice: string | undefined) {
+  const { Accuracy, ActivityType } = location();
   return {
     // The distance bands are kilometres wide: network positions are enough, and cheap.
     accuracy: Accuracy.Balanced,
@@ -87,12 +87,13 @@ export const nativeLocationUpdates = {
     });
   },
   async start(notice) {
-    await startLocationUpdatesAsync(locationTaskName, options(notice));
+    await location().startLocationUpdatesAsync(locationTaskName, options(notice));
   },
   async stop() {
+    const { hasStartedLocationUpdatesAsync, stopLocationUpdatesAsync } = location();
     // The task manager throws for a task that is not registered.
     if (!(await hasStartedLocationUpdatesAsync(locationTaskName))) return;
     await stopLocationUpdatesAsync(locationTaskName);
   },
-  isStarted: () => hasStartedLocationUpdatesAsync(locationTaskName),
+  isStarted: () => location().hasStartedLocationUpdatesAsync(locationTaskName),
 } satisfies LocationUpdates;

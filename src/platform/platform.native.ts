@@ -1,23 +1,23 @@
-import { nativeHttp } from './http.native';
 import { nativeStoreOpener } from './keyValueStore.native';
 import { nativeLifecycle } from './lifecycle.native';
-import { nativeLocalNotifications } from './localNotifications.native';
-import { nativeLocation } from './location.native';
-import { nativePermissions } from './permissions.native';
 import { phoneBody } from './phoneBody.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
 import type {
   BackgroundFetch,
   Battery,
+  Http,
+  LocalNotifications,
+  Location,
   LocationUpdates,
   NetworkState,
+  Permissions,
   Platform,
   Push,
   Regions,
   Timers,
+  UrlLauncher,
 } from './types';
-import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
 // modules reach for the native app: both are loaded on first use, so that importing the
@@ -74,6 +74,40 @@ const regions = lazy<Regions>(
   () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
 );
 
+// Nothing before the first screen sends a request or opens a page: the fetch module and the
+// browser's are loaded on first use too.
+const http = lazy<Http>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./http.native') as typeof import('./http.native')).nativeHttp,
+);
+
+const urlLauncher = lazy<UrlLauncher>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./urlLauncher.native') as typeof import('./urlLauncher.native')).nativeUrlLauncher,
+);
+
+// A headless start (a push, a scheduler run, a region event) loads the bundle for its entry
+// alone: the notification and location libraries, whose entries look up their native modules,
+// are loaded on first use too.
+const notifications = lazy<LocalNotifications>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./localNotifications.native') as typeof import('./localNotifications.native'))
+      .nativeLocalNotifications,
+);
+
+const location = lazy<Location>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./location.native') as typeof import('./location.native')).nativeLocation,
+);
+
+const permissions = lazy<Permissions>(
+  () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./permissions.native') as typeof import('./permissions.native')).nativePermissions,
+);
+
 // The network module looks its native half up when imported: loaded on first use, as above.
 const network = lazy<NetworkState>(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -83,14 +117,14 @@ const network = lazy<NetworkState>(
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
-  http: nativeHttp,
+  http,
   push,
-  notifications: nativeLocalNotifications,
+  notifications,
   backgroundFetch,
-  location: nativeLocation,
-  permissions: nativePermissions,
+  location,
+  permissions,
   tracking: nativeTracking,
-  urlLauncher: nativeUrlLauncher,
+  urlLauncher,
   lifecycle: nativeLifecycle,
   body: phoneBody,
   timers,

@@ -10,7 +10,6 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
-import { requestPermissionsAsync } from './expoNotifications.native';
 import { platformName } from './platformName.native';
 import type { Push, PushMessage, PushOptions, PushPermissionRequest } from './types';
 
@@ -67,7 +66,12 @@ export const nativePush = {
   // notification permission, which expo-notifications requests (elsewhere it is granted).
   async requestPermission(request: PushPermissionRequest) {
     if (platformName() === 'android') {
-      await requestPermissionsAsync();
+      // Required here: the background message handler loads this module at bundle load, and
+      // needs none of expo-notifications.
+      const notifications =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('./expoNotifications.native') as typeof import('./expoNotifications.native');
+      await notifications.requestPermissionsAsync();
       return;
     }
     await requestPermission(getMessaging(), { ...request });

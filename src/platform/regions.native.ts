@@ -1,12 +1,4 @@
 import {
-  getBackgroundPermissionsAsync,
-  getForegroundPermissionsAsync,
-  hasServicesEnabledAsync,
-  LocationGeofencingEventType,
-  startGeofencingAsync,
-  stopGeofencingAsync,
-} from 'expo-location';
-import {
   defineTask,
   getTaskOptionsAsync,
   isTaskRegisteredAsync,
@@ -28,10 +20,18 @@ interface GeofencingData {
   region?: { identifier?: string };
 }
 
-const kinds: Partial<Record<number, RegionEvent['kind']>> = {
-  [LocationGeofencingEventType.Enter]: 'enter',
-  [LocationGeofencingEventType.Exit]: 'exit',
-};
+// Defining the task at bundle load needs the task manager alone: expo-location, whose entry
+// looks its native module up, is loaded at the first event or the first geofencing call.
+const location = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./geofencing.native') as typeof import('./geofencing.native');
+
+function kindOf(eventType: number): RegionEvent['kind'] | undefined {
+  const { LocationGeofencingEventType } = location();
+  if (eventType === LocationGeofencingEventType.Enter) return 'enter';
+  if (eventType === LocationGeofencingEventType.Exit) return 'exit';
+  return undefined;
+}
 
 /** The library's task body as our event; anything else (an error, an unknown type) is none. */
 export function regionEvent(body: TaskManagerTaskBody<GeofencingData>): RegionEvent | undefined {
@@ -39,7 +39,7 @@ export function regionEvent(body: TaskManagerTaskBody<GeofencingData>): RegionEv
     console.warn(`region event error - ${body.error.message}`);
     return undefined;
   }
-  const kind = kinds[body.data?.eventType ?? 0];
+  const kind = kindOf(body.data?.eventType ?? 0);
   const regionId = body.data?.region?.identifier;
   if (!kind || typeof regionId !== 'string') return undefined;
   return { kind, regionId };
@@ -71,6 +71,12 @@ export const nativeRegions = {
   },
 
   async start(regions) {
+    const {
+      getBackgroundPermissionsAsync,
+      getForegroundPermissionsAsync,
+      hasServicesEnabledAsync,
+      startGeofencingAsync,
+    } = location();
     // Android and iOS refuse without location at all times (iOS needs no background mode for
     // it since expo-location 58.0.5): ask nobody, skip, say so once.
     const background = await getBackgroundPermissionsAsync();
@@ -111,7 +117,7 @@ export const nativeRegions = {
     // Both task managers throw for a task that is not registered.
     if (!(await isTaskRegisteredAsync(regionTaskName))) return;
     try {
-      await stopGeofencingAsync(regionTaskName);
+      await location().stopGeofencingAsync(regionTaskName);
     } catch {
       // Android refuses stopGeofencingAsync once location at all times is gone; the task
       // manager's own unregister needs no permission and removes the geofences just the same.

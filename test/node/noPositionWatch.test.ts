@@ -10,8 +10,10 @@ const watching = [
   'startLocationUpdatesAsync',
   'getLastKnownPositionAsync',
 ];
-/** The one place that starts the trip's location updates. */
-const updatesFile = join('src', 'platform', 'locationUpdates.native.ts');
+/** The one place that starts the trip's location updates, and the library's names it uses. */
+const updatesFiles = new Set(
+  ['locationUpdates.native.ts', 'locationTask.native.ts'].map((f) => join('src', 'platform', f)),
+);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -27,7 +29,7 @@ function positionWatchers(root: string): string[] {
     return watching
       .filter((name) => new RegExp(`\\b${name}\\b`).test(text))
       .filter(
-        (name) => !(name === 'startLocationUpdatesAsync' && relative(root, file) === updatesFile),
+        (name) => !(name === 'startLocationUpdatesAsync' && updatesFiles.has(relative(root, file))),
       )
       .map((name) => `${relative(root, file)}: ${name}`);
   });

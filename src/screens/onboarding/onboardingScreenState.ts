@@ -21,7 +21,6 @@ export class OnboardingScreenState extends Listenable {
   permissionGranted = false;
   permissionAsked = false;
   locationService: LocationService | undefined;
-  readonly privacyPolicyUrl: URL;
   readonly theme: Theme = DriverAppTheme.light();
 
   private stopObserving: (() => void) | undefined;
@@ -29,7 +28,11 @@ export class OnboardingScreenState extends Listenable {
 
   constructor(private readonly context: ScreenContext) {
     super();
-    this.privacyPolicyUrl = new URL(privacyPolicyUrl(context.settings));
+  }
+
+  /** Read by the URL parser when the policy is opened, not when the screen is first drawn. */
+  get privacyPolicyUrl(): URL {
+    return new URL(privacyPolicyUrl(this.context.settings));
   }
 
   // The check runs once per screen; StrictMode's second start only observes the lifecycle again.
