@@ -15,6 +15,7 @@ import type {
   RegionEvent,
 } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
+import { ExchangesInFlight } from './exchanges';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';
@@ -140,6 +141,8 @@ export class PreviewDevice {
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
   readonly regions: RegionMonitor;
+  /** The app's exchanges in flight, which the clock lets settle before it moves. */
+  readonly exchanges = new ExchangesInFlight();
   /**
    * Starts a new process, in front or in the background (`foreground` false). The preview's glue
    * sets a page reload (the next page reads how it starts from the storage); unset, the same
@@ -657,14 +660,17 @@ export class PreviewDevice {
       throw new TypeError(`minutes must be a number of 0 or more: ${String(minutes)}`);
     }
     this.reporter.report('lifecycle', `Clock +${minutes} min`);
+    // What is in flight now answers in the time that has passed, not in the time to come.
+    await this.settle();
     await this.phone.advanceSettled(minutes * 60_000, this.settle);
     this.reporter.stateChanged?.();
   }
 
-  /** What lets the app's work finish between two ticks: a few turns of the page's event loop. */
-  settle: () => Promise<void> = async () => {
-    for (let i = 0; i < 5; i++) await new Promise<void>((r) => globalThis.setTimeout(r, 10));
-  };
+  /**
+   * What lets the app's work finish between two ticks: a few turns of the page's event loop, and
+   * its exchanges in flight answered (each waited for within a budget of real time).
+   */
+  settle: () => Promise<void> = () => this.exchanges.settle();
 
   /** The page's visibility stands for the phone's screen: hidden is the background. */
   followVisibility(visibility: 'visible' | 'hidden'): void {

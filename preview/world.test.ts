@@ -37,7 +37,7 @@ describe('the world outlives the app', () => {
     first.device.startTripService();
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
-    first.control.advanceMinutes(15);
+    await first.control.advanceMinutes(15);
     first.device.showNotification({
       id: 7,
       title: 'Очередь',
@@ -86,12 +86,12 @@ describe('the world outlives the app', () => {
     ]).toEqual(['approximate', false, 'denied']);
   });
 
-  it('reset erases the world and the app data, keeps what is not ours, and reloads', () => {
+  it('reset erases the world and the app data, keeps what is not ours, and reloads', async () => {
     const storage = memoryStorage({ 'driverApp:tripCode': '123456789', other: 'kept' });
     const reloads: string[] = [];
     const { control } = page(storage, reloads);
     control.setPermission('denied');
-    control.advanceMinutes(3);
+    await control.advanceMinutes(3);
     expect(storage.data.has(worldKey)).toBe(true);
     control.reset();
     expect([...storage.data.keys()]).toEqual(['other']);
