@@ -8,6 +8,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   injectFault,
   onboarded,
   requestLog,
@@ -40,6 +41,7 @@ test('"+3 мин" during an exchange: the held reply is read first, the check po
 }) => {
   const booking = await addBooking();
   await onboarded(context);
+  await grantAll(context);
   const lines = consoleLines(page);
   await page.goto(baseUrl());
   await onTheWay(page, booking);
@@ -62,6 +64,7 @@ test('"+3 мин" while a reply never comes: the limit fires on the clock once t
 }) => {
   const booking = await addBooking(undefined, { prefix: '631' });
   await onboarded(context);
+  await grantAll(context);
   const lines = consoleLines(page);
   await page.goto(baseUrl());
   await onTheWay(page, booking);

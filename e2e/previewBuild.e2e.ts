@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freePort } from '../scripts/lib/net';
-import { expect, onboarded, signIn, test } from './support';
+import { expect, grantAll, onboarded, signIn, test } from './support';
 
 // `npm run preview:build` beside a running `npm start`, in a fresh copy of the project as a
 // developer would have it: the build must leave the running preview's pages working, whatever
@@ -91,6 +91,7 @@ test('npm run preview:build beside a running npm start: the open page still sign
       });
       expect(added.ok).toBe(true);
       await onboarded(context);
+      await grantAll(context);
       await page.goto(url);
       await signIn(page, booking);
     } finally {

@@ -18,6 +18,7 @@ import { tripServiceNotification } from '../src/platform/types';
 import { ExchangesInFlight } from './exchanges';
 import { PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
+import { SystemPrompts } from './systemPrompts';
 import type { SavedWorld } from './world';
 
 // The simulated phone: what the phone would hold (permission level, delivered notifications,
@@ -128,13 +129,14 @@ export const notificationPermissions: readonly NotificationPermission[] = [
 ];
 
 export class PreviewDevice {
-  permission: PermissionLevel = 'always';
+  /** A new phone's: not asked yet (asked and refused once reads the same on Android). */
+  permission: PermissionLevel = 'denied';
   /** Approximate: the driver granted only approximate location; every fix is coarsened. */
   locationAccuracy: LocationAccuracy = 'precise';
   /** The phone's location switch; off, every fix fails. */
   locationServices = true;
   /** Not granted, Android shows none of the app's notifications (the trip service's neither). */
-  notificationPermission: NotificationPermission = 'granted';
+  notificationPermission: NotificationPermission = 'undetermined';
   /** The text the app put in the trip service's ongoing notification in place of the usual. */
   tripServiceNotice?: string;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
@@ -143,6 +145,8 @@ export class PreviewDevice {
   readonly regions: RegionMonitor;
   /** The app's exchanges in flight, which the clock lets settle before it moves. */
   readonly exchanges = new ExchangesInFlight();
+  /** The system's permission prompts, and what it remembers of the answers. */
+  readonly prompts: SystemPrompts = new SystemPrompts(this);
   /**
    * Starts a new process, in front or in the background (`foreground` false). The preview's glue
    * sets a page reload (the next page reads how it starts from the storage); unset, the same
@@ -405,6 +409,7 @@ export class PreviewDevice {
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
       tray: this.shown.map((n) => ({ ...n })),
+      prompts: { ...this.prompts.memory },
     };
   }
 
@@ -418,6 +423,7 @@ export class PreviewDevice {
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
     this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
+    this.prompts.memory = { ...saved.prompts };
   }
 
   /** The app read a position (one distance check); the dashboard shows when. */
@@ -687,6 +693,7 @@ export class PreviewDevice {
     this.onEvent = undefined;
     this.onTimeout = undefined;
     this.foregroundHandlers.clear();
+    this.prompts.processEnded();
     this.phone.kill();
     this.regions.processEnded();
     this.processEnded();

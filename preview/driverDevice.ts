@@ -16,6 +16,7 @@ import type {
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
 import type { PhoneOs } from './phoneModel';
 import type { RegionCrossing } from './regionMonitor';
+import { grantAll, type PromptView, type ShownPrompt } from './systemPrompts';
 import type { SavedWorld } from './world';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
@@ -84,6 +85,14 @@ export interface DriverDevice {
   /** Not granted: none of the app's notifications appear. */
   setNotificationPermission(level: NotificationPermission): void;
   notificationPermission(): NotificationPermission;
+  /** The system's permission prompt on the screen now, or null. */
+  prompt(): PromptView | null;
+  /** The driver's choice on the prompt shown now, by its label (one of its `choices`). */
+  answerPrompt(choice: string): void;
+  /** Every prompt shown in this page and the choice that closed it, oldest first. */
+  promptsShown(): ShownPrompt[];
+  /** A phone on which everything was granted: location always and precise, notifications on. */
+  grantAll(): void;
 }
 
 // The sphere the app measures on (WGS 84's equatorial radius): one degree of latitude.
@@ -142,7 +151,11 @@ export function createDriverDevice(
     regions: () => device.regions.registered(),
     regionCrossings: () => device.regions.crossings.map((c) => ({ ...c })),
     regionWakes: () => device.regions.activeWakes(),
-    setPermission: (level) => device.setPermission(level),
+    setPermission(level) {
+      device.setPermission(level);
+      // Set in the settings: the system's dialog may ask again as after a first install.
+      device.prompts.memory.locationRefusals = 0;
+    },
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
     foregroundMessage: (message) => device.foregroundMessage(message),
@@ -205,8 +218,16 @@ export function createDriverDevice(
     locationAccuracy: () => device.locationAccuracy,
     setLocationServices: (on) => device.setLocationServices(on),
     locationServices: () => device.locationServices,
-    setNotificationPermission: (level) => device.setNotificationPermission(level),
+    setNotificationPermission(level) {
+      device.setNotificationPermission(level);
+      // Switched off in the settings, Android asks no more; not yet answered, it asks.
+      device.prompts.memory.notificationRefusals = 0;
+    },
     notificationPermission: () => device.notificationPermission,
+    prompt: () => device.prompts.view() ?? null,
+    answerPrompt: (choice) => device.prompts.answer(choice),
+    promptsShown: () => device.prompts.shown.map((p) => ({ ...p })),
+    grantAll: () => grantAll(device),
   };
 }
 

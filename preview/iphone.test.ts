@@ -39,6 +39,8 @@ function page(storage: SystemStorage, os: 'ios' | 'android' = 'ios') {
     makePopState: () => new Event('popstate'),
     reload: () => void restarts++,
   });
+  // The world of these pages is not kept: each is a phone on which everything was granted.
+  control.grantAll();
   const events: RegionEvent[] = [];
   const regions = webRegions(device);
   regions.setEventHandler(async (e) => void events.push(e));
@@ -70,10 +72,17 @@ describe('the simulated iPhone', () => {
     await expect(webTripService(device).start()).resolves.toBe(false);
     expect(device.tripServiceRunning).toBe(false);
 
+    const control = createDriverDevice(device);
     device.setPermission('whileInUse');
     const permissions = webPermissions(device);
-    await permissions.requestBackgroundLocation();
-    await permissions.requestBackgroundLocation();
+    const first = permissions.requestBackgroundLocation();
+    await Promise.resolve();
+    expect(control.prompt()?.choices).toEqual(['Keep Only While Using', 'Change to Always Allow']);
+    control.answerPrompt('Keep Only While Using');
+    await expect(first).resolves.toBe('denied');
+    // Asked once: the next request answers at once, whatever the level.
+    await expect(permissions.requestBackgroundLocation()).resolves.toBe('denied');
+    expect(control.prompt()).toBeNull();
     await webLocation(device, undefined).requestPermission();
     const tracking = webTrackingFor(device);
     await expect(tracking.requestTrackingAuthorization()).resolves.toBe('authorized');

@@ -6,6 +6,7 @@ import {
   type PreviewPhoneBody,
   statusBarHeight,
 } from './phoneBody';
+import { installPromptLayer, promptCss } from './promptLayer';
 
 // The phone's body drawn around and over the app: the screen's size per orientation, the status
 // bar and the three-button navigation bar over the app's edges (edge to edge, as Android 15
@@ -107,6 +108,7 @@ export interface PhoneFrame {
 /** The app is on the screen while it is in front or only covered by a system dialog. */
 export function appOnScreen(device: PreviewDevice): boolean {
   const { processRunning, lifecycleState } = device.phone;
+  if (processRunning && device.prompts.view()) return true;
   return processRunning && (lifecycleState === 'resumed' || lifecycleState === 'inactive');
 }
 
@@ -118,7 +120,7 @@ export function installPhoneFrame(
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
   const ios = body.os === 'ios';
-  style.textContent = ios ? css + iphoneCss : css;
+  style.textContent = (ios ? css + iphoneCss : css) + promptCss;
   doc.head.appendChild(style);
 
   const root = doc.documentElement;
@@ -207,6 +209,9 @@ export function installPhoneFrame(
   // An iPhone has no navigation bar: the home indicator and the notch instead.
   if (ios) frame.append(home, statusBar, keyboard, ...iphoneParts(doc, device));
   else frame.append(home, statusBar, keyboard, navigation);
+  // Over the app and the bars: the system's permission prompt while one is shown.
+  installPromptLayer(doc, device, frame);
+  device.prompts.onChange(update);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {

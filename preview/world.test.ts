@@ -34,6 +34,7 @@ describe('the world outlives the app', () => {
     const storage = memoryStorage();
     const first = page(storage);
     // The service starts while location is granted (without it, it would end the process).
+    first.control.grantAll();
     first.device.startTripService();
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
@@ -98,7 +99,18 @@ describe('the world outlives the app', () => {
     expect(reloads).toEqual(['reload']);
 
     const fresh = page(storage);
-    expect(fresh.control.permission()).toBe('always');
+    // A new phone: nothing asked yet.
+    expect(fresh.control.world()).toEqual({
+      permission: 'denied',
+      locationAccuracy: 'precise',
+      locationServices: true,
+      notificationPermission: 'undetermined',
+      position: undefined,
+      distanceKm: undefined,
+      clockOffsetMs: 0,
+      tray: [],
+      prompts: { notificationRefusals: 0, locationRefusals: 0, alwaysAsked: false },
+    });
     expect(fresh.device.phone.clockOffset()).toBe(0);
     expect(fresh.control.notifications()).toEqual([]);
   });
@@ -109,7 +121,8 @@ describe('the world outlives the app', () => {
     ['much too large', `"${'x'.repeat(200_000)}"`],
   ])('a saved world that is %s reads as a new phone', (_what, raw) => {
     const { control, device } = page(memoryStorage({ [worldKey]: raw }));
-    expect(control.permission()).toBe('always');
+    expect(control.permission()).toBe('denied');
+    expect(control.notificationPermission()).toBe('undetermined');
     expect(device.positionOverride).toBeUndefined();
     expect(device.phone.clockOffset()).toBe(0);
   });
@@ -127,11 +140,13 @@ describe('the world outlives the app', () => {
       }),
     );
     expect(world).toEqual({
-      permission: 'always',
+      // Unreadable, and not saved: a new phone's, never asked.
+      permission: 'denied',
+      notificationPermission: 'undetermined',
+      prompts: { notificationRefusals: 0, locationRefusals: 0, alwaysAsked: false },
       // A world saved before the phone's settings existed: all on.
       locationAccuracy: 'precise',
       locationServices: true,
-      notificationPermission: 'granted',
       position: undefined,
       distanceKm: undefined,
       clockOffsetMs: 0,

@@ -6,6 +6,7 @@ import type {
   Position,
 } from '../src/platform/types';
 import type { ShownNotification } from './device';
+import { type PromptMemory, readPromptMemory } from './systemPrompts';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
 // the app, the clock and the notification tray. The preview keeps it in the browser's storage
@@ -16,7 +17,10 @@ export const worldKey = 'driverPreview:world';
 
 export interface SavedWorld {
   permission: PermissionLevel;
-  /** The phone's settings beyond the permission level; a world saved before them reads as all on. */
+  /**
+   * The phone's settings beyond the permission level; a world saved before them reads as all on
+   * (an unreadable permission as a new phone's: never asked).
+   */
   locationAccuracy: LocationAccuracy;
   locationServices: boolean;
   notificationPermission: NotificationPermission;
@@ -26,6 +30,8 @@ export interface SavedWorld {
   /** How far the simulated clock runs ahead of the host's. */
   clockOffsetMs: number;
   tray: ShownNotification[];
+  /** What the system remembers of the app's permission prompts (refusals, questions asked). */
+  prompts: PromptMemory;
 }
 
 const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
@@ -71,12 +77,12 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   return {
     permission: levels.includes(parsed.permission as string)
       ? (parsed.permission as PermissionLevel)
-      : 'always',
+      : 'denied',
     locationAccuracy: parsed.locationAccuracy === 'approximate' ? 'approximate' : 'precise',
     locationServices: parsed.locationServices !== false,
     notificationPermission: notificationLevels.includes(parsed.notificationPermission as string)
       ? (parsed.notificationPermission as NotificationPermission)
-      : 'granted',
+      : 'undetermined',
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:
@@ -84,6 +90,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     tray: Array.isArray(parsed.tray)
       ? parsed.tray.slice(-maxTray).flatMap((n) => readNotification(n) ?? [])
       : [],
+    prompts: readPromptMemory(parsed.prompts),
   };
 }
 
