@@ -204,9 +204,17 @@ export function createDriverDevice(
       const position = northOf(await device.storedEndPoint(), km);
       device.positionOverride = position;
       device.distanceKm = km;
-      device.reporter.report('lifecycle', `Distance to the unloading point: ${km} km`);
       // The system sees the move too: a radius crossed is a region event now.
+      const before = device.regions.crossings.length;
       device.regions.moveTo(position);
+      const crossed = device.regions.crossings.slice(before).map((c) => `${c.kind} ${c.regionId}`);
+      device.reporter.report(
+        'lifecycle',
+        `Distance to the unloading point: ${km} km`,
+        crossed.length > 0
+          ? `crossed ${crossed.join(', ')}: the region event's check acts now`
+          : 'no circle crossed: the bands act at the next check',
+      );
       device.reporter.stateChanged?.();
     },
     advanceMinutes: (minutes) => device.advanceMinutes(minutes),

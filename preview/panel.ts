@@ -7,7 +7,7 @@ import {
 } from './device';
 import { iosFetchTaskId } from './device';
 import { type DriverDevice, greatCircleKm, samplePushMessage } from './driverDevice';
-import { regionSection } from './panelRegions';
+import { distanceActs, regionSection } from './panelRegions';
 import { installPhoneSettingsControls } from './panelSettings';
 import { phoneRules } from './phoneRules';
 
@@ -45,6 +45,7 @@ body { background: #E9ECF2; }
 #driver-preview-panel dl { display: grid; grid-template-columns: auto 1fr; gap: 2px 8px; margin: 0 0 8px; }
 #driver-preview-panel dt { color: #5B6475; }
 #driver-preview-panel dd { margin: 0; }
+#driver-preview-panel .distance-acts { margin: 0 0 8px; color: #5B6475; }
 `;
 
 const maxEntries = 30;
@@ -86,6 +87,8 @@ function installPreviewPanel(
   const distanceControls = doc.createElement('div');
   distanceControls.className = 'controls';
   distanceControls.setAttribute('aria-label', 'Distance to the unloading point');
+  const acts = doc.createElement('p');
+  acts.className = 'distance-acts';
   const clockControls = doc.createElement('div');
   clockControls.className = 'controls';
   const settingsControls = doc.createElement('div');
@@ -103,6 +106,7 @@ function installPreviewPanel(
     controls,
     subheading('Distance to the unloading point'),
     distanceControls,
+    acts,
     subheading('Clock'),
     clockControls,
     subheading('Phone settings'),
@@ -216,6 +220,7 @@ function installPreviewPanel(
     );
     row('Timers', phone.timersRunning() ? 'running' : 'stopped');
     row('Rules now', phoneRules(device).join(' '));
+    acts.textContent = distanceActs(device);
     row('Trip service', device.tripServiceRunning ? 'running' : 'off');
     row(
       'Scheduler',
