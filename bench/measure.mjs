@@ -9,6 +9,7 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
 import { walk } from '../scripts/workCopy.mjs';
+import { answeredPromptScript } from './answeredWorld.ts';
 import { blankText, makeBlankApp } from './blankApp.mjs';
 
 export function exportApp(dir, platform, extraArgs = []) {
@@ -51,6 +52,8 @@ async function firstTextTime(browser, url, text) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The start-up's notification prompt answered at an earlier start, as in the user-load figure.
+    await page.addInitScript({ content: answeredPromptScript() });
     // textContent, not innerText: the probe must not force a layout at every mutation, which
     // would weigh on the larger page more than on the blank one.
     await page.addInitScript((wanted) => {

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.ts';
 import { serveStatic } from '../scripts/serveStatic.ts';
+import { answeredPromptScript } from './answeredWorld.ts';
 import { firstTextMark } from './loadBreakdown.ts';
 
 /**
@@ -25,7 +26,9 @@ import { firstTextMark } from './loadBreakdown.ts';
 function probeScript(wanted, beaconUrl) {
   // textContent, not innerText: no forced layout at each mutation, which would weigh on the
   // larger page more than on the blank one. The mark is for a traced load (bench/loadTrace.ts).
+  // The phone's world first (both apps alike): the start-up's prompt answered at an earlier start.
   const body = `
+${answeredPromptScript()}
 var w=${JSON.stringify(wanted)};
 window.nativePerformanceNow=function(){return performance.now()};
 var f=-1;

@@ -14,6 +14,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   northOf,
   onboarded,
   openSignedIn,
@@ -183,13 +184,17 @@ test('the documented colour pairs are the ones the look fixes', () => {
   expect(allowed.get('#6aa6ff on #ffffff')?.texts).toEqual(['Выйти']);
 });
 
-test('onboarding: the switch announces its state, every control its name', async ({ page }) => {
+test('onboarding: the switch announces its state, every control its name', async ({
+  page,
+  context,
+}) => {
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(button(page, 'Продолжить')).toBeVisible();
   const toggle = (checked: boolean) =>
     page.getByRole('switch', { name: 'Разрешения', checked, includeHidden: false });
   // One switch, named; the box the web draws around the checkbox is no second control. The
-  // simulated phone starts with access at all times, so the first check turns it on.
+  // phone granted access at all times before, so the first check turns it on.
   await expect(page.getByRole('switch')).toHaveCount(1);
   await expect(toggle(true)).toHaveCount(1);
   await expect(button(page, 'Политика конфиденциальности')).toBeVisible();
@@ -208,6 +213,7 @@ test('onboarding: the switch announces its state, every control its name', async
 
 test('login: the fields, their errors and the filled form', async ({ page, context }) => {
   await onboarded(context);
+  await grantAll(context);
   const booking = await addBooking();
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
@@ -306,6 +312,9 @@ test('the error page, the trip-ended dialog and the no-location alert', async ({
 
   await device(page, 'setPermission', 'whileInUse');
   await device(page, 'resume');
+  // Android's location page first; kept at while in use, the app raises its alert.
+  await expect.poll(async () => (await device(page, 'prompt'))?.kind).toBe('backgroundLocation');
+  await device(page, 'answerPrompt', 'Allow only while using the app');
   await expect(button(page, 'настройки')).toBeVisible();
   await audit(page, 'the no-location alert');
 });

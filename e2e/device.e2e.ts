@@ -4,6 +4,7 @@ import {
   button,
   device,
   expect,
+  grantAll,
   onboarded,
   openSignedIn,
   screenshots,
@@ -16,6 +17,7 @@ test('a foreground push message becomes a local notification on the high importa
 }, info) => {
   const shot = screenshots(page, info);
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
 
@@ -51,6 +53,7 @@ test('on a phone-sized window the panel is built only once the window is wide en
   context,
 }) => {
   await onboarded(context);
+  await grantAll(context);
   await page.setViewportSize({ width: 412, height: 860 });
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();

@@ -4,6 +4,7 @@ import {
   commandsFor,
   device,
   expect,
+  grantAll,
   onboarded,
   openSignedIn,
   screenshots,
@@ -45,6 +46,7 @@ test('without location at all times the alert leads to the settings page', async
 }, info) => {
   const shot = screenshots(page, info);
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
 
@@ -54,6 +56,9 @@ test('without location at all times the alert leads to the settings page', async
     'whileInUse',
   );
   await device(page, 'resume');
+  // The return asks for location at all times: Android's location page, left as it was.
+  await expect.poll(async () => (await device(page, 'prompt'))?.kind).toBe('backgroundLocation');
+  await device(page, 'answerPrompt', 'Allow only while using the app');
   const alert = page.getByText(
     'Для корректного отражения поездки в электронной очереди нам понадобится доступ к ' +
       'геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на ' +

@@ -1,4 +1,4 @@
-import { baseUrl, device, expect, onboarded, screenshots, test } from './support';
+import { baseUrl, device, expect, grantAll, onboarded, screenshots, test } from './support';
 
 test('the simulated iPhone: notch and home indicator, no Back key, and a terminated app stays so until opened', async ({
   page,
@@ -6,6 +6,7 @@ test('the simulated iPhone: notch and home indicator, no Back key, and a termina
 }, info) => {
   const shot = screenshots(page, info);
   await onboarded(context);
+  await grantAll(context);
   await page.goto(`${baseUrl()}/?os=ios`);
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   expect(await device(page, 'os')).toBe('ios');

@@ -5,6 +5,7 @@ import {
   button,
   commandsFor,
   expect,
+  grantAll,
   onboarded,
   screenshots,
   storedValue,
@@ -23,6 +24,7 @@ test('a booking code the queue server does not know is refused', async ({
     booking.code.slice(0, 3) +
     String((Number(booking.code.slice(3)) + 1) % 1_000_000).padStart(6, '0');
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
 
   await typeCredentials(page, booking.phone, unknown);

@@ -8,6 +8,7 @@ import {
   button,
   commandsFor,
   expect,
+  grantAll,
   injectFault,
   onboarded,
   storedValue,
@@ -45,6 +46,7 @@ async function slowSite(page: Page, prefix: string, ms: number): Promise<void> {
 
 async function openLogin(page: Page, context: Parameters<typeof onboarded>[0]) {
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(loginTitle(page)).toBeVisible();
 }

@@ -4,6 +4,7 @@ import {
   clearFaults,
   expect,
   foreignLog,
+  grantAll,
   injectFault,
   onboarded,
   requestLog,
@@ -22,6 +23,7 @@ for (const target of ['directory', 'site'] as const) {
   }) => {
     const booking = await addBooking();
     await onboarded(context);
+    await grantAll(context);
     await page.goto(baseUrl());
     await injectFault({ target, kind: 'redirect' });
     await typeCredentials(page, booking.phone, booking.code);

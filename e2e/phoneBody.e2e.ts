@@ -10,6 +10,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   northOf,
   onboarded,
   openSignedIn,
@@ -41,6 +42,7 @@ for (const orientation of ['portrait', 'landscape'] as const) {
     const shot = screenshots(page, info);
     const booking = await addBooking();
     await onboarded(context);
+    await grantAll(context);
     await page.goto(baseUrl());
     await device(page, 'rotate', orientation);
     await typeCredentials(page, booking.phone, booking.code);
@@ -73,6 +75,7 @@ test('a tap outside the fields puts the keyboard away, and so does Back, before 
   context,
 }) => {
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   const phone = page.locator('input').nth(0);
   await phone.click();
@@ -99,6 +102,7 @@ test('in landscape the whole trip road works, with the bars kept clear', async (
   const shot = screenshots(page, info);
   const booking = await addBooking();
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   expect(await device(page, 'rotate', 'landscape')).toBe('landscape');
   expect(await device(page, 'insets')).toEqual({ top: 24, right: 48, bottom: 0, left: 0 });
@@ -191,6 +195,7 @@ test('a push service that never answers getToken holds the first screen only for
   context,
 }) => {
   await onboarded(context);
+  await grantAll(context);
   await context.addInitScript(() => localStorage.setItem('driverPreview:pushTokenHangs', '1'));
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

@@ -1,4 +1,4 @@
-import { baseUrl, device, expect, onboarded, test } from './support';
+import { baseUrl, device, expect, grantAll, onboarded, test } from './support';
 
 // The preview's own layout: the panel beside the phone never covers it, and a phone on its side
 // has its navigation bar at the side, where the app is told its inset is.
@@ -13,6 +13,7 @@ test('the panel stands clear of the phone in every window it is shown in, both w
   context,
 }) => {
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   const covered: string[] = [];
@@ -41,6 +42,7 @@ test('on its side the navigation bar runs down the right edge, and the inset fol
   context,
 }) => {
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   for (const orientation of ['portrait', 'landscape'] as const) {

@@ -6,6 +6,7 @@ import {
   button,
   device,
   expect,
+  grantAll,
   onboarded,
   openSignedIn,
   screenshots,
@@ -50,6 +51,9 @@ test('the phone outlives Kill: permission, connection, distance, clock and tray 
   await Promise.all([page.waitForEvent('load'), device(page, 'kill')]);
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
   expect(await device(page, 'permission')).toBe('whileInUse');
+  // The trip screen asks for location at all times again: Android's location page, left as is.
+  await expect.poll(async () => (await device(page, 'prompt'))?.kind).toBe('backgroundLocation');
+  await device(page, 'answerPrompt', 'Allow only while using the app');
   const world = await device(page, 'world');
   expect(world.distanceKm).toBe(50);
   // No coverage here before, none after: the phone's connection is the world's, not the app's.
@@ -66,22 +70,25 @@ test('the phone outlives Kill: permission, connection, distance, clock and tray 
   await shot('after-kill');
 
   await Promise.all([page.waitForEvent('load'), button(page, 'Reset phone').click()]);
-  // A new phone: the app's data is gone (the test's init script marks the onboarding done
-  // again, so the login screen shows), and the world is a new phone's.
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
-  expect(await device(page, 'permission')).toBe('always');
+  // A new phone: the app's data is gone and the world is a new phone's, nothing asked yet.
   expect(await device(page, 'world')).toEqual({
-    permission: 'always',
+    permission: 'denied',
     locationAccuracy: 'precise',
     locationServices: true,
-    notificationPermission: 'granted',
+    notificationPermission: 'undetermined',
     maker: 'aosp',
     batteryOptimization: false,
     fixAnswer: 'normal',
     network: true,
     clockOffsetMs: 0,
     tray: [],
+    prompts: { notificationRefusals: 0, locationRefusals: 0, alwaysAsked: false },
   });
+  // Start-up asks for notifications first; then (the test's init script marks the onboarding
+  // done again) the login screen shows.
+  await expect.poll(async () => (await device(page, 'prompt'))?.kind).toBe('notifications');
+  await device(page, 'answerPrompt', 'Allow');
+  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   expect(await storedValue(page, storedKeys.tripCode)).toBeNull();
   await shot('after-reset');
 });
@@ -145,6 +152,7 @@ test('on a narrow window the panel folds into a button that opens it', async ({
 }, info) => {
   const shot = screenshots(page, info);
   await onboarded(context);
+  await grantAll(context);
   await page.setViewportSize({ width: 900, height: 860 });
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
@@ -164,8 +172,10 @@ test('on a narrow window the panel folds into a button that opens it', async ({
 
 test('the onboarding switch follows a permission changed while the app was away', async ({
   page,
+  context,
 }, info) => {
   const shot = screenshots(page, info);
+  await grantAll(context);
   await page.goto(baseUrl());
   const theSwitch = page.getByRole('switch', { name: 'Разрешения' });
   await expect(theSwitch).toBeChecked();

@@ -7,6 +7,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   type Point,
   setStatus,
   test,
@@ -78,6 +79,7 @@ test('no position of the phone leaves it or is stored, over a whole trip', async
   const snapshot = async () => stored.push(...(await storedValues(page)));
 
   await context.setGeolocation(positions[0]);
+  await grantAll(context);
   await page.goto(baseUrl());
   await page.locator('input[role="switch"]').click();
   await button(page, 'Продолжить').click();

@@ -8,6 +8,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   onboarded,
   setStatus,
   signIn,
@@ -46,6 +47,7 @@ for (const os of ['android', 'ios'] as const) {
   }) => {
     const booking = await addBooking();
     await onboarded(context);
+    await grantAll(context);
     await page.goto(`${baseUrl()}/?os=${os}`);
     await signIn(page, booking);
     await button(page, 'Начать поездку').click();
@@ -84,6 +86,7 @@ test('ios: the app terminated by the system mid-way is relaunched in the backgro
 }) => {
   const booking = await addBooking();
   await onboarded(context);
+  await grantAll(context);
   await page.goto(`${baseUrl()}/?os=ios`);
   await signIn(page, booking);
   await button(page, 'Начать поездку').click();

@@ -8,6 +8,7 @@ import {
   button,
   device,
   expect,
+  grantAll,
   onboarded,
   screenshots,
   setStatus,
@@ -73,8 +74,9 @@ async function everySize(
 test.describe('every screen at every size', () => {
   test.describe.configure({ timeout: 240_000 });
 
-  test('onboarding and login, with the keyboard down and up', async ({ page }, info) => {
+  test('onboarding and login, with the keyboard down and up', async ({ page, context }, info) => {
     await page.setViewportSize({ width: 1280, height: 1000 });
+    await grantAll(context);
     await page.goto(baseUrl());
     await expect(button(page, 'Продолжить')).toBeVisible();
     await installProbes(page);
@@ -139,6 +141,7 @@ test.describe('every screen at every size', () => {
     await page.setViewportSize({ width: 1280, height: 1000 });
     const booking = await addBooking();
     await onboarded(context);
+    await grantAll(context);
     await page.goto(baseUrl());
     await signIn(page, booking);
     await expect(button(page, 'Начать поездку')).toBeVisible();
@@ -168,6 +171,7 @@ test('in a window of 800 x 390 the phone on its side shows "Найти поез�
 }) => {
   await page.setViewportSize({ width: 800, height: 390 });
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
   await device(page, 'rotate', 'landscape');

@@ -10,7 +10,10 @@ import {
 } from '@playwright/test';
 
 import { developmentDefaults } from '../config/developmentDefaults';
+import { PreviewDevice } from '../preview/device';
 import type { DriverDevice } from '../preview/driverDevice';
+import { grantAll as grantEverything } from '../preview/systemPrompts';
+import { worldKey } from '../preview/world';
 import { deepConsoleScript, findLeaks } from '../scripts/lib/leakScan';
 import { storedText } from '../src/platform/cachedStore';
 import { storeKeyPrefix } from '../src/platform/keyValueStore.web';
@@ -213,6 +216,24 @@ export async function onboarded(context: BrowserContext): Promise<void> {
   );
 }
 
+/**
+ * A phone on which everything was granted before (`driverDevice.grantAll()`): its world is in
+ * place when the first page loads, so start-up meets no prompt. Only the tab's first load is
+ * given it: after a reset in the test the phone is a new one.
+ */
+export async function grantAll(context: BrowserContext): Promise<void> {
+  const device = new PreviewDevice();
+  grantEverything(device);
+  await context.addInitScript(
+    ([key, text, given]) => {
+      if (sessionStorage.getItem(given) !== null) return;
+      sessionStorage.setItem(given, '1');
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
+    },
+    [worldKey, JSON.stringify(device.world()), 'e2e:grantedWorld'] as const,
+  );
+}
+
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url)
@@ -255,10 +276,14 @@ export async function typeCredentials(page: Page, phone: string, code: string): 
   await inputs.nth(1).pressSequentially(code);
 }
 
-/** A new booking, onboarding done earlier, the app opened and signed in on its trip screen. */
+/**
+ * A new booking, onboarding done earlier on a phone that granted everything, the app opened
+ * and signed in on its trip screen.
+ */
 export async function openSignedIn(page: Page, context: BrowserContext): Promise<Booking> {
   const booking = await addBooking();
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await signIn(page, booking);
   return booking;

@@ -8,6 +8,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   northOf,
   openSignedIn,
   screenshots,
@@ -23,6 +24,8 @@ test('the road of a typical trip, from the first start to the end of the trip', 
 }, info) => {
   const shot = screenshots(page, info);
   const booking = await addBooking();
+  // The phone granted everything before (a new phone's prompts: firstStart.e2e.ts).
+  await grantAll(context);
   await page.goto(baseUrl());
   await expect(page).toHaveTitle('Router App');
 

@@ -10,6 +10,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   injectFault,
   northOf,
   onboarded,
@@ -31,6 +32,7 @@ const header = (page: Page) => page.getByTestId('code-header');
 async function signedIn(page: Page, context: BrowserContext, prefix: string): Promise<Booking> {
   const booking = await addBooking(undefined, { prefix });
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await signIn(page, booking);
   return booking;
@@ -39,6 +41,7 @@ async function signedIn(page: Page, context: BrowserContext, prefix: string): Pr
 /** A cold start signed in with this stored code and nothing else of a trip. */
 async function coldStartWith(page: Page, context: BrowserContext, code: string): Promise<void> {
   await onboarded(context);
+  await grantAll(context);
   await context.addInitScript(
     (entries) => {
       for (const [item, text] of entries) localStorage.setItem(item, text);

@@ -149,15 +149,9 @@ export const backgroundModeReasons: Record<string, string> = {
 
 export const backgroundModes = Object.keys(backgroundModeReasons);
 
-/** The usage descriptions the iOS build carries: one per prompt the app can raise. */
-export const usageDescriptions = {
-  NSLocationWhenInUseUsageDescription:
-    'Геопозиция нужна для формирования электронной очереди на разгрузку.',
-  NSLocationAlwaysAndWhenInUseUsageDescription:
-    'Геопозиция нужна для формирования электронной очереди на разгрузку, даже когда приложение закрыто или не используется.',
-  NSUserTrackingUsageDescription:
-    'Разрешение позволяет связывать данные приложения с вашей поездкой в электронной очереди.',
-};
+// The usage descriptions the iOS build carries, one per prompt the app can raise; the simulated
+// iPhone shows them in its prompts too.
+export { usageDescriptions } from './usageDescriptions';
 
 /** Background task ids iOS may run: the scheduler's own and ours. */
 export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): string[] {

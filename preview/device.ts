@@ -16,10 +16,12 @@ import type {
   RegionEvent,
 } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
+import { ExchangesInFlight } from './exchanges';
 import { fixFor } from './locationQuality';
 import { LocationUpdatesModel, type SavedUpdates } from './locationUpdates';
 import { type PhoneMaker, phoneMakers, PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
+import { SystemPrompts } from './systemPrompts';
 import type { SavedWorld } from './world';
 
 // The simulated phone: what the phone would hold (permission level, delivered notifications,
@@ -143,13 +145,14 @@ export const notificationPermissions: readonly NotificationPermission[] = [
 ];
 
 export class PreviewDevice {
-  permission: PermissionLevel = 'always';
+  /** A new phone's: not asked yet (asked and refused once reads the same on Android). */
+  permission: PermissionLevel = 'denied';
   /** Approximate: the driver granted only approximate location; every fix is coarsened. */
   locationAccuracy: LocationAccuracy = 'precise';
   /** The phone's location switch; off, every fix fails. */
   locationServices = true;
   /** Not granted, Android shows none of the app's notifications (the trip service's neither). */
-  notificationPermission: NotificationPermission = 'granted';
+  notificationPermission: NotificationPermission = 'undetermined';
   /** 'never': a fix request never answers, as the fused provider on some phones. */
   fixAnswer: FixAnswer = 'normal';
   /**
@@ -169,6 +172,10 @@ export class PreviewDevice {
   readonly regions: RegionMonitor;
   /** The platform's location updates for the app, and Android's location service with them. */
   readonly updates: LocationUpdatesModel;
+  /** The app's exchanges in flight, which the clock lets settle before it moves. */
+  readonly exchanges = new ExchangesInFlight();
+  /** The system's permission prompts, and what it remembers of the answers. */
+  readonly prompts: SystemPrompts = new SystemPrompts(this);
   /**
    * Starts a new process, in front or in the background (`foreground` false). The preview's glue
    * sets a page reload (the next page reads how it starts from the storage); unset, the same
@@ -529,6 +536,7 @@ export class PreviewDevice {
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
       tray: this.shown.map((n) => ({ ...n })),
+      prompts: { ...this.prompts.memory },
     };
   }
 
@@ -546,6 +554,7 @@ export class PreviewDevice {
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
     this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
+    this.prompts.memory = { ...saved.prompts };
   }
 
   /** The app read a position (one distance check); the dashboard shows when. */
@@ -790,14 +799,17 @@ export class PreviewDevice {
       throw new TypeError(`minutes must be a number of 0 or more: ${String(minutes)}`);
     }
     this.reporter.report('lifecycle', `Clock +${minutes} min`);
+    // What is in flight now answers in the time that has passed, not in the time to come.
+    await this.settle();
     await this.phone.advanceSettled(minutes * 60_000, this.settle);
     this.reporter.stateChanged?.();
   }
 
-  /** What lets the app's work finish between two ticks: a few turns of the page's event loop. */
-  settle: () => Promise<void> = async () => {
-    for (let i = 0; i < 5; i++) await new Promise<void>((r) => globalThis.setTimeout(r, 10));
-  };
+  /**
+   * What lets the app's work finish between two ticks: a few turns of the page's event loop, and
+   * its exchanges in flight answered (each waited for within a budget of real time).
+   */
+  settle: () => Promise<void> = () => this.exchanges.settle();
 
   /** The page's visibility stands for the phone's screen: hidden is the background. */
   followVisibility(visibility: 'visible' | 'hidden'): void {
@@ -816,6 +828,7 @@ export class PreviewDevice {
     this.foregroundHandlers.clear();
     this.networkListeners.clear();
     this.networkUntold = false;
+    this.prompts.processEnded();
     this.phone.kill();
     this.regions.processEnded();
     this.processEnded();

@@ -17,6 +17,7 @@ import type {
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
 import type { PhoneMaker, PhoneOs } from './phoneModel';
 import type { RegionCrossing } from './regionMonitor';
+import { grantAll, type PromptView, type ShownPrompt } from './systemPrompts';
 import type { SavedWorld } from './world';
 
 // `window.driverDevice`: the hands of whoever holds the simulated phone, a test or a person at
@@ -102,6 +103,14 @@ export interface DriverDevice {
   /** The phone's connection: off, nothing the app sends gets out (a tunnel, no coverage). */
   setNetwork(online: boolean): void;
   network(): boolean;
+  /** The system's permission prompt on the screen now, or null. */
+  prompt(): PromptView | null;
+  /** The driver's choice on the prompt shown now, by its label (one of its `choices`). */
+  answerPrompt(choice: string): void;
+  /** Every prompt shown in this page and the choice that closed it, oldest first. */
+  promptsShown(): ShownPrompt[];
+  /** A phone on which everything was granted: location always and precise, notifications on. */
+  grantAll(): void;
 }
 
 // The sphere the app measures on (WGS 84's equatorial radius): one degree of latitude.
@@ -160,7 +169,11 @@ export function createDriverDevice(
     regions: () => device.regions.registered(),
     regionCrossings: () => device.regions.crossings.map((c) => ({ ...c })),
     regionWakes: () => device.regions.activeWakes(),
-    setPermission: (level) => device.setPermission(level),
+    setPermission(level) {
+      device.setPermission(level);
+      // Set in the settings: the system's dialog may ask again as after a first install.
+      device.prompts.memory.locationRefusals = 0;
+    },
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
     foregroundMessage: (message) => device.foregroundMessage(message),
@@ -209,9 +222,17 @@ export function createDriverDevice(
       const position = northOf(await device.storedEndPoint(), km);
       device.positionOverride = position;
       device.distanceKm = km;
-      device.reporter.report('lifecycle', `Distance to the unloading point: ${km} km`);
       // The system sees the move too: a radius crossed is a region event now.
+      const before = device.regions.crossings.length;
       device.regions.moveTo(position);
+      const crossed = device.regions.crossings.slice(before).map((c) => `${c.kind} ${c.regionId}`);
+      device.reporter.report(
+        'lifecycle',
+        `Distance to the unloading point: ${km} km`,
+        crossed.length > 0
+          ? `crossed ${crossed.join(', ')}: the region event's check acts now`
+          : 'no circle crossed: the bands act at the next check',
+      );
       device.reporter.stateChanged?.();
     },
     advanceMinutes: (minutes) => device.advanceMinutes(minutes),
@@ -234,10 +255,18 @@ export function createDriverDevice(
     locationAccuracy: () => device.locationAccuracy,
     setLocationServices: (on) => device.setLocationServices(on),
     locationServices: () => device.locationServices,
-    setNotificationPermission: (level) => device.setNotificationPermission(level),
+    setNotificationPermission(level) {
+      device.setNotificationPermission(level);
+      // Switched off in the settings, Android asks no more; not yet answered, it asks.
+      device.prompts.memory.notificationRefusals = 0;
+    },
     notificationPermission: () => device.notificationPermission,
     setNetwork: (online) => device.setNetwork(online),
     network: () => device.networkOnline,
+    prompt: () => device.prompts.view() ?? null,
+    answerPrompt: (choice) => device.prompts.answer(choice),
+    promptsShown: () => device.prompts.shown.map((p) => ({ ...p })),
+    grantAll: () => grantAll(device),
   };
 }
 

@@ -51,9 +51,13 @@ export function installPreview(win: Window & typeof globalThis): InstalledPrevie
   // a layout with text of its own). Until then the app is laid out in the whole window; the
   // frame's observer then reports the screen's size. A page whose app draws no text still gets
   // both a second after load.
-  whenAppHasText(win, () => {
+  const showFrame = whenAppHasText(win, () => {
     frame = installPhoneFrame(doc, device, body);
     panel.install();
+  });
+  // A system prompt at start-up comes before the app's first text: the phone shows it at once.
+  device.prompts.onChange(() => {
+    if (device.prompts.view()) showFrame();
   });
 
   doc.addEventListener('visibilitychange', () =>
@@ -62,7 +66,8 @@ export function installPreview(win: Window & typeof globalThis): InstalledPrevie
   return { os, device, body };
 }
 
-function whenAppHasText(win: Window & typeof globalThis, then: () => void): void {
+/** Runs `then` once the app has drawn text (or a second after load); answers "now". */
+function whenAppHasText(win: Window & typeof globalThis, then: () => void): () => void {
   const doc = win.document;
   let done = false;
   const once = () => {
@@ -76,4 +81,5 @@ function whenAppHasText(win: Window & typeof globalThis, then: () => void): void
   });
   observer.observe(doc, { subtree: true, childList: true, characterData: true });
   win.addEventListener('load', () => win.setTimeout(once, 1000), { once: true });
+  return once;
 }

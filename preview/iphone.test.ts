@@ -39,6 +39,8 @@ function page(storage: SystemStorage, os: 'ios' | 'android' = 'ios') {
     makePopState: () => new Event('popstate'),
     reload: () => void restarts++,
   });
+  // The world of these pages is not kept: each is a phone on which everything was granted.
+  control.grantAll();
   const events: RegionEvent[] = [];
   const regions = webRegions(device);
   regions.setEventHandler(async (e) => void events.push(e));
@@ -67,6 +69,7 @@ describe('the simulated iPhone', () => {
 
   it('runs location updates without a service, asks "always" once and the tracking question once', async () => {
     const device = new PreviewDevice(undefined, { os: 'ios' });
+    device.setPermission('whileInUse');
     device.goBackground();
     // Unlike Android's service, iOS's updates may start behind the app; they keep it running.
     await webLocationUpdates(device).start();
@@ -76,10 +79,17 @@ describe('the simulated iPhone', () => {
     expect(device.phone.activeTasks()).toEqual([]);
     device.resume();
 
+    const control = createDriverDevice(device);
     device.setPermission('whileInUse');
     const permissions = webPermissions(device);
-    await permissions.requestBackgroundLocation();
-    await permissions.requestBackgroundLocation();
+    const first = permissions.requestBackgroundLocation();
+    await Promise.resolve();
+    expect(control.prompt()?.choices).toEqual(['Keep Only While Using', 'Change to Always Allow']);
+    control.answerPrompt('Keep Only While Using');
+    await expect(first).resolves.toBe('denied');
+    // Asked once: the next request answers at once, whatever the level.
+    await expect(permissions.requestBackgroundLocation()).resolves.toBe('denied');
+    expect(control.prompt()).toBeNull();
     await webLocation(device, undefined).requestPermission();
     const tracking = webTrackingFor(device);
     await expect(tracking.requestTrackingAuthorization()).resolves.toBe('authorized');

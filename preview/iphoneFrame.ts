@@ -9,14 +9,8 @@ const portrait = iphoneInsets.portrait;
 const landscape = iphoneInsets.landscape;
 
 export const iphoneCss = `
-html.phone-ios.phone-portrait {
-  --phone-w: min(390px, 100vw);
-  --phone-h: min(844px, calc(100vh - 40px));
-}
-html.phone-ios.phone-landscape {
-  --phone-w: min(844px, calc(100vw - 340px));
-  --phone-h: min(390px, calc(100vh - 40px));
-}
+html.phone-ios.phone-portrait { --phone-w: 390px; --phone-h: 844px; }
+html.phone-ios.phone-landscape { --phone-w: 844px; --phone-h: 390px; }
 html.phone-ios #root, html.phone-ios #driver-phone-frame .home-screen { border-radius: 44px; }
 html.phone-ios #driver-phone-frame .status-bar { height: ${portrait.top}px; background: transparent;
   color: #fff; padding: 0 28px; }

@@ -7,7 +7,7 @@ import {
 } from './device';
 import { iosFetchTaskId } from './device';
 import { type DriverDevice, greatCircleKm, samplePushMessage } from './driverDevice';
-import { regionSection } from './panelRegions';
+import { distanceActs, regionSection } from './panelRegions';
 import { installPhoneSettingsControls } from './panelSettings';
 import { phoneRules } from './phoneRules';
 import { notificationTextLimit } from './world';
@@ -20,24 +20,32 @@ import { notificationTextLimit } from './world';
 // window's top right corner, which opens it over the phone.
 export const narrowWidth = 1100;
 
+// Beside the phone the panel takes the room the layout gives it (phoneLayout.ts: --panel-x,
+// --panel-w) and the window's height; its controls and the phone's state stand in two columns
+// when it is wide enough, its texts wrap, and its lists scroll within it.
 const css = `
 body { background: #E9ECF2; }
-#driver-preview-panel { position: fixed; top: 16px; left: calc(50% + 232px); width: 280px;
-  max-height: calc(100% - 32px); overflow: auto; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
+#driver-preview-panel { position: fixed; top: 10px; left: var(--panel-x, calc(50% + 232px));
+  width: var(--panel-w, 280px); max-height: calc(100% - 20px); box-sizing: border-box;
+  overflow: auto; overflow-wrap: anywhere; font: 13px/1.4 system-ui, sans-serif; color: #1F2430; }
 #driver-preview-panel .close-panel { display: none; float: right; }
 @media (max-width: ${narrowWidth}px) {
   #driver-preview-panel { display: none; left: auto; right: 8px; top: 8px; z-index: 40;
-    width: min(320px, calc(100% - 16px)); max-height: calc(100% - 16px); box-sizing: border-box;
+    width: min(560px, calc(100% - 16px)); max-height: calc(100% - 16px);
     padding: 8px; background: #E9ECF2; box-shadow: 0 4px 24px rgba(0,0,0,.35); border-radius: 6px; }
   #driver-preview-panel.open { display: block; }
   #driver-preview-panel .close-panel { display: inline; }
 }
+#driver-preview-panel .panel-columns { display: flex; flex-wrap: wrap; gap: 0 16px; }
+#driver-preview-panel .panel-column { flex: 1 1 260px; min-width: 0; }
 #driver-preview-panel h2 { font-size: 14px; margin: 0 0 8px; }
 #driver-preview-panel .controls { display: flex; flex-wrap: wrap; gap: 4px; margin-bottom: 8px; }
-#driver-preview-panel button, #driver-preview-panel select { font: inherit; padding: 2px 6px; }
+#driver-preview-panel button, #driver-preview-panel select { font: inherit; padding: 2px 6px;
+  max-width: 100%; }
 #driver-preview-panel ol { list-style: none; margin: 0; padding: 0; }
+#driver-preview-panel .panel-list ol { max-height: min(30vh, 320px); overflow-y: auto; }
 #driver-preview-panel li { background: #fff; border-left: 4px solid #6AA6FF; border-radius: 4px;
-  padding: 6px 8px; margin-bottom: 6px; word-break: break-word; }
+  padding: 6px 8px; margin-bottom: 6px; }
 #driver-preview-panel li.notification { border-color: #E6405E; }
 #driver-preview-panel li small { display: block; color: #5B6475; }
 #driver-preview-panel h3 { font-size: 12px; margin: 8px 0 4px; text-transform: uppercase; color: #5B6475; }
@@ -45,7 +53,8 @@ body { background: #E9ECF2; }
 #driver-preview-panel .tray li.ongoing { border-color: #1F2430; }
 #driver-preview-panel dl { display: grid; grid-template-columns: auto 1fr; gap: 2px 8px; margin: 0 0 8px; }
 #driver-preview-panel dt { color: #5B6475; }
-#driver-preview-panel dd { margin: 0; }
+#driver-preview-panel dd { margin: 0; min-width: 0; }
+#driver-preview-panel .distance-acts { margin: 0 0 8px; color: #5B6475; }
 `;
 
 const maxEntries = 30;
@@ -94,6 +103,8 @@ function installPreviewPanel(
   const distanceControls = doc.createElement('div');
   distanceControls.className = 'controls';
   distanceControls.setAttribute('aria-label', 'Distance to the unloading point');
+  const acts = doc.createElement('p');
+  acts.className = 'distance-acts';
   const clockControls = doc.createElement('div');
   clockControls.className = 'controls';
   const settingsControls = doc.createElement('div');
@@ -106,22 +117,34 @@ function installPreviewPanel(
   tray.setAttribute('aria-label', 'Notification tray');
   const log = doc.createElement('ol');
   const regions = regionSection(doc, device);
+  const group = (className: string, ...children: HTMLElement[]) => {
+    const element = doc.createElement('div');
+    element.className = className;
+    element.append(...children);
+    return element;
+  };
   panel.append(
     heading,
-    controls,
-    subheading('Distance to the unloading point'),
-    distanceControls,
-    subheading('Clock'),
-    clockControls,
-    subheading('Phone settings'),
-    settingsControls,
-    subheading('Phone'),
-    state,
-    regions.element,
-    subheading('Notification tray'),
-    tray,
-    subheading('Events'),
-    log,
+    group(
+      'panel-columns',
+      group(
+        'panel-column',
+        controls,
+        subheading('Distance to the unloading point'),
+        distanceControls,
+        acts,
+        subheading('Clock'),
+        clockControls,
+        subheading('Phone settings'),
+        settingsControls,
+      ),
+      group('panel-column', subheading('Phone'), state, regions.element),
+    ),
+    group(
+      'panel-columns',
+      group('panel-column panel-list', subheading('Notification tray'), tray),
+      group('panel-column panel-list', subheading('Events'), log),
+    ),
   );
 
   const button = (label: string, act: () => unknown, into: HTMLElement = controls) => {
@@ -224,6 +247,7 @@ function installPreviewPanel(
     );
     row('Timers', phone.timersRunning() ? 'running' : 'stopped');
     row('Rules now', phoneRules(device).join(' '));
+    acts.textContent = distanceActs(device);
     row(
       'Location updates',
       device.updates.started

@@ -52,3 +52,21 @@ export function regionSection(
   redraw();
   return { element, redraw };
 }
+
+/**
+ * When a new distance acts, as the distance controls say it: a move across a watched circle at
+ * once (its region event runs a check), any other at the app's next check.
+ */
+export function distanceActs(device: PreviewDevice): string {
+  const radii = device.regions.registered().map((r) => r.radius / 1000);
+  const next = device.phone.nextRepeating();
+  const check = !next
+    ? 'at the next return or background event (no tick is due)'
+    : next.overdue
+      ? 'at the overdue tick, once timers run again'
+      : `at the next tick, ${clock(next.target)}`;
+  return radii.length === 0
+    ? `No circle is watched: a new distance acts ${check}.`
+    : `Crossing a ${radii.join(' / ')} km circle acts at once (its region event runs a check); ` +
+        `any other move acts ${check}.`;
+}

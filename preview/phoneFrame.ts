@@ -6,46 +6,30 @@ import {
   type PreviewPhoneBody,
   statusBarHeight,
 } from './phoneBody';
+import { frameBorder, installPhoneLayout, windowMargin } from './phoneLayout';
+import { installPromptLayer, promptCss } from './promptLayer';
 
 // The phone's body drawn around and over the app: the screen's size per orientation, the status
 // bar and the three-button navigation bar over the app's edges (edge to edge, as Android 15
 // draws every app), and a number pad that covers the lower part of the screen while a text
 // field has the focus. Plain DOM outside the React root, like the panel.
 
-const frameTop = 20;
-// Between the phone's frame (10 px around its screen) and the panel beside it.
-const panelGap = 24;
-// The widest window in which the panel is not shown (see panel.ts).
-const panelHiddenUpTo = 1100;
-
 const css = `
 html, body { height: 100%; margin: 0; }
-html.phone-portrait {
-  --phone-w: min(412px, 100vw);
-  --phone-h: min(860px, calc(100vh - ${2 * frameTop}px));
-  --phone-left: calc(50% - var(--phone-w) / 2);
-}
-html.phone-landscape {
-  --phone-w: min(820px, calc(100vw - 340px));
-  --phone-h: min(412px, calc(100vh - ${2 * frameTop}px));
-  --phone-left: 16px;
-}
-/* No panel in a window this narrow (the panel's own limit): a phone on its side takes the width. */
-@media (max-width: ${panelHiddenUpTo}px) {
-  html.phone-landscape { --phone-w: min(820px, calc(100vw - 32px)); }
-}
-/* The panel stands beside the phone, clear of its frame, whichever way the phone is turned. */
-html.phone-landscape #driver-preview-panel {
-  left: calc(var(--phone-left) + var(--phone-w) + ${panelGap}px);
-}
+/* The phone's screen in logical units; the layout (phoneLayout.ts) scales and places it. */
+html.phone-portrait { --phone-w: 412px; --phone-h: 820px; }
+html.phone-landscape { --phone-w: 820px; --phone-h: 412px; }
 #root, #driver-phone-frame, body > div:not([id]):not(:empty) {
-  position: fixed; top: ${frameTop}px; left: var(--phone-left);
+  position: fixed; top: var(--phone-y, ${windowMargin + frameBorder}px);
+  left: var(--phone-x, ${windowMargin + frameBorder}px);
   width: var(--phone-w); height: var(--phone-h);
+  transform: scale(var(--phone-scale, 1)); transform-origin: 0 0;
 }
 #root { overflow: hidden; max-width: none; margin: 0; background: #fff;
-  box-shadow: 0 0 0 10px #1F2430, 0 12px 40px rgba(0,0,0,.35); border-radius: 4px; }
-/* A dialog's layer (a Modal's portal) covers the phone's screen, not the page. */
-body > div:not([id]):not(:empty) { transform: translateZ(0); z-index: 10; }
+  box-shadow: 0 0 0 ${frameBorder}px #1F2430, 0 12px 40px rgba(0,0,0,.35); border-radius: 4px; }
+/* A dialog's layer (a Modal's portal) covers the phone's screen, not the page: its transform
+   makes it the box its fixed children are placed in. */
+body > div:not([id]):not(:empty) { z-index: 10; }
 #driver-phone-frame { pointer-events: none; z-index: 20; font: 13px/1 system-ui, sans-serif; }
 #driver-phone-frame .status-bar { position: absolute; top: 0; left: 0; right: 0;
   height: ${statusBarHeight}px; display: flex; align-items: center; justify-content: space-between;
@@ -123,6 +107,7 @@ export interface PhoneFrame {
 /** The app is on the screen while it is in front or only covered by a system dialog. */
 export function appOnScreen(device: PreviewDevice): boolean {
   const { processRunning, lifecycleState } = device.phone;
+  if (processRunning && device.prompts.view()) return true;
   return processRunning && (lifecycleState === 'resumed' || lifecycleState === 'inactive');
 }
 
@@ -134,7 +119,7 @@ export function installPhoneFrame(
   const style = doc.createElement('style');
   style.id = 'driver-phone-style';
   const ios = body.os === 'ios';
-  style.textContent = ios ? css + iphoneCss : css;
+  style.textContent = (ios ? css + iphoneCss : css) + promptCss;
   doc.head.appendChild(style);
 
   const root = doc.documentElement;
@@ -248,6 +233,9 @@ export function installPhoneFrame(
   // An iPhone has no navigation bar: the home indicator and the notch instead.
   if (ios) frame.append(home, statusBar, keyboard, ...iphoneParts(doc, device));
   else frame.append(home, statusBar, keyboard, navigation);
+  // Over the app and the bars: the system's permission prompt while one is shown.
+  installPromptLayer(doc, device, frame);
+  device.prompts.onChange(update);
 
   // The keyboard shows while a field of the app has the focus, as a phone's does.
   body.hideKeyboard = () => {
@@ -288,10 +276,10 @@ export function installPhoneFrame(
     doc.body.appendChild(frame);
     const screen = doc.getElementById('root');
     if (!screen) return;
-    const measure = () => {
-      const r = screen.getBoundingClientRect();
-      body.setSize(Math.round(r.width), Math.round(r.height));
-    };
+    // The layout size in logical units: the scale the window asks for changes nothing of it.
+    const measure = () => body.setSize(screen.offsetWidth, screen.offsetHeight);
+    const relayout = installPhoneLayout(doc, screen);
+    body.addListener(relayout);
     // No measure now: reading the box here would force the page's first layout before the app
     // has drawn anything. The observer reports the first size after that layout, before paint.
     const View = doc.defaultView;

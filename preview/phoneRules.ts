@@ -10,6 +10,15 @@ export function phoneRules(device: PreviewDevice): string[] {
       : ['The process has ended: nothing of the app runs.'];
   }
   const ios = device.os === 'ios';
+  const prompt = device.prompts.view();
+  if (prompt) {
+    return [
+      `A system prompt covers the app ("${prompt.title}"): its request waits for a choice;`,
+      ios
+        ? 'the app is inactive meanwhile (its timers run).'
+        : 'Android pauses the app meanwhile: no timer fires.',
+    ];
+  }
   const tasks = phone.activeTasks();
   if (phone.lifecycleState === 'resumed' || phone.lifecycleState === 'inactive') {
     return [

@@ -17,6 +17,7 @@ function phone() {
   const device = new PreviewDevice();
   device.storedEndPoint = async () => point;
   const control = createDriverDevice(device);
+  control.grantAll();
   return { device, control, location: webLocation(device, undefined) };
 }
 

@@ -13,13 +13,13 @@ import type {
   LifecycleState,
   LocalNotification,
   PermissionLevel,
-  PermissionStatus,
   PushMessage,
 } from '../src/platform/types';
 import { webUrlLauncher } from '../src/platform/urlLauncher.web';
 import { haversineKm } from '../src/services/location/locationService';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
+import { grantAll } from './systemPrompts';
 import { memoryStorage } from './testSupport';
 
 function recordingReporter() {
@@ -56,6 +56,13 @@ function notification(id: number, title?: string, body?: string): LocalNotificat
 }
 
 const fetchConfig = backgroundFetchConfig;
+
+/** A phone on which the app was granted everything earlier: location always, notifications on. */
+function grantedDevice(reporter?: PreviewReporter): PreviewDevice {
+  const device = new PreviewDevice(reporter);
+  grantAll(device);
+  return device;
+}
 
 describe('store over localStorage', () => {
   it('keeps values and their kinds across a reload and ignores keys outside its prefix', async () => {
@@ -128,7 +135,7 @@ describe('location', () => {
 
   it('asks the browser afresh for every fix and follows a moved position', async () => {
     const geo = fakeGeolocation();
-    const location = webLocation(new PreviewDevice(), geo);
+    const location = webLocation(grantedDevice(), geo);
     await location.getCurrentPosition();
     geo.answer = { latitude: 1, longitude: 2 };
     await expect(location.getCurrentPosition()).resolves.toEqual({ latitude: 1, longitude: 2 });
@@ -141,50 +148,28 @@ describe('location', () => {
   ] as const)('fails when the browser answers error code %d', async (code, kind) => {
     const geo = fakeGeolocation();
     geo.answer = { code };
-    await expect(webLocation(new PreviewDevice(), geo).getCurrentPosition()).rejects.toBeInstanceOf(
+    await expect(webLocation(grantedDevice(), geo).getCurrentPosition()).rejects.toBeInstanceOf(
       kind,
     );
   });
 
   it('fails without a browser geolocation', async () => {
-    await expect(webLocation(new PreviewDevice(), undefined).getCurrentPosition()).rejects.toThrow(
+    await expect(webLocation(grantedDevice(), undefined).getCurrentPosition()).rejects.toThrow(
       'no geolocation',
     );
   });
 
   it('refuses an unknown permission level from the control object', () => {
     const control = createDriverDevice(new PreviewDevice());
+    control.setPermission('whileInUse');
     expect(() => control.setPermission('sometimes' as PermissionLevel)).toThrow(
       'unknown permission level',
     );
-    expect(control.permission()).toBe('always');
+    expect(control.permission()).toBe('whileInUse');
   });
 });
 
 describe('permissions', () => {
-  type Case = [PermissionLevel, PermissionStatus];
-  const cases: Case[] = [
-    ['always', 'granted'],
-    ['whileInUse', 'denied'],
-    ['denied', 'denied'],
-    ['deniedForever', 'denied'],
-  ];
-
-  it.each(cases)(
-    'a background request at the level %s answers %s and is recorded',
-    async (level, status) => {
-      const device = new PreviewDevice();
-      const control = createDriverDevice(device);
-      control.setPermission(level);
-      await webLocation(device, fakeGeolocation()).requestPermission();
-      expect(await webPermissions(device).requestBackgroundLocation()).toBe(status);
-      expect(control.permissionRequests()).toEqual([
-        { kind: 'foreground', answer: level },
-        { kind: 'background', answer: status },
-      ]);
-    },
-  );
-
   it('records the settings page and shows it to the person', async () => {
     const { reporter, reports } = recordingReporter();
     const device = new PreviewDevice(reporter);
@@ -242,7 +227,7 @@ describe('push', () => {
 describe('local notifications', () => {
   it('records every shown notification with its channel and shows it to the person', async () => {
     const { reporter, reports } = recordingReporter();
-    const device = new PreviewDevice(reporter);
+    const device = grantedDevice(reporter);
     const notifications = webLocalNotifications(device);
     await notifications.show(notification(7, 'Очередь', 'Вы третий'));
     await notifications.show(notification(8, undefined, undefined));
@@ -403,7 +388,7 @@ describe('opened pages and locations', () => {
 
 describe('the dashboard', () => {
   it('puts the phone due north of the stored point at the distance the app measures', async () => {
-    const device = new PreviewDevice();
+    const device = grantedDevice();
     device.storedEndPoint = async () => ({ latitude: 55.75, longitude: 37.61 });
     const control = createDriverDevice(device);
     const location = webLocation(device, undefined);
@@ -420,7 +405,7 @@ describe('the dashboard', () => {
   });
 
   it('lists the ongoing trip notification while the service runs; the updates start only in front', async () => {
-    const device = new PreviewDevice();
+    const device = grantedDevice();
     const control = createDriverDevice(device);
     const updates = webLocationUpdates(device);
     device.goBackground();

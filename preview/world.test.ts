@@ -34,6 +34,7 @@ describe('the world outlives the app', () => {
     const storage = memoryStorage();
     const first = page(storage);
     // The service starts while location is granted (without it, it would end the process).
+    first.control.grantAll();
     first.device.startLocationUpdates(undefined);
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
@@ -89,19 +90,34 @@ describe('the world outlives the app', () => {
     ]).toEqual(['approximate', false, 'denied']);
   });
 
-  it('reset erases the world and the app data, keeps what is not ours, and reloads', () => {
+  it('reset erases the world and the app data, keeps what is not ours, and reloads', async () => {
     const storage = memoryStorage({ 'driverApp:tripCode': '123456789', other: 'kept' });
     const reloads: string[] = [];
     const { control } = page(storage, reloads);
     control.setPermission('denied');
-    control.advanceMinutes(3);
+    await control.advanceMinutes(3);
     expect(storage.data.has(worldKey)).toBe(true);
     control.reset();
     expect([...storage.data.keys()]).toEqual(['other']);
     expect(reloads).toEqual(['reload']);
 
     const fresh = page(storage);
-    expect(fresh.control.permission()).toBe('always');
+    // A new phone: nothing asked yet.
+    expect(fresh.control.world()).toEqual({
+      permission: 'denied',
+      locationAccuracy: 'precise',
+      locationServices: true,
+      notificationPermission: 'undetermined',
+      maker: 'aosp',
+      batteryOptimization: false,
+      fixAnswer: 'normal',
+      network: true,
+      position: undefined,
+      distanceKm: undefined,
+      clockOffsetMs: 0,
+      tray: [],
+      prompts: { notificationRefusals: 0, locationRefusals: 0, alwaysAsked: false },
+    });
     expect(fresh.device.phone.clockOffset()).toBe(0);
     expect(fresh.control.notifications()).toEqual([]);
   });
@@ -112,7 +128,8 @@ describe('the world outlives the app', () => {
     ['much too large', `"${'x'.repeat(200_000)}"`],
   ])('a saved world that is %s reads as a new phone', (_what, raw) => {
     const { control, device } = page(memoryStorage({ [worldKey]: raw }));
-    expect(control.permission()).toBe('always');
+    expect(control.permission()).toBe('denied');
+    expect(control.notificationPermission()).toBe('undetermined');
     expect(device.positionOverride).toBeUndefined();
     expect(device.phone.clockOffset()).toBe(0);
   });
@@ -133,12 +150,14 @@ describe('the world outlives the app', () => {
       maker: 'aosp',
       batteryOptimization: false,
       fixAnswer: 'normal',
-      permission: 'always',
+      network: true,
+      // Unreadable, and not saved: a new phone's, never asked.
+      permission: 'denied',
+      notificationPermission: 'undetermined',
+      prompts: { notificationRefusals: 0, locationRefusals: 0, alwaysAsked: false },
       // A world saved before the phone's settings existed: all on.
       locationAccuracy: 'precise',
       locationServices: true,
-      notificationPermission: 'granted',
-      network: true,
       position: undefined,
       distanceKm: undefined,
       clockOffsetMs: 0,
@@ -151,11 +170,12 @@ describe('the world is kept within what its loader reads', () => {
   const notify = (device: PreviewDevice, id: number, body: string) =>
     device.showNotification({ id, title: `#${id}`, body, ...messageNotification });
 
-  it('a push of 150 000 characters does not make a new phone of the next page', () => {
+  it('a push of 150 000 characters does not make a new phone of the next page', async () => {
     const storage = memoryStorage();
     const first = page(storage);
+    first.control.setNotificationPermission('granted');
     first.control.setPermission('whileInUse');
-    first.control.advanceMinutes(15);
+    await first.control.advanceMinutes(15);
     notify(first.device, 1, 'я'.repeat(150_000));
     // The phone keeps what Android keeps of a notification's text.
     expect(first.control.notifications()[0].body).toHaveLength(5 * 1024);
@@ -172,6 +192,7 @@ describe('the world is kept within what its loader reads', () => {
   it('a full tray of texts that JSON writes six times longer keeps its newest entries', () => {
     const storage = memoryStorage();
     const first = page(storage);
+    first.control.setNotificationPermission('granted');
     first.control.setPermission('denied');
     for (let id = 1; id <= 60; id++) notify(first.device, id, '\u0001'.repeat(5000));
     expect(storage.getItem(worldKey)!.length).toBeLessThanOrEqual(worldTextLimit);

@@ -7,6 +7,7 @@ import type {
 } from '../src/platform/types';
 import type { FixAnswer, ShownNotification } from './device';
 import type { PhoneMaker } from './phoneModel';
+import { type PromptMemory, readPromptMemory } from './systemPrompts';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
 // the app, its coverage, the clock and the notification tray. The preview keeps it in the browser's storage
@@ -17,7 +18,10 @@ export const worldKey = 'driverPreview:world';
 
 export interface SavedWorld {
   permission: PermissionLevel;
-  /** The phone's settings beyond the permission level; a world saved before them reads as all on. */
+  /**
+   * The phone's settings beyond the permission level; a world saved before them reads as all on
+   * (an unreadable permission as a new phone's: never asked).
+   */
   locationAccuracy: LocationAccuracy;
   locationServices: boolean;
   notificationPermission: NotificationPermission;
@@ -33,6 +37,8 @@ export interface SavedWorld {
   /** How far the simulated clock runs ahead of the host's. */
   clockOffsetMs: number;
   tray: ShownNotification[];
+  /** What the system remembers of the app's permission prompts (refusals, questions asked). */
+  prompts: PromptMemory;
 }
 
 const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
@@ -84,12 +90,12 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   return {
     permission: levels.includes(parsed.permission as string)
       ? (parsed.permission as PermissionLevel)
-      : 'always',
+      : 'denied',
     locationAccuracy: parsed.locationAccuracy === 'approximate' ? 'approximate' : 'precise',
     locationServices: parsed.locationServices !== false,
     notificationPermission: notificationLevels.includes(parsed.notificationPermission as string)
       ? (parsed.notificationPermission as NotificationPermission)
-      : 'granted',
+      : 'undetermined',
     maker: parsed.maker === 'samsung' ? 'samsung' : 'aosp',
     batteryOptimization: parsed.batteryOptimization === true,
     fixAnswer: parsed.fixAnswer === 'never' ? 'never' : 'normal',
@@ -101,6 +107,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     tray: Array.isArray(parsed.tray)
       ? parsed.tray.slice(-maxTray).flatMap((n) => readNotification(n) ?? [])
       : [],
+    prompts: readPromptMemory(parsed.prompts),
   };
 }
 

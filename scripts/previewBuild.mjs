@@ -3,15 +3,97 @@
 // Settings are baked in at build time (app.config.ts reads the environment), so the stamp
 // beside the build keeps a digest of the settings it was made with: `npm start` rebuilds when
 // they or the sources change. The digest never holds a value itself.
+//
+// `npm start` serves a folder of its own (.build/preview), never the one this command writes:
+// a build for other settings under a running server would break the open pages at their next
+// reload. A server marks the folder it serves, and no build writes a folder a live server holds.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = fileURLToPath(new URL('..', import.meta.url));
+/** What `npm run preview:build` writes: a static site for any server. */
 export const defaultOutDir = join(root, 'dist', 'preview');
+/** What `npm start` and `npm run dev:preview` build and serve. */
+export const servedOutDir = join(root, '.build', 'preview');
 const stampName = 'preview-stamp.json';
+
+/**
+ * The settings of `npm start`, for every build of the preview: `EMULATOR_PORT` names the
+ * emulator the build talks to unless `DIRECTORY_URL` names another directory. Throws on a port
+ * that is no port.
+ */
+export function previewSettings(env = process.env) {
+  const emulatorPort = portSetting(env, 'EMULATOR_PORT', 4010);
+  return {
+    emulatorPort,
+    env: {
+      ...env,
+      DIRECTORY_URL: env.DIRECTORY_URL || `http://127.0.0.1:${emulatorPort}/1c/lave`,
+      PRIVACY_POLICY_ORIGIN: env.PRIVACY_POLICY_ORIGIN || `http://127.0.0.1:${emulatorPort}`,
+    },
+  };
+}
+
+export function portSetting(env, name, fallback) {
+  const port = Number(env[name] || fallback);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number (1-65535).`);
+  }
+  return port;
+}
+
+// Beside the folder, not in it: an export empties its output folder first.
+const holderPath = (outDir) => `${resolve(outDir)}.served-by.json`;
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: the process exists and belongs to someone else.
+    return e?.code === 'EPERM';
+  }
+}
+
+/** The live server process (other than this one) that serves outDir, if any. */
+export function folderHolder(outDir) {
+  let holder;
+  try {
+    holder = JSON.parse(readFileSync(holderPath(outDir), 'utf8'));
+  } catch {
+    return undefined;
+  }
+  const pid = Number(holder?.pid);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || !alive(pid)) return undefined;
+  return { pid, url: typeof holder.url === 'string' ? holder.url : '' };
+}
+
+/** Marks outDir as served by this process at url; the answer removes the mark again. */
+export function holdFolder(outDir, url) {
+  const path = holderPath(outDir);
+  writeFileSync(path, JSON.stringify({ pid: process.pid, url }));
+  return () => {
+    const holder = (() => {
+      try {
+        return JSON.parse(readFileSync(path, 'utf8'));
+      } catch {
+        return undefined;
+      }
+    })();
+    if (holder?.pid === process.pid) rmSync(path, { force: true });
+  };
+}
 
 const settingVariable =
   /^(DIRECTORY_|COMMAND_|PRIVACY_POLICY_|BACKGROUND_TASK_|ANDROID_PACKAGE$|FIREBASE_|APP_RELEASE$|EAS_BUILD_PROFILE$)/;
@@ -74,6 +156,15 @@ function settingsChangedSinceLastBuild(digest) {
 
 /** Exports the web bundle into outDir; resolves with the seconds it took. */
 export function buildPreview({ outDir = defaultOutDir, env = process.env, quiet = false } = {}) {
+  const holder = folderHolder(outDir);
+  if (holder) {
+    return Promise.reject(
+      new Error(
+        `${outDir} is served by process ${holder.pid} (${holder.url || 'a preview server'}): ` +
+          'stop that server first, or build into another folder.',
+      ),
+    );
+  }
   const started = Date.now();
   const digest = settingsDigest(env);
   const args = ['export', '-p', 'web', '--output-dir', resolve(outDir)];
@@ -107,7 +198,14 @@ export function buildPreview({ outDir = defaultOutDir, env = process.env, quiet 
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const outDir = process.argv[2] ? resolve(process.argv[2]) : defaultOutDir;
-  buildPreview({ outDir }).then(
+  let env;
+  try {
+    env = previewSettings().env;
+  } catch (e) {
+    console.error(String(e.message ?? e));
+    process.exit(2);
+  }
+  buildPreview({ outDir, env }).then(
     (s) => console.log(`Preview built in ${s.toFixed(1)} s: ${outDir}`),
     (e) => {
       console.error(String(e.message ?? e));

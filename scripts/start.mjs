@@ -7,29 +7,31 @@ import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
-import { buildPreview, defaultOutDir, root, sources, staleReason } from './previewBuild.mjs';
+import {
+  buildPreview,
+  holdFolder,
+  portSetting,
+  previewSettings,
+  root,
+  servedOutDir,
+  sources,
+  staleReason,
+} from './previewBuild.mjs';
 
 const watching = process.argv.includes('--watch');
 
 const startedAt = Date.now();
-const emulatorPort = Number(process.env.EMULATOR_PORT || 4010);
-const previewPort = Number(process.env.PREVIEW_PORT || 8081);
-for (const [name, port] of [
-  ['EMULATOR_PORT', emulatorPort],
-  ['PREVIEW_PORT', previewPort],
-]) {
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    console.error(`${name} must be a port number (1-65535).`);
-    process.exit(2);
-  }
+let settings;
+let previewPort;
+try {
+  // The build points at this run's emulator unless the environment names another directory.
+  settings = previewSettings(process.env);
+  previewPort = portSetting(process.env, 'PREVIEW_PORT', 8081);
+} catch (e) {
+  console.error(String(e.message ?? e));
+  process.exit(2);
 }
-
-// The build points at this run's emulator unless the environment names another directory.
-const env = {
-  ...process.env,
-  DIRECTORY_URL: process.env.DIRECTORY_URL || `http://127.0.0.1:${emulatorPort}/1c/lave`,
-  PRIVACY_POLICY_ORIGIN: process.env.PRIVACY_POLICY_ORIGIN || `http://127.0.0.1:${emulatorPort}`,
-};
+const { emulatorPort, env } = settings;
 
 const running = [];
 let stopping = false;
@@ -49,20 +51,24 @@ process.on('SIGINT', () => {
 process.on('SIGTERM', () => void stop(0));
 
 try {
-  const reason = staleReason(defaultOutDir, env);
+  const reason = staleReason(servedOutDir, env);
   if (reason) {
     console.log(`Building the browser preview (${reason})...`);
-    const seconds = await buildPreview({ outDir: defaultOutDir, env, quiet: true });
+    const seconds = await buildPreview({ outDir: servedOutDir, env, quiet: true });
     console.log(`Preview built in ${seconds.toFixed(1)} s.`);
   }
   const { serveStatic } = await tsImport('./serveStatic.ts', import.meta.url);
   const preview = await serveStatic({
-    root: defaultOutDir,
+    root: servedOutDir,
     host: '127.0.0.1',
     port: previewPort,
     liveReload: watching,
   });
   running.push({ name: 'preview server', close: preview.close });
+  // No build (another npm start, preview:build pointed here) may write this folder meanwhile.
+  const release = holdFolder(servedOutDir, preview.url);
+  running.push({ name: 'folder mark', close: async () => release() });
+  process.on('exit', release);
   if (watching) watchSources(env, () => preview.reloadPages());
 
   const { startEmulator } = await tsImport('../emulator/server.ts', import.meta.url);
@@ -107,7 +113,7 @@ function watchSources(env, reload) {
     building = true;
     console.log('Source changed: rebuilding the preview...');
     try {
-      const seconds = await buildPreview({ outDir: defaultOutDir, env, quiet: true });
+      const seconds = await buildPreview({ outDir: servedOutDir, env, quiet: true });
       console.log(`Preview rebuilt in ${seconds.toFixed(1)} s; open pages reload.`);
       reload();
     } catch (e) {

@@ -1,6 +1,7 @@
 import { PreviewDevice } from '../preview/device';
 import { fixFor, servicesOffError } from '../preview/locationQuality';
 import { NoBackKeyError } from '../preview/phoneBody';
+import { grantAll } from '../preview/systemPrompts';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webBattery } from '../src/platform/battery.web';
@@ -89,7 +90,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const name = options.name ?? 'android';
   const device = new PreviewDevice(undefined, { os: name === 'ios' ? 'ios' : 'android' });
   const phone = device.phone;
-  device.permission = options.permission ?? 'always';
+  // A phone on which the app was granted everything before; a test narrows it with its knobs.
+  grantAll(device);
+  if (options.permission) device.permission = options.permission;
   // The store's cache is memory: a new process opens it afresh from what was persisted.
   let storeOpener = cachedStoreOpener(backend);
   const bodyListeners = new Set<() => void>();

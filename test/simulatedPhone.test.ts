@@ -133,6 +133,8 @@ function previewSide(os: PhoneOs): Side {
       },
       body,
     );
+    // The granted world the jest phone starts with; this page keeps no world of its own.
+    control.grantAll();
     page = { device, control };
     // A page whose process is not running (an iPhone's terminated app) runs none of the app.
     if (!device.phone.processRunning) return;

@@ -21,15 +21,8 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
         servicesEnabled: device.locationServices,
       };
     },
-    async requestPermission() {
-      // An iPhone asks only while the question is open; Android goes to the system every time.
-      const prompts = device.os !== 'ios' || device.permission === 'denied';
-      return device.systemRequest(() => {
-        const level = device.permission;
-        device.recordPermissionRequest('foreground', level);
-        return level;
-      }, prompts);
-    },
+    // The system's prompt where a phone shows one; the world keeps the answer.
+    requestPermission: () => device.prompts.requestLocation(),
     // Every read is a check the dashboard shows, the failed ones too.
     async getCurrentPosition(): Promise<Position> {
       try {

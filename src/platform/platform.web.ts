@@ -26,7 +26,8 @@ const { os, device, body } = installPreview(window);
 export const platform: Platform = {
   name: os,
   store: webStoreOpener(window.localStorage),
-  http: phoneConnected(webHttp(), device),
+  // Counted, so that moving the simulated clock lets an exchange in flight answer first.
+  http: device.exchanges.track(phoneConnected(webHttp(), device)),
   push: webPush(device, window.localStorage),
   notifications: webLocalNotifications(device),
   backgroundFetch: webBackgroundFetch(device),

@@ -27,7 +27,10 @@ export function webPush(device: PreviewDevice, storage: WebStorage): Push {
       }
       return token;
     },
-    async requestPermission() {},
+    // Android 13+ and iOS show their prompt while the question is open; the world keeps the answer.
+    async requestPermission() {
+      await device.prompts.requestNotifications();
+    },
     async setForegroundPresentationOptions() {},
     onTokenRefresh(handler) {
       const listener = (token: string) => {
