@@ -1,8 +1,8 @@
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 
+import { failureText } from './lib/failureText';
 import type { Platform } from './platform/types';
 import type { Settings } from './settings';
-import { describeError } from './startup/describeError';
 import { startApp } from './startup/startUp';
 
 /** The root component to register, and the one start-up it runs. */
@@ -29,7 +29,7 @@ export function createBootstrap(
     (starting ??= startApp(platform, settings).then(
       (root) => (settled = { root }).root,
       (e: unknown) => {
-        console.warn(`start-up stopped - ${describeError(e)}`);
+        console.warn(`start-up stopped - ${failureText(e)}`);
         return (settled = { root: null }).root;
       },
     ));

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { AppSafeArea } from './components/screenMetrics';
 import type { Subscription } from './lib/broadcastStream';
+import { failureText } from './lib/failureText';
 import { launch } from './lib/launch';
 import { ServiceScope, ServiceScopeProvider, useListenable } from './lib/listenable';
 import { AppRouter } from './navigation/appRouter';
@@ -118,7 +119,7 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
 
   useEffect(() => {
     if (fontError)
-      console.warn(`Roboto failed to load, using the system font - ${String(fontError)}`);
+      console.warn(`Roboto failed to load, using the system font - ${failureText(fontError)}`);
   }, [fontError]);
 
   // Until Roboto is there the native splash stays; a font failure still lets the app start.

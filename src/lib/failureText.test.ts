@@ -47,6 +47,13 @@ describe('failureText', () => {
     ['a kind that is not a name', Object.assign(new Error('x'), { name: 'a b://c' }), 'Error: x'],
     ['a thrown text', 'plain', 'thrown string: plain'],
     [
+      "a native task's error",
+      { code: 'E_LOCATION', message: 'Failed to connect to queue.example.org' },
+      'Error (message not shown: it may name an address)',
+    ],
+    ["a native task's error in its own words", { code: 1, message: 'no fix' }, 'Error: no fix'],
+    ['a thrown object that is no error', { code: 1 }, 'thrown object'],
+    [
       'our own words naming our own page',
       ownWords(new Error('Could not launch https://policy.example.org/p.html')),
       'Error: Could not launch https://policy.example.org/p.html',

@@ -33,9 +33,14 @@ export function namesAddress(text: string): boolean {
 
 /** "Kind: message", or the kind alone with our words when the message may name an address. */
 export function failureText(e: unknown): string {
-  const kind =
-    e instanceof Error ? (kindPattern.test(e.name) ? e.name : 'Error') : `thrown ${typeof e}`;
-  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  // A native task's error reaches JS as a plain { code, message }: said as an error's.
+  const failure = errorLike(e);
+  const kind = failure
+    ? typeof failure.name === 'string' && kindPattern.test(failure.name)
+      ? failure.name
+      : 'Error'
+    : `thrown ${typeof e}`;
+  const message = failure ? failure.message : typeof e === 'string' ? e : '';
   if (message === '') return kind;
   // A message may quote a reply (a member's name): escaped, it writes no line of its own.
   if (e instanceof Error && (e as unknown as Record<symbol, unknown>)[ours] === true) {
@@ -45,4 +50,11 @@ export function failureText(e: unknown): string {
     return `${kind} (message not shown: it may name an address)`;
   }
   return `${kind}: ${outsideText(message)}`;
+}
+
+function errorLike(e: unknown): { name?: unknown; message: string } | undefined {
+  if (e instanceof Error) return e;
+  if (typeof e !== 'object' || e === null) return undefined;
+  const { name, message } = e as { name?: unknown; message?: unknown };
+  return typeof message === 'string' ? { name, message } : undefined;
 }

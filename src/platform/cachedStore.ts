@@ -1,3 +1,4 @@
+import { report } from '../lib/launch';
 import { type StoredKind, storedKinds } from './storeSchema';
 import type { KeyValueBackend, KeyValueStore, KeyValueStoreOpener, StoreDamage } from './types';
 
@@ -66,7 +67,7 @@ class CachedStore implements KeyValueStore {
   }
 
   private persist(write: Promise<void>): void {
-    write.catch((e: unknown) => console.warn('store write failed - ', String(e)));
+    write.catch((e: unknown) => report('store write', e));
   }
 
   getBool(key: string) {

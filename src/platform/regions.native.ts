@@ -6,6 +6,7 @@ import {
   unregisterTaskAsync,
 } from 'expo-task-manager';
 
+import { failureText } from '../lib/failureText';
 import { locationAccuracy } from './locationLevels';
 import type { Region, RegionEvent, Regions } from './types';
 
@@ -36,7 +37,7 @@ function kindOf(eventType: number): RegionEvent['kind'] | undefined {
 /** The library's task body as our event; anything else (an error, an unknown type) is none. */
 export function regionEvent(body: TaskManagerTaskBody<GeofencingData>): RegionEvent | undefined {
   if (body.error) {
-    console.warn(`region event error - ${body.error.message}`);
+    console.warn(`region event error - ${failureText(body.error)}`);
     return undefined;
   }
   const kind = kindOf(body.data?.eventType ?? 0);

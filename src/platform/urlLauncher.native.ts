@@ -1,5 +1,6 @@
 import { openBrowserAsync, WebBrowserResultType } from 'expo-web-browser';
 
+import { report } from '../lib/launch';
 import type { UrlLauncher } from './types';
 
 export const nativeUrlLauncher = {
@@ -10,7 +11,7 @@ export const nativeUrlLauncher = {
       const result = await openBrowserAsync(url);
       return result.type !== WebBrowserResultType.LOCKED;
     } catch (e) {
-      console.warn('openBrowserAsync failed - ', String(e));
+      report('openBrowserAsync', e);
       return false;
     }
   },

@@ -1,3 +1,4 @@
+import { failureText } from '../lib/failureText';
 import { outsideText } from '../lib/outsideText';
 import type {
   HeadlessTaskEvent,
@@ -8,7 +9,6 @@ import type {
 } from '../platform/types';
 import { processServices } from '../processServices';
 import type { Settings } from '../settings';
-import { describeError } from './describeError';
 
 /** Runs in a background context of the push service's own: it shares nothing with the screens. */
 export async function _firebaseMessagingBackgroundHandler(
@@ -80,25 +80,25 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
       _firebaseMessagingBackgroundHandler(platform, message),
     );
   } catch (e) {
-    console.warn(`background message handler not registered - ${describeError(e)}`);
+    console.warn(`background message handler not registered - ${failureText(e)}`);
   }
   try {
     platform.backgroundFetch.registerHeadlessTask((event) =>
       backgroundFetchHeadlessTask(settings, event, platform.backgroundFetch, platform),
     );
   } catch (e) {
-    console.warn(`headless task not registered - ${describeError(e)}`);
+    console.warn(`headless task not registered - ${failureText(e)}`);
   }
   try {
     platform.regions.setEventHandler((event) => regionEventEntry(platform, settings, event));
   } catch (e) {
-    console.warn(`region task not defined - ${describeError(e)}`);
+    console.warn(`region task not defined - ${failureText(e)}`);
   }
   try {
     platform.locationUpdates.setHandler((update) =>
       locationUpdateEntry(platform, settings, update),
     );
   } catch (e) {
-    console.warn(`location task not defined - ${describeError(e)}`);
+    console.warn(`location task not defined - ${failureText(e)}`);
   }
 }

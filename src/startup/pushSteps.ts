@@ -6,13 +6,13 @@ import {
   pushPermissionRequest,
 } from '../deviceRequests';
 import { DefaultFirebaseOptions } from '../firebaseOptions';
+import { failureText } from '../lib/failureText';
 import { launch } from '../lib/launch';
 import { outsideText } from '../lib/outsideText';
 import { withTimeLimit } from '../lib/timeLimit';
 import { storedKeys } from '../platform/storeSchema';
 import type { LocalNotifications, Platform, PushMessage } from '../platform/types';
 import type { Settings } from '../settings';
-import { describeError } from './describeError';
 
 const idLimit = 2 ** 30;
 
@@ -66,7 +66,7 @@ async function step(name: string, run: () => Promise<unknown> | unknown): Promis
   try {
     await run();
   } catch (e) {
-    console.warn(`push ${name} failed - ${describeError(e)}`);
+    console.warn(`push ${name} failed - ${failureText(e)}`);
   }
 }
 

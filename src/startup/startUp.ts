@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 
 import { DriverApp } from '../driverApp';
+import { failureText } from '../lib/failureText';
 import { preloadAppFonts } from '../platform/fonts';
 import type { KeyValueStore, Platform } from '../platform/types';
 import { processServices } from '../processServices';
 import type { Settings } from '../settings';
-import { describeError } from './describeError';
 import { pushSteps } from './pushSteps';
 
 /**
@@ -20,7 +20,7 @@ export async function startUp(platform: Platform, settings: Settings): Promise<K
   try {
     await platform.tracking.requestTrackingAuthorization();
   } catch (e) {
-    console.warn(`tracking request failed - ${describeError(e)}`);
+    console.warn(`tracking request failed - ${failureText(e)}`);
   }
   return platform.store.open();
 }
@@ -29,7 +29,7 @@ async function launchedHeadless(platform: Platform): Promise<boolean> {
   try {
     return await platform.push.isHeadless();
   } catch (e) {
-    console.warn(`headless check failed, starting the app - ${describeError(e)}`);
+    console.warn(`headless check failed, starting the app - ${failureText(e)}`);
     return false;
   }
 }

@@ -1,3 +1,4 @@
+import { failureText } from '../../lib/failureText';
 import { storedKeys } from '../../platform/storeSchema';
 import type { KeyValueStore, Platform, Region } from '../../platform/types';
 
@@ -37,7 +38,7 @@ export async function watchTripRegions(
   try {
     return await platform.regions.start(tripRegions(store));
   } catch (e) {
-    console.warn(`regions not watched - ${describe(e)}`);
+    console.warn(`regions not watched - ${failureText(e)}`);
     return false;
   }
 }
@@ -47,10 +48,6 @@ export async function stopTripRegions(platform: Pick<Platform, 'regions'>): Prom
   try {
     await platform.regions.stop();
   } catch (e) {
-    console.warn(`regions not removed - ${describe(e)}`);
+    console.warn(`regions not removed - ${failureText(e)}`);
   }
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
