@@ -14,7 +14,7 @@ import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { AuthService } from '../src/services/authService';
 import { DataClass } from '../src/services/dataClass';
 import { DialogRoot } from '../src/services/dialogs/dialogHost';
-import { TripTracker } from '../src/services/tripTracker';
+import { TripTracker } from '../src/services/tracking/tripTracker';
 import { developmentSettings, type Settings } from '../src/settings';
 import { type FakePlatform, fakePlatform } from '../test/fakePlatform';
 import { emulatorHttp } from '../test/support/emulatorHttp';

@@ -16,7 +16,7 @@ import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
 import { DialogRoot } from './services/dialogs/dialogHost';
-import { TripTracker } from './services/tripTracker';
+import { TripTracker } from './services/tracking/tripTracker';
 import type { Settings } from './settings';
 
 export interface DriverAppProps {

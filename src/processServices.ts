@@ -3,7 +3,7 @@ import type { Platform } from './platform/types';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
 import { keepLastTrip } from './services/tracking/lastTrip';
-import { TripTracker } from './services/tripTracker';
+import { TripTracker } from './services/tracking/tripTracker';
 import type { Settings } from './settings';
 
 /**

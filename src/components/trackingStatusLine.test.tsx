@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { trackingWarningTexts } from '../services/trackingWarnings';
+import { trackingWarningTexts } from '../services/tracking/trackingWarnings';
 import { colors } from './theme/driverAppTheme';
 import { statusLineHint, statusLineSettingsLabel, TrackingStatusLine } from './trackingStatusLine';
 

@@ -12,7 +12,7 @@ import { type StoredKey, storedKeys, type StoredKind, storedKinds } from '../pla
 import type { StoreDamage } from '../platform/types';
 import { AppService } from './appService';
 import { LocationService } from './location/locationService';
-import { trackingPeriodMs } from './tripTracker';
+import { trackingPeriodMs } from './tracking/tripTracker';
 
 phoneClockEachTest();
 const consoleSpies = quietConsole();

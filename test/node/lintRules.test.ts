@@ -122,7 +122,7 @@ const cases: Array<[string, string, string, number]> = [
   [
     'a service in a shared view',
     'src/components/planted.tsx',
-    imported('trackingWarningTexts', '../services/trackingWarnings'),
+    imported('trackingWarningTexts', '../services/tracking/trackingWarnings'),
     1,
   ],
   [
@@ -140,7 +140,7 @@ const cases: Array<[string, string, string, number]> = [
   [
     "a service in a shared view's test",
     'src/components/planted.test.tsx',
-    imported('trackingWarningTexts', '../services/trackingWarnings'),
+    imported('trackingWarningTexts', '../services/tracking/trackingWarnings'),
     0,
   ],
 ];

@@ -18,7 +18,7 @@ import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
 import { keepLastTrip } from '@/services/tracking/lastTrip';
-import { TripTracker } from '@/services/tripTracker';
+import { TripTracker } from '@/services/tracking/tripTracker';
 import { developmentSettings, type Settings } from '@/settings';
 
 const metrics: Metrics = {

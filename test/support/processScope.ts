@@ -6,7 +6,7 @@ import type { Platform } from '@/platform/types';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { keepLastTrip } from '@/services/tracking/lastTrip';
-import { TripTracker } from '@/services/tripTracker';
+import { TripTracker } from '@/services/tracking/tripTracker';
 import type { Settings } from '@/settings';
 
 // A tracker outlives its screen, as in the app: each test's trackers stop after it.

@@ -8,7 +8,7 @@ import { tripStateSetup } from '@test/support/tripStateHarness';
 
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
-import { allWell, trackingWarningTexts } from '../../services/trackingWarnings';
+import { allWell, trackingWarningTexts } from '../../services/tracking/trackingWarnings';
 
 const point = { latitude: 55.75, longitude: 37.61 };
 

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../platform/types';
 import type { DataClass } from '../../services/dataClass';
 import { NoSiteServerError } from '../../services/networking/networkService';
 import { readLastTrip } from '../../services/tracking/lastTrip';
-import { isUnderWay } from '../../services/tripTracker';
+import { isUnderWay } from '../../services/tracking/tripTracker';
 
 // What the trip card shows: the trip of this run's last reply; where none can be had (no
 // coverage, a server fault), the one kept from the last reply under way, with a line saying when

@@ -12,13 +12,18 @@ import { DataClass } from '../../services/dataClass';
 import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
 import { decideUnderWay, underWayUndecided } from '../../services/storedDamage';
-import { isEnded, isUnderWay, trackingPeriodMs, TripTracker } from '../../services/tripTracker';
+import {
+  isEnded,
+  isUnderWay,
+  trackingPeriodMs,
+  TripTracker,
+} from '../../services/tracking/tripTracker';
 import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
 import { type TripOnCard, tripOnCard } from './tripOnCard';
 
-export { trackingPeriodMs, tripEndedTitles } from '../../services/tripTracker';
+export { trackingPeriodMs, tripEndedTitles } from '../../services/tracking/tripTracker';
 
 export const tripLabels = {
   date: 'Дата',

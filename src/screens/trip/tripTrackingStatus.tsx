@@ -2,8 +2,8 @@ import { batteryLineHint, TrackingStatusLine } from '../../components/trackingSt
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
-import { trackingStatusLine, warningOpens } from '../../services/trackingWarnings';
-import { TripTracker } from '../../services/tripTracker';
+import { trackingStatusLine, warningOpens } from '../../services/tracking/trackingWarnings';
+import { TripTracker } from '../../services/tracking/tripTracker';
 
 /**
  * The trip screen's tracking line: what the last check found wrong for a trip in the status

@@ -5,7 +5,7 @@ import { storedTextLimit } from '../../platform/cachedStore';
 import { storedKeys } from '../../platform/storeSchema';
 import type { KeyValueStore, Platform } from '../../platform/types';
 import type { DataClass } from '../dataClass';
-import { isUnderWay, type TripTracker } from '../tripTracker';
+import { isUnderWay, type TripTracker } from './tripTracker';
 
 // The last trip the driver saw while it was under way, kept so that the trip screen still shows
 // it where the phone has no coverage: a cold start in a tunnel, a refresh that fails. It holds

@@ -1,38 +1,26 @@
-import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../deviceRequests';
-import { launch, report } from '../lib/launch';
-import { Listenable } from '../lib/listenable';
-import { observeLifecycle } from '../lib/ownPrompts';
-import type { ScreenContext } from '../lib/screenContext';
-import { shownField } from '../lib/shownText';
-import { StatusTrip } from '../models/tripData';
-import { storedKeys } from '../platform/storeSchema';
-import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../platform/types';
-import type { Settings } from '../settings';
-import type { AuthService } from './authService';
-import type { DataClass } from './dataClass';
-import { dialogBuilderLogout } from './dialogs/dialogService';
-import { LocationService } from './location/locationService';
-import { settleStoredDamage } from './storedDamage';
-import { onCoverageReturn } from './tracking/coverageReturn';
-import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
+import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../../deviceRequests';
+import { launch, report } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
+import { observeLifecycle } from '../../lib/ownPrompts';
+import type { ScreenContext } from '../../lib/screenContext';
+import { shownField } from '../../lib/shownText';
+import { StatusTrip } from '../../models/tripData';
+import { storedKeys } from '../../platform/storeSchema';
+import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../../platform/types';
+import type { Settings } from '../../settings';
+import type { AuthService } from '../authService';
+import type { DataClass } from '../dataClass';
+import { dialogBuilderLogout } from '../dialogs/dialogService';
+import { LocationService } from '../location/locationService';
+import { settleStoredDamage } from '../storedDamage';
+import { onCoverageReturn } from './coverageReturn';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
+import { stopTripRegions, watchTripRegions } from './tripRegions';
 
 // The trip tracker: one per process, created with the process's services (by the root's
 // start-up and by the headless entries), never by a screen, so tracking outlives every screen.
-//
-// It owns the 180 s timer (only while the app is in front: no JS timer is relied on behind it),
-// the platform's location updates (which drive the check in the background on both phones:
-// Android's location service, iOS's background updates), the regions, the background
-// scheduler's set-up and events, and the checks.
-// - Where a check is triggered: `check(trigger)`, from a timer tick, a return to the
-//   foreground, a position the platform delivered, a scheduler event or a region event. A
-//   trigger that arrives while a check runs is answered by the running one. The trip screen's
-//   refresh and distance check (`refresh()`, `measure()`) are the two halves of it.
-// - Where its outcome is decided: `decide()`, after every reply the tracker or the trip screen
-//   receives: a trip under way is stored and tracked, an ended one stops everything at once
-//   and leaves exactly one trip-ended dialog for the screen (now, or when one is shown again).
-// - Tracking starts at a successful start of the trip, at a refresh that finds the trip under
-//   way, and at a cold start from the stored fact; it stops when the trip ends and at a logout.
+// What starts and stops it, what drives its checks on each phone and where its outcome is
+// decided: docs/tracking.md.
 
 export const trackingPeriodMs = 180_000;
 

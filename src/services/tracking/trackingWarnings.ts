@@ -1,4 +1,4 @@
-import type { LocationAccess, NotificationPermission } from '../platform/types';
+import type { LocationAccess, NotificationPermission } from '../../platform/types';
 
 // What keeps the automatic progress of a trip from working, as the last check found it, and the
 // one line the trip screen (and Android's ongoing trip notification) shows for it.

@@ -8,12 +8,12 @@ import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { storeEntries } from '@test/support/storeEntries';
 import { startedTrip, type TripStateSetup, tripStateSetup } from '@test/support/tripStateHarness';
 
-import { ownRequest } from '../lib/ownPrompts';
-import { StatusTrip } from '../models/tripData';
-import { storedKeys } from '../platform/storeSchema';
-import type { Position } from '../platform/types';
-import { TripScreenState } from '../screens/trip/tripScreenState';
-import { LocationService } from './location/locationService';
+import { ownRequest } from '../../lib/ownPrompts';
+import { StatusTrip } from '../../models/tripData';
+import { storedKeys } from '../../platform/storeSchema';
+import type { Position } from '../../platform/types';
+import { TripScreenState } from '../../screens/trip/tripScreenState';
+import { LocationService } from '../location/locationService';
 
 phoneClockEachTest();
 quietConsole();

@@ -1,6 +1,6 @@
-import { failureText } from '../lib/failureText';
-import { Listenable } from '../lib/listenable';
-import type { LocationAccess, NotificationPermission, Platform } from '../platform/types';
+import { failureText } from '../../lib/failureText';
+import { Listenable } from '../../lib/listenable';
+import type { LocationAccess, NotificationPermission, Platform } from '../../platform/types';
 import {
   allWell,
   conditionsOfCheck,
