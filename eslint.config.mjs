@@ -36,7 +36,8 @@ const webTwins = ['src/platform/*.web.ts', 'src/platform/*.web.test.ts'];
 // same fence on resolved paths). Tests are outside it.
 const viewsFence = {
   regex: '^\\.\\.?/(.*/)?components(/|$)',
-  message: 'Services do not import src/components/: describe a dialog with a DialogSpec.',
+  message:
+    'Services do not import src/components/: describe a dialog with a DialogDescription (services/dialogs/dialogContract.ts).',
 };
 const servicesFence = {
   regex: '^\\.\\.?/(.*/)?services/(?!dialogs/dialogContract$)',

@@ -95,7 +95,7 @@ describe('one distance check', () => {
     await flushMicrotasks();
     trip.posted = [];
     trip.hold('completed');
-    state._getLocationTimer();
+    state.tracker._getLocationTimer();
     const distance = jest.spyOn(LocationService.prototype, 'distanceToEndPoint');
 
     await state._getLocation();
@@ -266,7 +266,7 @@ describe('the background scheduler', () => {
       void configure(...args);
       return configured.promise;
     };
-    const done = state.initPlatformState();
+    const done = state.tracker.initPlatformState();
     await flushMicrotasks();
     expect(fake.state.fetchConfig).toEqual(backgroundFetchConfig);
     expect(fake.state.scheduled).toEqual([]);
@@ -280,8 +280,8 @@ describe('the background scheduler', () => {
     state.start();
     await flushMicrotasks();
     fake.state.configureStatus = new Error('scheduler refused');
-    state._getLocationTimer();
-    await expect(state.initPlatformState()).rejects.toThrow('scheduler refused');
+    state.tracker._getLocationTimer();
+    await expect(state.tracker.initPlatformState()).rejects.toThrow('scheduler refused');
     expect(fake.state.scheduled).toEqual([]);
     expect(state.timer).toBeDefined();
     state.dispose();
@@ -291,7 +291,7 @@ describe('the background scheduler', () => {
     const { state, fake, settings } = setup();
     state.start();
     await flushMicrotasks();
-    await state.initPlatformState();
+    await state.tracker.initPlatformState();
     const check = jest.spyOn(state.tracker, 'check').mockResolvedValue();
 
     fake.state.onEvent!('com.transistorsoft.fetch');
@@ -316,7 +316,7 @@ describe('the background scheduler', () => {
   it('a time-out of any task is logged with its id and finished', async () => {
     const { state, fake, settings } = setup();
     state.start();
-    await state.initPlatformState();
+    await state.tracker.initPlatformState();
     for (const id of [settings.backgroundTaskId, 'com.transistorsoft.fetch']) {
       fake.state.onTimeout!(id);
       expect(output.log.mock.calls.at(-1)?.[0]).toMatch(new RegExp(`${id.replace(/\./g, '\\.')}$`));
@@ -329,7 +329,7 @@ describe('the background scheduler', () => {
     const { state, fake, settings, trip } = setup();
     state.start();
     await flushMicrotasks();
-    await state.initPlatformState();
+    await state.tracker.initPlatformState();
     trip.hold('onway');
     trip.posted = [];
     state.dispose();
@@ -532,8 +532,8 @@ describe('the start of the screen', () => {
     const { state, fake } = setup();
     state.start();
     await flushMicrotasks();
-    state._getLocationTimer();
-    await state.initPlatformState();
+    state.tracker._getLocationTimer();
+    await state.tracker.initPlatformState();
     state.dispose();
     expect(fake.lifecycleListenerCount()).toBe(0);
     expect(state.timer).toBeDefined();
@@ -553,8 +553,8 @@ describe('the tracking timer', () => {
     state.start();
     await flushMicrotasks();
     trip.posted = [];
-    state._getLocationTimer();
-    state._getLocationTimer();
+    state.tracker._getLocationTimer();
+    state.tracker._getLocationTimer();
     expect(jest.getTimerCount()).toBe(1);
     await jest.advanceTimersByTimeAsync(180_000);
     await flushMicrotasks();
@@ -577,7 +577,7 @@ describe('the tracking timer', () => {
     fake.state.positions.push(slow.promise);
     // The second trigger's fix: far away, so only the first check can act.
     fake.state.position = { latitude: 1, longitude: 0 };
-    state._getLocationTimer();
+    state.tracker._getLocationTimer();
     await jest.advanceTimersByTimeAsync(190_000);
     trip.posted = [];
     fake.lifecycle('paused');
@@ -600,7 +600,7 @@ describe('the tracking timer', () => {
     await flushMicrotasks();
     trip.hold('onway');
     fake.state.fixAnswer = 'never';
-    state._getLocationTimer();
+    state.tracker._getLocationTimer();
     await jest.advanceTimersByTimeAsync(180_000 + fixTimeLimitMs);
     await flushMicrotasks();
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([

@@ -285,22 +285,6 @@ export class TripScreenState extends Listenable {
     return this.tracker.measure();
   }
 
-  _getLocationTimer(): void {
-    this.tracker._getLocationTimer();
-  }
-
-  initPlatformState(): Promise<void> {
-    return this.tracker.initPlatformState();
-  }
-
-  _onBackgroundFetch(taskId: string): void {
-    this.tracker._onBackgroundFetch(taskId);
-  }
-
-  _onBackgroundFetchTimeout(taskId: string): void {
-    this.tracker._onBackgroundFetchTimeout(taskId);
-  }
-
   // ---- buttons --------------------------------------------------------------------------------
 
   // A press runs only when the guard takes it: one press at a time, and never on a button that
