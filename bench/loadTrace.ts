@@ -37,7 +37,7 @@ function readTrace(file: string): TraceEvent[] | undefined {
 }
 
 /** One traced load: a new browser on `cores`, a new profile, the page's address. */
-export async function traceLoad({
+async function traceLoad({
   executable,
   cores,
   url,

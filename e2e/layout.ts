@@ -110,7 +110,7 @@ declare global {
 }
 
 /** The caps the app sets, as the page needs them to draw a font scale the browser lacks. */
-export interface CapRules {
+interface CapRules {
   badge: number;
   appBar: number;
   heightShare: number;

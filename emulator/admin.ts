@@ -114,7 +114,7 @@ function route(admin: Admin, method: string, path: string, bodyText: string): Re
   }
 }
 
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   return address !== undefined && /^(127\.|::1$|::ffff:127\.)/.test(address);
 }
 

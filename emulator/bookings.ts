@@ -1,6 +1,6 @@
 // Bookings held by the emulated site servers and the trip status machine they follow.
 
-export const statusWords = [
+const statusWords = [
   'registration',
   'onway',
   'confirmed',
@@ -71,7 +71,7 @@ const textFields = [
   'numberQueue',
 ] as const;
 
-export function isStatusWord(word: unknown): word is StatusWord {
+function isStatusWord(word: unknown): word is StatusWord {
   return typeof word === 'string' && (statusWords as readonly string[]).includes(word);
 }
 
@@ -134,7 +134,7 @@ export type CommandOutcome =
   | { kind: 'frozen' }
   | { kind: 'unknown' };
 
-export function isFinal(status: StatusWord): boolean {
+function isFinal(status: StatusWord): boolean {
   return status === 'canceled' || status === 'completed';
 }
 

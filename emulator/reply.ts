@@ -52,9 +52,9 @@ const errorPage = `<!DOCTYPE html>
 `;
 
 /** A reply body larger than any client limit: 2 MiB, every byte of it sent. */
-export const oversizedBytes = 2 << 20;
+const oversizedBytes = 2 << 20;
 /** What the gzip bomb inflates to: 16 MiB from some 16 kB on the wire. */
-export const gzipBombBytes = 16 << 20;
+const gzipBombBytes = 16 << 20;
 
 /** The valid answer with blanks after it (still one JSON value), gzip-encoded (~0.1 s). */
 function gzipBomb(validJson: string): Buffer {

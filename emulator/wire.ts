@@ -16,7 +16,7 @@ function object(pairs: ReadonlyArray<readonly [string, Value]>): string {
   return `{${pairs.map(([k, v]) => member(k, v)).join(',')}}`;
 }
 
-export function bodyPairs(booking: Booking): Array<[string, string]> {
+function bodyPairs(booking: Booking): Array<[string, string]> {
   return [
     ['token', booking.code],
     ['SlotDate', booking.slotDate],

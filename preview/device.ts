@@ -106,7 +106,7 @@ export const systemKeys = {
 /** The scheduler's own fetch task on iOS: its regular wake-ups carry this id. */
 export const iosFetchTaskId = 'com.transistorsoft.fetch';
 /** How long an iOS scheduler wake-up lasts before the system suspends the app again. */
-export const iosFetchWakeMs = 30_000;
+const iosFetchWakeMs = 30_000;
 
 function readJson<T>(storage: SystemStorage | undefined, key: string, fallback: T): T {
   try {
@@ -128,7 +128,7 @@ export interface PreviewReporter {
   stateChanged?(): void;
 }
 
-export const silentReporter: PreviewReporter = { report: () => undefined };
+const silentReporter: PreviewReporter = { report: () => undefined };
 
 export const permissionLevels: readonly PermissionLevel[] = [
   'denied',

@@ -8,7 +8,7 @@ import type { Http } from '../src/platform/types';
 // server never answers.
 
 /** How long in real time an exchange is waited for before the clock may pass its limit. */
-export const exchangeWaitMs = 5_000;
+const exchangeWaitMs = 5_000;
 
 /** A few turns of the host's event loop: the app's work after a timer or a reply. */
 const turns = async () => {

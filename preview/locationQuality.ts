@@ -27,7 +27,7 @@ export interface CoarseOffset {
   eastMetres: number;
 }
 
-export const defaultCoarseOffset: CoarseOffset = { northMetres: 310, eastMetres: -170 };
+const defaultCoarseOffset: CoarseOffset = { northMetres: 310, eastMetres: -170 };
 
 const wrapLongitude = (lon: number) => {
   let l = lon % 360;

@@ -19,7 +19,7 @@ import type { PhoneModel } from './phoneModel';
 //   process that has ended gets none until the app starts again.
 
 /** How soon after the start (or a new process) the provider hands over its first position. */
-export const firstDeliveryMs = 5_000;
+const firstDeliveryMs = 5_000;
 
 export interface LocationUpdatesHost {
   phone: PhoneModel;

@@ -31,7 +31,7 @@ export const iphoneKeyboardHeights: Readonly<Record<Orientation, number>> = {
   landscape: 209,
 };
 
-export function barInsets(orientation: Orientation, os: PhoneOs = 'android'): Insets {
+function barInsets(orientation: Orientation, os: PhoneOs = 'android'): Insets {
   if (os === 'ios') return { ...iphoneInsets[orientation] };
   return orientation === 'portrait'
     ? { top: statusBarHeight, right: 0, bottom: navigationBarSize, left: 0 }

@@ -105,7 +105,7 @@ export interface PhoneFrame {
 }
 
 /** The app is on the screen while it is in front or only covered by a system dialog. */
-export function appOnScreen(device: PreviewDevice): boolean {
+function appOnScreen(device: PreviewDevice): boolean {
   const { processRunning, lifecycleState } = device.phone;
   if (processRunning && device.prompts.view()) return true;
   return processRunning && (lifecycleState === 'resumed' || lifecycleState === 'inactive');

@@ -12,19 +12,19 @@ export const frameBorder = 10;
 /** Between the window's edges and the frame. */
 export const windowMargin = 10;
 /** Between the phone's frame and the panel. */
-export const panelGap = 24;
-export const panelMinWidth = 280;
-export const panelMaxWidth = 600;
+const panelGap = 24;
+const panelMinWidth = 280;
+const panelMaxWidth = 600;
 /** The room the folded panel's button takes at the window's top right corner. */
-export const foldButtonRoom = { width: 120, height: 44 };
+const foldButtonRoom = { width: 120, height: 44 };
 
-export interface LayoutInput {
+interface LayoutInput {
   window: { width: number; height: number };
   /** The phone's screen in logical units. */
   screen: { width: number; height: number };
 }
 
-export interface PhoneLayout {
+interface PhoneLayout {
   scale: number;
   /** The screen's top left corner in the window. */
   screenX: number;
@@ -33,7 +33,7 @@ export interface PhoneLayout {
   panel?: { x: number; width: number };
 }
 
-export function phoneLayout({ window: win, screen }: LayoutInput): PhoneLayout {
+function phoneLayout({ window: win, screen }: LayoutInput): PhoneLayout {
   const framed = { width: screen.width + 2 * frameBorder, height: screen.height + 2 * frameBorder };
   const wide = win.width > narrowWidth;
   const roomWidth = win.width - 2 * windowMargin - (wide ? panelGap + panelMinWidth : 0);

@@ -47,7 +47,7 @@ export interface HostTimers {
   clearTimeout(handle: ReturnType<typeof setTimeout>): void;
 }
 
-export const globalHostTimers: HostTimers = {
+const globalHostTimers: HostTimers = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle),

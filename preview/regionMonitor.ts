@@ -20,7 +20,7 @@ export const regionWakeLimitMs = { ios: 10_000, android: 600_000 } as const;
 /** The most regions one app may have watched (iOS's Core Location limit; Android allows 100). */
 export const regionLimit = { ios: 20, android: 100 } as const;
 
-export type RegionDelivery = 'running' | 'relaunched' | 'not allowed' | 'no task';
+type RegionDelivery = 'running' | 'relaunched' | 'not allowed' | 'no task';
 
 export interface RegionCrossing extends RegionEvent {
   /** The simulated clock's time. */
@@ -55,7 +55,7 @@ export interface RegionMonitorHost {
 // The sphere the app measures on; the system's own geodesy differs by far less than a fix's error.
 const earthRadiusM = 6_378_137;
 
-export function metresBetween(a: Position, b: Position): number {
+function metresBetween(a: Position, b: Position): number {
   const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(b.latitude - a.latitude);
   const dLon = rad(b.longitude - a.longitude);

@@ -26,7 +26,7 @@ import type { PreviewDevice } from './device';
 //   "always" question once, from while in use.
 // A request from the background shows nothing (no activity of ours is in front to cover).
 
-export type PromptKind = 'notifications' | 'location' | 'backgroundLocation';
+type PromptKind = 'notifications' | 'location' | 'backgroundLocation';
 
 /** What the system remembers of the app's earlier answers beyond the levels themselves. */
 export interface PromptMemory {
@@ -38,7 +38,7 @@ export interface PromptMemory {
   alwaysAsked: boolean;
 }
 
-export const newPromptMemory = (): PromptMemory => ({
+const newPromptMemory = (): PromptMemory => ({
   notificationRefusals: 0,
   locationRefusals: 0,
   alwaysAsked: false,

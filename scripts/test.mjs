@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// `npm test`: every check, in the order a failure is cheapest to see. Lint, types and import
-// cycles first, then both jest projects, then the native configuration and the builds, then the
-// browser end to end.
+// `npm test`: every check, in the order a failure is cheapest to see. Lint, types, import
+// cycles and unused code first, then both jest projects, then the native configuration and the
+// builds, then the browser end to end.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -55,6 +55,7 @@ step('lint', () => run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']));
 step('format', () => run('format', 'npx', ['prettier', '--check', '.']));
 step('types', () => run('type check', 'npx', ['tsc', '--noEmit']));
 step('cycles', () => run('import cycles', 'node', ['scripts/checkCycles.mjs']));
+step('unused', () => run('unused files, exports and dependencies', 'npx', ['knip']));
 step('jest', () => {
   const report = join(root, '.build', 'jest.json');
   rmSync(report, { force: true });

@@ -20,6 +20,7 @@ export interface Settings {
   firebase: { android: FirebasePlatformOptions; ios: FirebasePlatformOptions };
 }
 
+/** @public scripts/checkNativeConfig.mjs reads it through tsImport. */
 export const settingNames = Object.keys(developmentDefaults) as SettingName[];
 
 export type SettingsSource = Partial<Record<string, string | undefined>>;

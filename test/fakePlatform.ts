@@ -29,11 +29,8 @@ import type {
   TrackingStatus,
 } from '../src/platform/types';
 
-// A point at a distance, for tests under src/: they reach the simulated phone through this file.
-export { northOf } from '../preview/driverDevice';
-
 /** One recorded call to the fake phone, in the order made. */
-export interface Call {
+interface Call {
   service: string;
   method: string;
   args: unknown[];

@@ -5,7 +5,7 @@ import { useInsets } from './screenMetrics';
 import { useStatusBarOver } from './statusBarStyle';
 import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';
 
-export const appBarHeight = 56;
+const appBarHeight = 56;
 
 export interface AppBarProps {
   title: string;

@@ -21,7 +21,7 @@ import { colors, fontFamilies } from './theme/driverAppTheme';
 /** The outline of an `outlined` button, inside its box. */
 export const outlineWidth = 1;
 
-export type ButtonLook = 'filled' | 'outlined' | 'text';
+type ButtonLook = 'filled' | 'outlined' | 'text';
 
 /**
  * - `card`: a button of the trip card; its height comes from the caller (a share of the screen).
@@ -29,7 +29,7 @@ export type ButtonLook = 'filled' | 'outlined' | 'text';
  * - `dialog`: a button of a dialog, and the error page's way back.
  * - `inline`: a text button within the text of a screen.
  */
-export type ButtonSize = 'card' | 'wide' | 'dialog' | 'inline';
+type ButtonSize = 'card' | 'wide' | 'dialog' | 'inline';
 
 export interface ButtonProps {
   /** The label, which is also the name assistive technology reads. */

@@ -13,7 +13,7 @@ const measureRoom = 10000;
  * units (up to half a unit off each), a phone its device pixels. One unit off each measure and a
  * hundredth of the room for text whose width does not grow quite in step with its size.
  */
-export const fitMargin = { units: 1, share: 0.01 } as const;
+const fitMargin = { units: 1, share: 0.01 } as const;
 
 /**
  * Scales a nominal size so that a line measured `natural` wide at that size fills `available`,

@@ -4,10 +4,10 @@ import { StatusTrip } from '../models/tripData';
 import { maxFontScale } from './fontScale';
 import { colors, DriverAppTheme } from './theme/driverAppTheme';
 
-export const loadingText = ' Загрузка...          ';
-export const badgeHeight = 30;
+const loadingText = ' Загрузка...          ';
+const badgeHeight = 30;
 
-export interface Badge {
+interface Badge {
   text: string;
   color: string;
   /** The label's colour on `color`: at least 4.5:1, which text of this size needs. */
@@ -19,7 +19,7 @@ export interface Badge {
 // reaches 4.5:1 on none of them (at best 4.02 on the canceled red), so each label is drawn in the
 // theme's text colour, or in black where even that falls short (on the violet 4.45, on the red
 // 3.24; black gives 7.19 and 5.23).
-export const badges: Partial<Record<StatusTrip, Badge>> = {
+const badges: Partial<Record<StatusTrip, Badge>> = {
   [StatusTrip.confirmed]: {
     text: 'Подтверждено',
     color: '#6AA6FF',

@@ -8,7 +8,7 @@ export const statusLineHint = 'Открывает настройки прило�
 export const batteryLineHint = 'Открывает настройки экономии заряда';
 
 /** The line the tracking warnings give: the warning (it names the view) and its text. */
-export interface StatusLineText {
+interface StatusLineText {
   readonly warning: string;
   readonly text: string;
 }

@@ -1,7 +1,7 @@
 import type { Timers } from '../platform/types';
 
 /** After this long without an answer the driver is told that the server has not answered yet. */
-export const slowAnswerMs = 10_000;
+const slowAnswerMs = 10_000;
 
 export const slowAnswerText = 'Сервер пока не ответил. Ждём ответа…';
 

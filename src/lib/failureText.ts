@@ -27,7 +27,7 @@ export function ownWords<E extends Error>(error: E): E {
 }
 
 /** True when the text may name a host or an address. */
-export function namesAddress(text: string): boolean {
+function namesAddress(text: string): boolean {
   return addressPatterns.some((p) => p.test(text));
 }
 

@@ -68,7 +68,7 @@ export function routeTable(): readonly Route[] {
   return table;
 }
 
-export function noRoutesText(location: string): string {
+function noRoutesText(location: string): string {
   return `Exception: no routes for location: ${location}`;
 }
 

@@ -16,7 +16,7 @@ export interface RootContextValue {
 
 export const RootContext = createContext<RootContextValue | null>(null);
 
-export function useRootContext(): RootContextValue {
+function useRootContext(): RootContextValue {
   const root = useContext(RootContext);
   if (!root) throw new Error('No DriverApp root above this screen');
   return root;

@@ -6,7 +6,7 @@ export class ReplyTooLargeError extends Error {
 }
 
 /** What a reply body may hold, counted after any decompression, when the request names none. */
-export const defaultReplyLimitBytes = 1 << 20;
+const defaultReplyLimitBytes = 1 << 20;
 
 /**
  * The `Http` contract over a fetch. The body is read inside `send`, so the request's signal

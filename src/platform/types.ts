@@ -80,7 +80,7 @@ export interface Http {
 
 // ---- push messaging --------------------------------------------------------------------------
 
-export interface PushNotificationPart {
+interface PushNotificationPart {
   title?: string;
   body?: string;
   /** Present when the message carries an Android part. */

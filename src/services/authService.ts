@@ -1,7 +1,7 @@
 import { BroadcastStream } from '../lib/broadcastStream';
 import type { Timers } from '../platform/types';
 
-export const logOutDelayMs = 2000;
+const logOutDelayMs = 2000;
 
 /** The source of login and logout events: true logged in, false logged out. */
 export class AuthService {

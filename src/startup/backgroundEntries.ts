@@ -48,7 +48,7 @@ export async function backgroundFetchHeadlessTask(
  * one it started in the background for the event (Android headless, iOS the whole app). The
  * process's trip tracker resumes from the store and checks once; the run ends with the check.
  */
-export function regionEventEntry(
+function regionEventEntry(
   platform: Platform,
   settings: Settings,
   event: RegionEvent,

@@ -51,7 +51,7 @@ export function foregroundMessageHandler(
 const tokenLineLimit = 1024;
 
 /** How long start-up waits for the push token: Android's getToken has no limit of its own. */
-export const tokenTimeLimitMs = 10_000;
+const tokenTimeLimitMs = 10_000;
 
 /** Start-up's token and every later one the push service reports go the same way. */
 async function storeToken(platform: Platform, token: string): Promise<void> {

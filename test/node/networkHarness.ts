@@ -72,5 +72,3 @@ export function consoleLines(): { lines: () => string[]; restore: () => void } {
     restore: () => spies.forEach((s) => s.mockRestore()),
   };
 }
-
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -2,7 +2,6 @@ import { findLeaks, printingMethods, serialiseArgs } from '../../scripts/lib/lea
 
 // Every console method that prints, each argument serialised all the way down (a request, its
 // headers, a Map, an error's cause), and the process's own output.
-export { printingMethods };
 
 /** Everything written to the console and to the process's output while it runs. */
 export function captureOutput() {

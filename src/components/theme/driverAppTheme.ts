@@ -38,7 +38,7 @@ export interface TextTheme {
   bodyLarge: TextStyle;
 }
 
-export interface AppBarTheme {
+interface AppBarTheme {
   backgroundColor: string;
   titleColor: string;
   iconColor: string;

@@ -21,9 +21,9 @@ import { LocationService } from '../../services/location/locationService';
 
 export { parseDecimal };
 
-export const completePhoneLength = 17;
-export const bookingCodeLength = 9;
-export const bookingNotFoundReply = 'Не найден токен...';
+const completePhoneLength = 17;
+const bookingCodeLength = 9;
+const bookingNotFoundReply = 'Не найден токен...';
 
 export const loginMessages = {
   badPhone: 'Некорректно указан номер телефона',

@@ -10,7 +10,7 @@ import { isUnderWay } from '../../services/tracking/tripTracker';
 // its data came; and nothing, with the way out, only on the server's word.
 
 /** The line under the header while the card shows a trip older than the last try to refresh it. */
-export const dataAgeText = (time: string) => `Данные на ${time}. Они обновятся автоматически.`;
+const dataAgeText = (time: string) => `Данные на ${time}. Они обновятся автоматически.`;
 
 /** Hours and minutes of a moment on the phone's clock, in the phone's time zone. */
 export function clockTime(ms: number): string {

@@ -23,8 +23,6 @@ import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
 import { type TripOnCard, tripOnCard } from './tripOnCard';
 
-export { trackingPeriodMs, tripEndedTitles } from '../../services/tracking/tripTracker';
-
 export const tripLabels = {
   date: 'Дата',
   numberQueue: 'Номер очереди',
@@ -44,8 +42,8 @@ export const tripLabels = {
 const buttonEndedText = (token: string) =>
   `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
-export const waitForCallNotice = 'Ожидайте звонка с приглашением';
-export const cancelledNotice = 'Поездка успешно отменена';
+const waitForCallNotice = 'Ожидайте звонка с приглашением';
+const cancelledNotice = 'Поездка успешно отменена';
 
 /**
  * The fields and operations of the trip screen. The refresh, the tracking by distance, the

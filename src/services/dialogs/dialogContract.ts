@@ -8,14 +8,14 @@ import type { Listenable } from '../../lib/listenable';
 export type DialogButtonRole = 'primary' | 'secondary' | 'text';
 
 /** Work a press waits for before its dialog closes; if it fails the dialog stays open. */
-export interface DialogWork {
+interface DialogWork {
   /** Names the console line of a failure (`<name> failed - ...`). */
   readonly name: string;
   run(): Promise<void>;
 }
 
 /** One button: its label (also its accessible name), its look, and the answer a press gives. */
-export interface DialogButtonDescription<T> {
+interface DialogButtonDescription<T> {
   readonly label: string;
   readonly role: DialogButtonRole;
   readonly answer: T;

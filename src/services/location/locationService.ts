@@ -9,7 +9,7 @@ import { dialogBuilderNoLocation } from '../dialogs/dialogService';
 export const fixTimeLimitMs = 30_000;
 
 /** No fix within the limit; its kind says it all, so the console line is the kind alone. */
-export class FixTimeLimitError extends TimeLimitError {
+class FixTimeLimitError extends TimeLimitError {
   override name = 'FixTimeLimitError';
   constructor() {
     super('');

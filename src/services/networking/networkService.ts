@@ -8,7 +8,7 @@ import { storedKeys } from '../../platform/storeSchema';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
 import type { Settings } from '../../settings';
 
-export const defaultExchangeTimeoutMs = 60_000;
+const defaultExchangeTimeoutMs = 60_000;
 // What one reply may cost, fitted to what the servers send. A trip record is a few hundred bytes
 // and about twenty values (a few hundred escapes more when a server writes its Russian as \u).
 // The directory maps three-digit prefixes of the booking code, so it can usefully name at most
@@ -29,7 +29,7 @@ export interface NetworkServiceOptions {
   timeoutMs?: number;
 }
 
-export class ExchangeTimeoutError extends Error {
+class ExchangeTimeoutError extends Error {
   override name = 'ExchangeTimeoutError';
 }
 

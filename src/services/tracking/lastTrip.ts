@@ -97,7 +97,7 @@ function tripOf(text: string, code: number | undefined): LastTrip | undefined {
   };
 }
 
-export function forgetLastTrip(store: KeyValueStore): void {
+function forgetLastTrip(store: KeyValueStore): void {
   store.remove(storedKeys.lastTrip);
 }
 

@@ -7,9 +7,9 @@ import type { KeyValueStore, Platform, Region } from '../../platform/types';
 // 3 km one the arrival button's, the 1 km one the arrival. The app never watches the position
 // itself; the system wakes it at a crossing and the check does the rest.
 
-export const regionRadiiKm = [10, 3, 1] as const;
+const regionRadiiKm = [10, 3, 1] as const;
 
-export function regionsAround(latitude: number, longitude: number): Region[] {
+function regionsAround(latitude: number, longitude: number): Region[] {
   return regionRadiiKm.map((km) => ({
     id: `unloading-${km}km`,
     latitude,

@@ -24,7 +24,7 @@ import { stopTripRegions, watchTripRegions } from './tripRegions';
 
 export const trackingPeriodMs = 180_000;
 
-export const tripEndedTitles = {
+const tripEndedTitles = {
   completed: 'Поездка завершена',
   canceled: 'Поездка отменена',
 } as const;
@@ -34,7 +34,7 @@ export const isEnded = (word: string | undefined): word is EndedWord =>
   word === 'completed' || word === 'canceled';
 
 /** The refresh's trip-ended text; the code as the server sent it, made fit to draw. */
-export const refreshEndedText = (token: string) =>
+const refreshEndedText = (token: string) =>
   `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 // A trip the server holds in one of these has been started, in this run or an earlier one.
@@ -46,7 +46,7 @@ export const isUnderWay = (word: string | undefined): boolean =>
 const withoutLocation = new Set<PermissionLevel>(['denied', 'deniedForever']);
 
 /** A position the platform delivers this soon after the last measured one adds nothing. */
-export const minCheckGapMs = 150_000;
+const minCheckGapMs = 150_000;
 
 /** How late a delivered position may be before the timer in front ticks again by itself. */
 const deliverySlackMs = 30_000;
