@@ -91,7 +91,11 @@ it('the secrets travel only in the secret header of the matching request', async
     await startUp(fake.platform, settings);
     fake.foregroundMessage({ notification: { title: 'Очередь', body: 'Вы пятый', android: {} } });
 
-    const dataClass = new DataClass({ platform: fake.platform, settings, timeoutMs: 1500 });
+    // Each command reads its exchange limit from these options when it starts: the road gets a
+    // limit a loaded machine meets, the faults that only end at the limit (a hang, a cut body,
+    // an endless one) a short one.
+    const exchanges = { platform: fake.platform, settings, timeoutMs: 1500 };
+    const dataClass = new DataClass(exchanges);
     const authService = new AuthService();
     const { scope } = processScope({
       platform: fake.platform,
@@ -126,6 +130,7 @@ it('the secrets travel only in the secret header of the matching request', async
     await settle(200);
 
     // Every fault, at both targets where it exists, through a refresh that reaches the console.
+    exchanges.timeoutMs = 200;
     for (const kind of faultKinds as readonly FaultKind[]) {
       for (const target of ['directory', 'site'] as const) {
         if (target === 'site' && (kind === 'noPrefix' || kind === 'badAddress')) continue;
@@ -143,6 +148,7 @@ it('the secrets travel only in the secret header of the matching request', async
       }
     }
     emu.admin.clearFaults();
+    exchanges.timeoutMs = 1500;
 
     jest.spyOn(authService, 'logOutTimer').mockResolvedValue();
     await trip._cancelTrip(context);

@@ -55,10 +55,19 @@ describe('until', () => {
   it('on the fake clock gives up after the budget of real time, naming what it waited for', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const start = jest.getRealSystemTime();
-    await expect(until(() => false, 'the reply')).rejects.toThrow(
-      `Timed out after ${untilBudgetMs} ms waiting for the reply`,
+    await expect(until(() => false, 'the reply', { budgetMs: 120 })).rejects.toThrow(
+      'Timed out after 120 ms waiting for the reply',
     );
-    expect(jest.getRealSystemTime() - start).toBeGreaterThanOrEqual(untilBudgetMs);
+    const waited = jest.getRealSystemTime() - start;
+    expect(waited).toBeGreaterThanOrEqual(120);
+    expect(waited).toBeLessThan(untilBudgetMs);
+  });
+
+  it('without a budget of its caller waits the default one', async () => {
+    const began = Date.now();
+    // Holds only well after the short budget above would have run out.
+    await until(() => Date.now() - began > 300, 'a late condition');
+    expect(Date.now() - began).toBeGreaterThan(300);
   });
 
   it('on real timers waits through real time', async () => {
