@@ -161,6 +161,33 @@ describe('code field and the booking check', () => {
     expect(dataClass.postedCodes).toHaveLength(1);
   });
 
+  // An edit whose cursor the platform leaves at the start is taken as typed: a keyboard that
+  // replaces a character in place gives nine characters that are not all digits.
+  it.each([
+    ['a letter in front', 'a23456789'],
+    ['a space inside', '1234 6789'],
+    ['a full-width digit at the end', '12345678\uff19'],
+  ])(
+    'nine characters with %s store nothing and post nothing, typed or pressed',
+    async (_, text) => {
+      const { fake, dataClass, state, logins } = setup();
+      dataClass.replies.push(notFound());
+      type(state, 'phone', '79161234567');
+      type(state, 'code', '123456780');
+      await settle();
+      expect(dataClass.postedCodes).toEqual([123456780]);
+      state.codeSelectionChanged({ start: 0, end: 0 });
+      expect(state.codeEdited(text).text).toBe(text);
+      expect(state.inputComplete[1]).toBe(false);
+      state.findTripPressed();
+      await settle();
+      expect((await stored(fake)).code).toBe(123456780);
+      expect(dataClass.postedCodes).toEqual([123456780]);
+      expect(state.codeError).toBe(loginMessages.codeNotFound);
+      expect(logins).toEqual([]);
+    },
+  );
+
   it('clearing clears the flag; a digit removed and typed again starts a second check', async () => {
     const { dataClass, state } = setup();
     dataClass.replies.push(found(), notFound());

@@ -11,12 +11,7 @@ import { StatusTrip } from '../../models/tripData';
 import { createFetchHttp } from '../../platform/fetchHttp';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
-import {
-  NetworkService,
-  replyItemLimit,
-  replyLimitBytes,
-  ReplyTooLargeError,
-} from './networkService';
+import { NetworkService, ReplyTooLargeError } from './networkService';
 
 // Every case runs against the emulator over loopback with Node's own fetch.
 let emu: Emulator;
@@ -210,6 +205,10 @@ it.each([
   expect(requests.map((r) => r.method)).toEqual(['GET']);
 });
 
+// The caps as the README states them, written out here rather than read from the code: 256 KiB
+// of body (262 144 bytes) and 10 000 values and escapes a reply.
+const capBytes = 262_144;
+
 describe('NetworkService bounded replies', () => {
   const replying =
     (directory: string): Http['send'] =>
@@ -219,19 +218,28 @@ describe('NetworkService bounded replies', () => {
     const address = (p: string) => `https://queue-${p}.example.com/${'a'.repeat(150)}/site/${p}`;
     const prefixes = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
     const text = JSON.stringify({ bases: prefixes.map((p) => ({ [p]: address(p) })) });
-    expect(text.length).toBeLessThan(replyLimitBytes);
+    expect(text.length).toBeLessThan(capBytes);
     const { net } = await service({ tripCode: code, http: { send: replying(text) } });
     await expect(net.getBases('123')).resolves.toBe(address('123'));
+  });
+
+  const site = 'https://queue-123.example.com/site/123';
+  // Four values beside the fillers: the reply, its list, the entry and its address.
+  const withValues = (values: number) =>
+    JSON.stringify({ bases: [{ '123': site }, ...Array<object>(values - 4).fill({})] });
+  it('reads a directory of 10 000 values', async () => {
+    const { net } = await service({ tripCode: code, http: { send: replying(withValues(10_000)) } });
+    await expect(net.getBases('123')).resolves.toBe(site);
   });
 
   // Each value costs the parser an object or a string of its own: 1 MiB of {} took 0.7 s on an
   // interpreter. The size alone does not bound that work.
   it.each([
-    ['empty objects', (n: number) => `{"bases":[${Array(n).fill('{}').join(',')}]}`],
-    ['escapes', (n: number) => `{"bases":[{"123":"${'\\n'.repeat(n)}"}]}`],
-  ])('refuses a directory of more %s than a reply may hold', async (_, reply) => {
-    const text = reply(replyItemLimit);
-    expect(text.length).toBeLessThan(replyLimitBytes);
+    ['10 001 values', withValues(10_001)],
+    // Four values and 9 997 escapes in the one address.
+    ['10 001 values and escapes', `{"bases":[{"123":"${'\\n'.repeat(9_997)}"}]}`],
+  ])('refuses a directory of %s', async (_, text) => {
+    expect(text.length).toBeLessThan(capBytes);
     const { net } = await service({ tripCode: code, http: { send: replying(text) } });
     await expect(net.getBases('123')).rejects.toThrow(/more values and escapes/);
   });
@@ -292,13 +300,13 @@ describe('NetworkService failures', () => {
     expect(emu.admin.foreignLog()).toEqual([]);
   });
 
-  it('reads a reply of exactly the limit', async () => {
+  it('reads a reply of 262 144 bytes', async () => {
     const { http } = recordingHttp();
     const padded: typeof http = {
       async send(request) {
         const reply = await http.send(request);
         if (request.method === 'GET') return reply;
-        const body = new Uint8Array(replyLimitBytes).fill(0x20);
+        const body = new Uint8Array(capBytes).fill(0x20);
         body.set(reply.body);
         return { ...reply, body };
       },
@@ -309,12 +317,12 @@ describe('NetworkService failures', () => {
     });
   });
 
-  it('refuses a reply past the limit even from an Http that read it whole', async () => {
+  it('refuses a reply of 262 145 bytes even from an Http that read it whole', async () => {
     const whole: Http = {
       send: async () => ({
         status: 200,
         statusText: 'OK',
-        body: new Uint8Array(replyLimitBytes + 1),
+        body: new Uint8Array(capBytes + 1),
       }),
     };
     const { net } = await service({ tripCode: code, http: whole });
