@@ -140,11 +140,15 @@ export interface PodSources {
   uses: Map<RequiredReasonCategory, { file: string; api: string }>;
 }
 
+const sortedDir = (dir: string) =>
+  readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+
 function packagesIn(modules: string): string[] {
-  return readdirSync(modules)
+  return sortedDir(modules)
+    .map((e) => e.name)
     .filter((n) => !n.startsWith('.'))
     .flatMap((n) =>
-      n.startsWith('@') ? readdirSync(join(modules, n)).map((m) => `${n}/${m}`) : [n],
+      n.startsWith('@') ? sortedDir(join(modules, n)).map((m) => `${n}/${m.name}`) : [n],
     );
 }
 
@@ -163,7 +167,7 @@ function packageFiles(pkgDir: string): { podspecs: string[]; sources: string[] }
   const podspecs: string[] = [];
   const sources: string[] = [];
   const walk = (dir: string) => {
-    for (const e of readdirSync(dir, { withFileTypes: true })) {
+    for (const e of sortedDir(dir)) {
       const path = join(dir, e.name);
       if (e.isDirectory()) {
         if (!notCompiled.test(e.name)) walk(path);
