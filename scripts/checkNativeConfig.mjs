@@ -141,7 +141,7 @@ function checkAndroid(label, work, { cleartextExpected }) {
 
 // The pods of the installed native modules, read once: both prebuilds link the same ones.
 const pods = reasonApis.iosPods(join(root, 'node_modules'));
-const manifestExpectations = { categories: reasonApis.categoriesToDeclare(pods) };
+const podCategories = reasonApis.categoriesToDeclare(pods);
 check(
   `the native modules' iOS pods are read (${pods.length} pods, ${
     pods.filter((p) => !p.ownManifest).length
@@ -160,7 +160,9 @@ function checkPrivacyManifest(label, work, app) {
       existsSync(pbxproj) &&
       privacy.manifestInResources(readFileSync(pbxproj, 'utf8'), appName),
   );
-  for (const [name, ok] of privacy.privacyManifestChecks(manifest, manifestExpectations)) {
+  // The app target's own code counts as a pod without a manifest: its file is the manifest.
+  const categories = reasonApis.withAppSources(podCategories, app.dir, `the ${appName} target`);
+  for (const [name, ok] of privacy.privacyManifestChecks(manifest, { categories })) {
     check(`${label} ${name}`, ok);
   }
 }

@@ -22,7 +22,7 @@ export const sentFields: Record<string, string> = {
 export const appFunctionality = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
 
 export interface ManifestExpectations {
-  /** The categories to declare, exactly, each with the pods that need it. */
+  /** The categories to declare, exactly, each with the pods (or the app target) that need it. */
   categories: Map<RequiredReasonCategory, string[]>;
 }
 
@@ -87,7 +87,7 @@ export function privacyManifestChecks(
   const undeclared = [...expected.categories].filter(([c]) => !categories.includes(c));
   const unneeded = categories.filter((c) => !expected.categories.has(c as RequiredReasonCategory));
   checks.push([
-    `PrivacyInfo.xcprivacy declares exactly the required-reason categories of the pods without a manifest of their own (missing: ${
+    `PrivacyInfo.xcprivacy declares exactly the required-reason categories of the app's own code and the pods without a manifest of their own (missing: ${
       undeclared.map(([c, pods]) => `${c} for ${pods.join(', ')}`).join('; ') || 'none'
     }; used by none of them: ${listed(unneeded)})`,
     manifest !== undefined &&

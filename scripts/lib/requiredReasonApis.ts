@@ -312,3 +312,23 @@ export function categoriesToDeclare(pods: PodSources[]): Map<RequiredReasonCateg
   }
   return needed;
 }
+
+/**
+ * The categories that the app target's own sources (a prebuilt `ios/<app>/` folder: the
+ * template's delegates and the plugins' edits of them) use, added to `needed` under `owner`.
+ */
+export function withAppSources(
+  needed: Map<RequiredReasonCategory, string[]>,
+  appDir: string,
+  owner: string,
+): Map<RequiredReasonCategory, string[]> {
+  const all = new Map([...needed].map(([c, pods]) => [c, [...pods]]));
+  for (const e of sortedDir(appDir)) {
+    if (!e.isFile() || !sourceFile.test(e.name)) continue;
+    for (const category of categoriesIn(readFileSync(join(appDir, e.name), 'utf8')).keys()) {
+      const users = all.get(category) ?? [];
+      if (!users.includes(owner)) all.set(category, [...users, owner]);
+    }
+  }
+  return all;
+}

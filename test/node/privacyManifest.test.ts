@@ -20,6 +20,7 @@ import {
   categoriesToDeclare,
   iosPods,
   type RequiredReasonCategory,
+  withAppSources,
 } from '../../scripts/lib/requiredReasonApis';
 
 const userDefaults = 'NSPrivacyAccessedAPICategoryUserDefaults';
@@ -188,7 +189,7 @@ describe('manifestInResources', () => {
   });
 });
 
-describe('iosPods and categoriesToDeclare', () => {
+describe('iosPods, categoriesToDeclare and withAppSources', () => {
   let modules: string;
   const write = (path: string, text: string) => {
     mkdirSync(dirname(join(modules, path)), { recursive: true });
@@ -295,5 +296,19 @@ describe('iosPods and categoriesToDeclare', () => {
         ['NSPrivacyAccessedAPICategoryDiskSpace', ['SwiftPackage']],
       ]),
     );
+  });
+
+  it("adds what the app target's own sources use, beside the pods'", () => {
+    write('app/DriverApp/AppDelegate.swift', 'let t = ProcessInfo.processInfo.systemUptime');
+    write('app/DriverApp/SceneDelegate.swift', 'let d = UserDefaults.standard');
+    write('app/DriverApp/Info.plist', 'NSFileSystemFreeSize');
+    const pods = new Map<RequiredReasonCategory, string[]>([[userDefaults, ['Bare']]]);
+    expect(withAppSources(pods, join(modules, 'app/DriverApp'), 'the app')).toEqual(
+      new Map([
+        [userDefaults, ['Bare', 'the app']],
+        ['NSPrivacyAccessedAPICategorySystemBootTime', ['the app']],
+      ]),
+    );
+    expect(pods.get(userDefaults)).toEqual(['Bare']);
   });
 });
