@@ -2,11 +2,12 @@
 // app explain (the required-reason APIs), and which pods explain their own use in a privacy
 // manifest of their own. A pod without one leaves the explanation to the app's manifest.
 //
-// A pod's sources are the files under its podspec's folder, less any folder that holds another
-// podspec (that pod's own) and the folders no pod compiles (tests, benchmarks, examples, the
-// Android half). Comments and string literals are left out before the APIs are looked for, so a
-// comment that names one does not count. Pods that the install fetches from elsewhere (the push
-// SDK, the scheduler's framework, a prebuilt React Native) are not in node_modules and not read.
+// A pod's sources are the files its podspec's `source_files` name, less its `exclude_files`,
+// outside the folders no pod compiles (tests, benchmarks, examples, the Android half); test
+// specs do not count. Comments and string literals are blanked before the APIs are looked for,
+// so a comment that names one does not count. Pods that the install fetches from elsewhere (the
+// push SDK, the scheduler's framework, a prebuilt React Native) are not in node_modules and not
+// read.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
@@ -191,6 +192,7 @@ function statementAt(text: string, from: number): { values: string[]; source: st
     const c = text[end];
     if (c === "'" || c === '"') {
       const close = text.indexOf(c, end + 1);
+      if (close === -1) break;
       values.push(text.slice(end + 1, close));
       end = close;
     } else if (c === '[' || c === '(') depth++;
@@ -262,8 +264,8 @@ export function iosPods(modules: string): PodSources[] {
     if (!isDir(pkgDir) || !isIosPackage(pkgDir)) continue;
     const { podspecs, sources } = packageFiles(pkgDir);
     for (const podspec of podspecs) {
-      // Ruby comments out: a commented-out attribute is no attribute.
       const pod = basename(podspec, '.podspec');
+      // Ruby comments out (a commented-out attribute is no attribute), the pod's name in.
       const text = readFileSync(podspec, 'utf8')
         .replace(/^\s*#.*$/gm, '')
         .replace(/#\{(?:s|spec)\.name\}/g, pod);
