@@ -4,9 +4,10 @@
 // app needs at run time and nothing more: the permissions, background modes and usage
 // descriptions are pinned to the lists in plugins/nativeConfig.ts, so a library that brings a
 // new one fails here. The iOS privacy manifest must declare the data the queue commands carry
-// (scripts/lib/privacyManifest.ts) and a reason for every required-reason API that a native
-// module's pod without a manifest of its own calls, read from the pods' sources in node_modules. The generated files hold settings, so only pass/fail lines and permission
-// names are printed, never the files' contents.
+// (scripts/lib/privacyManifest.ts) and a reason for every required-reason API that the app
+// target or a native module's pod without a manifest of its own calls, read from the sources.
+// The generated files hold settings, so only pass/fail lines and permission names are printed,
+// never the files' contents.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
