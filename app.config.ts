@@ -11,8 +11,6 @@ const native = require('./plugins/nativeConfig') as typeof import('./plugins/nat
 const { withNoBackup } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./plugins/withNoBackup') as typeof import('./plugins/withNoBackup');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const trip = require('./plugins/tripService') as typeof import('./plugins/tripService');
 const { privacyManifests } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./plugins/privacyManifest') as typeof import('./plugins/privacyManifest');
@@ -51,84 +49,82 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   const cleartext = native.cleartextPolicy(settings.directoryUrl, { release, allowCleartext });
 
-  // The trip service of react-native-background-actions: type location, its permissions.
-  return trip.withTripService(
-    withNoBackup({
-      ...config,
-      name: 'DriverApp',
-      slug: 'driver-app',
-      version,
-      // Drivers mount the phone on its side beside the navigator: every screen works both ways.
-      orientation: 'default',
-      userInterfaceStyle: 'light',
-      // The page's title is the application title; `name` stays the phone's app name.
-      web: { name: 'Router App', output: 'single', bundler: 'metro' },
-      android: {
-        package: androidPackage,
-        googleServicesFile,
-        permissions: native.androidPermissions,
-        blockedPermissions: native.androidBlockedPermissions,
-        allowBackup: false,
+  return withNoBackup({
+    ...config,
+    name: 'DriverApp',
+    slug: 'driver-app',
+    version,
+    // Drivers mount the phone on its side beside the navigator: every screen works both ways.
+    orientation: 'default',
+    userInterfaceStyle: 'light',
+    // The page's title is the application title; `name` stays the phone's app name.
+    web: { name: 'Router App', output: 'single', bundler: 'metro' },
+    android: {
+      package: androidPackage,
+      googleServicesFile,
+      permissions: native.androidPermissions,
+      blockedPermissions: native.androidBlockedPermissions,
+      allowBackup: false,
+    },
+    ios: {
+      bundleIdentifier: iosBundleId,
+      googleServicesFile: googleServiceInfoFile,
+      entitlements: { 'aps-environment': release ? 'production' : 'development' },
+      // Written into the app target as PrivacyInfo.xcprivacy.
+      privacyManifests,
+      infoPlist: {
+        UIBackgroundModes: native.backgroundModes,
+        // The store's folder is kept out of the device backup (the library's default, pinned).
+        RCTAsyncStorageExcludeFromBackup: true,
+        BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
+        ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
       },
-      ios: {
-        bundleIdentifier: iosBundleId,
-        googleServicesFile: googleServiceInfoFile,
-        entitlements: { 'aps-environment': release ? 'production' : 'development' },
-        // Written into the app target as PrivacyInfo.xcprivacy.
-        privacyManifests,
-        infoPlist: {
-          UIBackgroundModes: native.backgroundModes,
-          // The store's folder is kept out of the device backup (the library's default, pinned).
-          RCTAsyncStorageExcludeFromBackup: true,
-          BGTaskSchedulerPermittedIdentifiers: native.permittedTaskIds(settings),
-          ...(cleartext.ios ? { NSAppTransportSecurity: cleartext.ios } : {}),
+    },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      [
+        'expo-build-properties',
+        {
+          // The push SDK resolves through Swift Package Manager, which needs dynamic frameworks.
+          ios: { useFrameworks: 'dynamic' },
+          android: { usesCleartextTraffic: cleartext.android },
         },
-      },
-      plugins: [
-        '@react-native-firebase/app',
-        '@react-native-firebase/messaging',
-        [
-          'expo-build-properties',
-          {
-            // The push SDK resolves through Swift Package Manager, which needs dynamic frameworks.
-            ios: { useFrameworks: 'dynamic' },
-            android: { usesCleartextTraffic: cleartext.android },
-          },
-        ],
-        [
-          'expo-notifications',
-          {
-            // No icon: the library then uses the launcher icon, @mipmap/ic_launcher. Our one
-            // channel is created at start-up, so no default channel is declared here.
-            mode: release ? 'production' : 'development',
-            enableBackgroundRemoteNotifications: true,
-          },
-        ],
-        [
-          'expo-location',
-          {
-            isAndroidBackgroundLocationEnabled: true,
-            // One position per check, and region monitoring: the library's location service is
-            // not used and no motion data is read. Region monitoring needs no iOS location
-            // background mode; the build's pinned list of modes leaves it out.
-            isAndroidForegroundServiceEnabled: false,
-            isIosBackgroundLocationEnabled: false,
-            locationWhenInUsePermission:
-              native.usageDescriptions.NSLocationWhenInUseUsageDescription,
-            locationAlwaysAndWhenInUsePermission:
-              native.usageDescriptions.NSLocationAlwaysAndWhenInUseUsageDescription,
-            // Only iOS 10 read this one.
-            locationAlwaysPermission: false,
-            motionUsagePermission: false,
-          },
-        ],
-        [
-          'expo-tracking-transparency',
-          { userTrackingPermission: native.usageDescriptions.NSUserTrackingUsageDescription },
-        ],
-        'react-native-background-fetch',
       ],
-      extra: { settings },
-    }),
-  );
+      [
+        'expo-notifications',
+        {
+          // No icon: the library then uses the launcher icon, @mipmap/ic_launcher. Our one
+          // channel is created at start-up, so no default channel is declared here.
+          mode: release ? 'production' : 'development',
+          enableBackgroundRemoteNotifications: true,
+        },
+      ],
+      [
+        'expo-location',
+        {
+          isAndroidBackgroundLocationEnabled: true,
+          // The trip's location updates: Android's location service (its permissions) and
+          // iOS's location background mode, both used only while a trip is under way. No
+          // motion data is read.
+          isAndroidForegroundServiceEnabled: true,
+          isIosBackgroundLocationEnabled: true,
+          // A white shape on transparent: the status bar draws only its alpha.
+          androidForegroundServiceIcon: './assets/images/tripNotificationIcon.png',
+          locationWhenInUsePermission: native.usageDescriptions.NSLocationWhenInUseUsageDescription,
+          locationAlwaysAndWhenInUsePermission:
+            native.usageDescriptions.NSLocationAlwaysAndWhenInUseUsageDescription,
+          // Only iOS 10 read this one.
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+        },
+      ],
+      [
+        'expo-tracking-transparency',
+        { userTrackingPermission: native.usageDescriptions.NSUserTrackingUsageDescription },
+      ],
+      'react-native-background-fetch',
+    ],
+    extra: { settings },
+  });
 };

@@ -9,7 +9,6 @@ const nativeLibraries = [
   '@react-native-firebase/*',
   '@react-native-async-storage/*',
   'react-native-background-fetch',
-  'react-native-background-actions',
   '@expo-google-fonts/*',
 ];
 

@@ -1,6 +1,6 @@
 // The trip on the strict phone: what the trip screen asks of the phone in its first 10 s with
-// "always" granted, the timer ticks in 12 background minutes while the trip service runs, and
-// the services left after each way the trip ends.
+// "always" granted, the checks in 12 background minutes that the platform's location updates
+// drive, and the location services left after each way the trip ends.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type Emulator, startEmulator } from '../emulator/server';
@@ -56,6 +56,8 @@ it('the first 10 s of the trip screen and 12 background minutes', async () => {
   const firstFixes = fake.state.positionRequests;
   const firstRequests = fake.phone.systemRequests;
 
+  // The bundle defines the location task as it loads.
+  fake.device.setLocationUpdatesHandler((update) => trip.tracker.locationUpdate(update));
   fireEvent.press(screen.getByRole('button', { name: 'Начать поездку' }));
   await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
   await act(settle);
@@ -120,7 +122,8 @@ it('services after each end path', async () => {
     await flush();
     for (const layer of [...root.layers]) layer.dismiss();
     await flush();
-    left[name] = fake.state.tripServiceRunning ? 1 : 0;
+    await state.tracker.updatesSettled();
+    left[name] = fake.state.tripServiceRunning || fake.state.updatesStarted ? 1 : 0;
     state.dispose();
   }
   log.mockRestore();

@@ -1,9 +1,16 @@
 // The driving table: a truck 30 km from the unloading point at 60 km/h (arriving after 30
-// minutes), for each way a driver uses the phone, on the strict simulated Android phone. For
-// each way: the "confirmed" and "arrived" posts the queue receives, the posts beyond one of
-// each, the dialogs shown and the trip services still running once the queue has ended the
-// trip (completed after the unloading, or canceled by the queue) and the driver is back.
+// minutes), for each way a driver uses the phone, on the strict simulated Android phone (AOSP's
+// rules, or a Samsung's, where no JS timer fires behind the app). For each way: the "confirmed"
+// and "arrived" posts the queue receives, the posts beyond one of each, the dialogs shown and
+// the location services still running once the queue has ended the trip (completed after the
+// unloading, or canceled by the queue) and the driver is back; and the battery's side: the
+// positions the app read per hour of driving (its own fixes that answered and the delivered
+// positions it measured from; the start's own check, the first position of each stretch of the
+// cadence, a reopened app's included, and the fixes for the three region crossings not
+// counted), and the most periodic JS timers pending while the app was not in front; beside them
+// the positions the platform delivered and the fixes the crossings took.
 import { northOf } from '../preview/driverDevice';
+import type { PhoneMaker } from '../preview/phoneModel';
 import { Body, StatusTrip, TripData } from '../src/models/tripData';
 import { storedKeys } from '../src/platform/storeSchema';
 import { LocationService } from '../src/services/location/locationService';
@@ -35,6 +42,8 @@ interface Drive {
   minutes: (n: number) => Promise<void>;
   /** The platform's scheduler runs at its 15-minute minimum while the app is not in front. */
   schedulerEvery15: boolean;
+  /** Told the distance (whole kilometres) after every minute driven. */
+  atKm?: (km: number) => void;
   swipe: () => void;
   killAndReopen: (failFirst: boolean) => Promise<void>;
   queue: Queue;
@@ -49,15 +58,48 @@ async function drive(row: Row) {
   const fake = fakePlatform();
   const queue = new Queue();
   const startAt = fake.phone.now();
-  // 60 km/h from 30 km: one kilometre a minute, then standing at the point.
-  jest
-    .spyOn(LocationService.prototype, 'distanceToEndPoint')
-    .mockImplementation(async () => Math.max(0, 30 - (fake.phone.now() - startAt) / 60_000));
+  // 60 km/h from 30 km: one kilometre a minute, then standing at the point. A check without a
+  // delivered position waits for its fix as the phone gives it (never, with a faulty provider).
+  const km = () => Math.max(0, 30 - (fake.phone.now() - startAt) / 60_000);
+  jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockImplementation(async function (
+    this: LocationService,
+    _lat,
+    _lon,
+    from,
+  ) {
+    if (from) measuredFrom.add(from);
+    else {
+      const forCrossing = crossingChecks > 0;
+      await this.currentPosition();
+      if (forCrossing) crossingFixes++;
+      else answeredFixes++;
+    }
+    return km();
+  });
+  // Delivered positions a check measured from (each once, however many checks used it), and
+  // the app's own fixes that answered.
+  const measuredFrom = new Set<object>();
+  let answeredFixes = 0;
+  // A crossing wants where the truck is now: its fixes are counted apart.
+  let crossingChecks = 0;
+  let crossingFixes = 0;
+  let stretches = 1;
+  const positionsRead = () => answeredFixes + measuredFrom.size;
+  let periodicBehind = 0;
   let dialogs = 0;
   let setup = open();
 
   function open() {
     const s = tripStateSetup('android', { fake });
+    const regionEvent = s.tracker.regionEvent.bind(s.tracker);
+    s.tracker.regionEvent = async (event) => {
+      crossingChecks++;
+      try {
+        await regionEvent(event);
+      } finally {
+        crossingChecks--;
+      }
+    };
     // The bundle defines the region task as it loads, in every process.
     fake.platform.regions.setEventHandler((event) => s.tracker.regionEvent(event));
     // The recording trip answers as the queue would.
@@ -90,10 +132,13 @@ async function drive(row: Row) {
       for (let m = 0; m < n; m++) {
         await jest.advanceTimersByTimeAsync(60_000);
         await flush();
+        if (fake.phone.lifecycleState !== 'resumed') {
+          periodicBehind = Math.max(periodicBehind, fake.phone.periodicTimerCount());
+        }
+        d.atKm?.(Math.round(km()));
         // The system sees the truck move too: its regions around the stored unloading point
         // (none stored here: 0, 0, as the check measures) report each radius crossed.
-        const km = Math.max(0, 30 - (fake.phone.now() - startAt) / 60_000);
-        fake.moveTo(northOf({ latitude: 0, longitude: 0 }, km));
+        fake.moveTo(northOf({ latitude: 0, longitude: 0 }, km()));
         await flush();
         const elapsed = Math.round((fake.phone.now() - startAt) / 60_000);
         if (d.schedulerEvery15 && elapsed % 15 === 0 && fake.phone.lifecycleState !== 'resumed') {
@@ -108,6 +153,7 @@ async function drive(row: Row) {
       setup.state.dispose();
     },
     async killAndReopen(failFirst) {
+      stretches++;
       fake.kill();
       fake.coldStart();
       setup = open();
@@ -128,7 +174,14 @@ async function drive(row: Row) {
   await flush();
   await first.state._onWay(first.context);
   await flush();
+  // The cadence of the drive alone: the start's own check and the return at the end are not
+  // counted.
+  const drivenFrom = { at: fake.phone.now(), positions: positionsRead() };
   await row.drive(d);
+  const drivenHours = (fake.phone.now() - drivenFrom.at) / 3_600_000;
+  // One position opens each stretch of the cadence (the first delivery, a reopened app's own
+  // check); the rate is of those that follow.
+  const positions = positionsRead() - drivenFrom.positions - stretches;
   // The truck is unloaded: the queue completes the trip; the driver comes back to the app,
   // sees the trip-ended dialog and closes it.
   if (queue.word !== 'canceled') queue.word = 'completed';
@@ -154,14 +207,19 @@ async function drive(row: Row) {
     arrived,
     extra: Math.max(0, confirmed - 1) + Math.max(0, arrived - 1),
     dialogs: Math.max(dialogs, closed),
-    services: fake.state.tripServiceRunning ? 1 : 0,
+    services: fake.state.tripServiceRunning || fake.state.updatesStarted ? 1 : 0,
+    positionsPerHour: Math.round(positions / drivenHours),
+    crossingFixes,
+    deliveredPerHour: Math.round(fake.device.updates.deliveries.length / drivenHours),
+    periodicBehind,
   };
   setup.tracker.stop();
   jest.restoreAllMocks();
   return result;
 }
 
-const rows: Row[] = [
+/** The ways a driver uses the phone on Android, each on both makers where it matters. */
+const ways: Row[] = [
   { way: 'app in front', drive: (d) => d.minutes(40) },
   {
     way: 'navigator in front',
@@ -190,6 +248,24 @@ const rows: Row[] = [
       await d.minutes(35);
     },
   },
+];
+const onSamsung = new Set([
+  'navigator in front',
+  'swiped away',
+  'killed and reopened, first refresh failing',
+]);
+const maker = (m: PhoneMaker, row: Row): Row => ({
+  way: `${row.way}, ${m}`,
+  before: (fake) => {
+    fake.device.setMaker(m);
+    row.before?.(fake);
+  },
+  drive: row.drive,
+});
+
+const rows: Row[] = [
+  ...ways.map((r) => maker('aosp', r)),
+  ...ways.filter((r) => onSamsung.has(r.way)).map((r) => maker('samsung', r)),
   {
     way: 'the queue cancels mid-way',
     async drive(d) {
@@ -202,8 +278,8 @@ const rows: Row[] = [
   },
   {
     way: 'the service refused, back after 30 minutes',
-    // The system refuses the service (a vendor's limit): the foreground and the scheduler's
-    // runs are left.
+    // The system refuses the location service (a maker's limit): the regions, the scheduler's
+    // runs and the return are left.
     before: (fake) => void (fake.state.tripServiceRefusal = new Error('refused')),
     async drive(d) {
       d.schedulerEvery15 = true;
@@ -214,6 +290,38 @@ const rows: Row[] = [
       await d.minutes(10);
     },
   },
+  {
+    way: 'a fix that never answers from 15 km, app in front',
+    async drive(d) {
+      d.atKm = (km) => {
+        if (km === 15) d.fake.state.fixAnswer = 'never';
+      };
+      await d.minutes(40);
+    },
+  },
+  {
+    way: 'a fix that never answers from 15 km, navigator in front, samsung',
+    before: (fake) => fake.device.setMaker('samsung'),
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.atKm = (km) => {
+        if (km === 15) d.fake.state.fixAnswer = 'never';
+      };
+      d.fake.lifecycle('paused');
+      await d.minutes(40);
+    },
+  },
+  {
+    way: 'the service ended by the system at 20 km, navigator in front',
+    async drive(d) {
+      d.schedulerEvery15 = true;
+      d.atKm = (km) => {
+        if (km === 20) d.fake.device.endTripServiceBySystem();
+      };
+      d.fake.lifecycle('paused');
+      await d.minutes(40);
+    },
+  },
 ];
 
 it('the driving table', async () => {
@@ -222,7 +330,10 @@ it('the driving table', async () => {
   const table: Record<string, string> = {};
   for (const row of rows) {
     const r = await drive(row);
-    table[row.way] = `${r.confirmed} ${r.arrived} ${r.extra} ${r.dialogs} ${r.services}`;
+    table[row.way] =
+      `${r.confirmed} ${r.arrived} ${r.extra} ${r.dialogs} ${r.services}` +
+      ` | ${r.positionsPerHour} ${r.periodicBehind}` +
+      ` (${r.deliveredPerHour} delivered/h, ${r.crossingFixes} fixes for crossings)`;
   }
   log.mockRestore();
   warn.mockRestore();

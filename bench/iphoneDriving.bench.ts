@@ -1,8 +1,9 @@
 // The driving table on an iPhone: a truck approaching the unloading point from 30 km at 60 km/h,
 // for each way a driver uses the phone, against the strict phone and the queue emulator. On an
-// iPhone there is no trip service: in the background the app is suspended, and only the region
-// events at 10, 3 and 1 km (and the scheduler's seldom wake-ups) check the trip; a terminated
-// app is started again in the background by the next crossing.
+// iPhone the trip's background location updates keep the app running behind the navigator and
+// deliver the positions the checks run on; the region events at 10, 3 and 1 km (and the
+// scheduler's seldom wake-ups) check too. A terminated app gets no updates until it starts
+// again: in the background by the next crossing, which takes the kept updates up again.
 import { type Emulator, startEmulator } from '../emulator/server';
 import { northOf } from '../preview/driverDevice';
 import { BroadcastStream } from '../src/lib/broadcastStream';
@@ -38,6 +39,7 @@ function appProcess(fake: FakePlatform, settings: Settings) {
   const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
   // At bundle load, before anything asynchronous.
   fake.platform.regions.setEventHandler((event) => tracker.regionEvent(event));
+  fake.platform.locationUpdates.setHandler((update) => tracker.locationUpdate(update));
   const root = new DialogRoot();
   let shown = 0;
   /** The trip screen, as the driver opens it. */
@@ -145,7 +147,8 @@ async function drive(way: Way) {
     extra,
     dialogs,
     regionsLeft: (await fake.platform.regions.registered()).length,
-    servicesLeft: fake.state.tripServiceRunning ? 1 : 0,
+    servicesLeft: fake.state.tripServiceRunning || fake.state.updatesStarted ? 1 : 0,
+    delivered: fake.device.updates.deliveries.length,
   };
   // Nothing of this phone goes on into the next row.
   fake.kill();
@@ -168,7 +171,9 @@ it('the iPhone driving table', async () => {
   const table: Record<string, string> = {};
   let regionsLeft = 0;
   for (const [row, r] of Object.entries(rows)) {
-    table[row] = `${r.confirmed} ${r.arrived} ${r.extra} ${r.dialogs} ${r.servicesLeft}`;
+    table[row] =
+      `${r.confirmed} ${r.arrived} ${r.extra} ${r.dialogs} ${r.servicesLeft}` +
+      ` (${r.delivered} positions delivered)`;
     regionsLeft += r.regionsLeft;
   }
   writeFigures('drivingIos', table);

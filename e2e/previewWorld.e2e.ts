@@ -71,6 +71,9 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
     locationAccuracy: 'precise',
     locationServices: true,
     notificationPermission: 'granted',
+    maker: 'aosp',
+    batteryOptimization: false,
+    fixAnswer: 'normal',
     clockOffsetMs: 0,
     tray: [],
   });
@@ -88,10 +91,12 @@ test('the panel shows the distance, the last check and the next tick of the runn
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await device(page, 'setDistanceKm', 8);
   await expect(panelRow(page, 'Distance')).toHaveText('8.00 km (set as 8 km)');
-  await expect(panelRow(page, 'Next tick')).toHaveText(/^\d\d:\d\d:\d\d \(every 180 s\)$/);
+  // Every 180 s, or 210 s after a position the platform delivered (which stands for a tick).
+  await expect(panelRow(page, 'Next tick')).toHaveText(/^\d\d:\d\d:\d\d \(every (180|210) s\)$/);
   const lastBefore = await panelRow(page, 'Last check').textContent();
   await device(page, 'advanceMinutes', 3);
-  // The tick read a position: the last check is the simulated clock's time of that read.
+  // The platform handed a position over (or the tick read one): the last check is the simulated
+  // clock's time of that read.
   await expect(panelRow(page, 'Last check')).not.toHaveText(lastBefore ?? '');
   await expect(panelRow(page, 'Last check')).toHaveText(/^\d\d:\d\d:\d\d$/);
   await shot('panel-trip');

@@ -23,6 +23,8 @@ const texts = {
   approximate: 'Включите точную геолокацию: по приблизительной статус обновляется неверно',
   noPosition: 'Не удалось определить местоположение: статус поездки не обновляется автоматически',
   notificationsRefused: 'Уведомления выключены: вы не узнаете о вызове на разгрузку',
+  batteryOptimized:
+    'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
 };
 
 async function startTrip(page: Page, booking: Booking): Promise<void> {
@@ -78,6 +80,12 @@ const conditions: Condition[] = [
     name: 'notificationsRefused',
     spoil: (page) => device(page, 'setNotificationPermission', 'denied'),
     mend: (page) => device(page, 'setNotificationPermission', 'granted'),
+  },
+  {
+    // Its tap opens the system's battery-optimisation page instead of the app's settings.
+    name: 'batteryOptimized',
+    spoil: (page) => device(page, 'setBatteryOptimization', true),
+    mend: (page) => device(page, 'setBatteryOptimization', false),
   },
 ];
 

@@ -133,15 +133,16 @@ export function cleartextPolicy(
 }
 
 /**
- * The background modes of the iOS build, each with what needs it. `location` is not among them:
- * region monitoring does without it (expo-location's startGeofencingAsync asks only for location
- * at all times, LocationModule.swift), and the app never starts continuous updates: each check
- * reads one position, for which the location library keeps allowsBackgroundLocationUpdates off
- * (BaseLocationProvider.swift), and the library's own location service stays unused. App review
- * refuses the mode without a feature that uses persistent location.
+ * The background modes of the iOS build, each with what needs it. `location` is for trip-time
+ * updates only: expo-location's startLocationUpdatesAsync refuses without it
+ * (LocationModule.swift), the app starts them when a trip is under way and stops them at its
+ * every end and at a logout, so the automatic progress does not rest on region crossings alone
+ * (region monitoring itself needs no background mode).
  */
 export const backgroundModeReasons: Record<string, string> = {
   fetch: 'the periodic trip check: the scheduler registers an app refresh task',
+  location:
+    'trip-time location updates only: the distance check while a trip is under way, stopped when it ends',
   processing: 'the custom trip-check task, which the scheduler submits as a processing task',
   'remote-notification': 'push messages delivered while the app is in the background',
 };
@@ -171,8 +172,7 @@ export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): 
 export const androidPermissionReasons: Record<string, string> = {
   'android.permission.INTERNET': 'the queue directory, the site servers and the push service',
   'android.permission.ACCESS_NETWORK_STATE': 'the push library waits for a connection',
-  'android.permission.WAKE_LOCK':
-    'the push library keeps the phone awake while a message arrives; the trip service holds its task',
+  'android.permission.WAKE_LOCK': 'the push library keeps the phone awake while a message arrives',
   'android.permission.POST_NOTIFICATIONS': 'push messages shown as local notifications',
   'android.permission.VIBRATE':
     'the notification vibration on Android 7, which has no channels: the notification itself asks the vibrator',
@@ -180,13 +180,13 @@ export const androidPermissionReasons: Record<string, string> = {
   'android.permission.ACCESS_FINE_LOCATION':
     'the distance to the unloading point, at best accuracy',
   'android.permission.ACCESS_BACKGROUND_LOCATION':
-    'the distance check of the periodic background task',
+    'the region crossings and the distance check of the periodic background task',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'the background task scheduler and the notification library reschedule after a restart',
   'android.permission.FOREGROUND_SERVICE':
-    'the trip service keeps the tracking timer running while the trip is under way',
+    "the location library's service delivers the trip's positions while a trip is under way",
   'android.permission.FOREGROUND_SERVICE_LOCATION':
-    'the trip service is of type location: it reads one position per check in the background',
+    "the location library's service is of type location (LocationTaskService)",
 };
 
 export const androidPermissions = Object.keys(androidPermissionReasons);

@@ -5,6 +5,7 @@ import type {
   LifecycleState,
   LocalNotification,
   LocationAccuracy,
+  LocationUpdate,
   NotificationChannel,
   NotificationPermission,
   PermissionLevel,
@@ -15,7 +16,9 @@ import type {
   RegionEvent,
 } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
-import { PhoneModel, type PhoneOs } from './phoneModel';
+import { fixFor } from './locationQuality';
+import { LocationUpdatesModel, type SavedUpdates } from './locationUpdates';
+import { type PhoneMaker, phoneMakers, PhoneModel, type PhoneOs } from './phoneModel';
 import { RegionMonitor, type Side } from './regionMonitor';
 import type { SavedWorld } from './world';
 
@@ -41,8 +44,12 @@ export interface ShownNotification {
   ongoing: boolean;
 }
 
-/** The id the trip service's notification has on the phone (the library's fixed one). */
-export const tripServiceNotificationId = 92901;
+/** The id the location service's notification has on the phone (LocationTaskService's first). */
+export const tripServiceNotificationId = 481756;
+
+/** How a fix request ends: answered as the phone's position allows, or never (a faulty provider). */
+export type FixAnswer = 'normal' | 'never';
+export const fixAnswers: readonly FixAnswer[] = ['normal', 'never'];
 
 export interface SchedulerSnapshot {
   config?: BackgroundFetchConfig;
@@ -83,6 +90,8 @@ export const systemKeys = {
   /** The scheduler's task id a background start was made for (its headless run). */
   launchTask: 'driverPreview:launchTask',
   regionSides: 'driverPreview:regionSides',
+  /** The location updates' registration, which the task manager keeps. */
+  locationUpdates: 'driverPreview:locationUpdates',
 } as const;
 
 /** The scheduler's own fetch task on iOS: its regular wake-ups carry this id. */
@@ -134,12 +143,20 @@ export class PreviewDevice {
   locationServices = true;
   /** Not granted, Android shows none of the app's notifications (the trip service's neither). */
   notificationPermission: NotificationPermission = 'granted';
-  /** The text the app put in the trip service's ongoing notification in place of the usual. */
-  tripServiceNotice?: string;
+  /** 'never': a fix request never answers, as the fused provider on some phones. */
+  fixAnswer: FixAnswer = 'normal';
+  /**
+   * Android's battery optimisation for the app. A phone turns it on for every app until the
+   * driver exempts it; the simulated phone starts exempt, so that only a test or the panel that
+   * turns it on sees the warning it gives.
+   */
+  batteryOptimization = false;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
   readonly regions: RegionMonitor;
+  /** The platform's location updates for the app, and Android's location service with them. */
+  readonly updates: LocationUpdatesModel;
   /**
    * Starts a new process, in front or in the background (`foreground` false). The preview's glue
    * sets a page reload (the next page reads how it starts from the storage); unset, the same
@@ -150,9 +167,13 @@ export class PreviewDevice {
   processEnded: () => void = () => undefined;
   /** Location at all times is granted: regions are watched and delivered only then. */
   locationAtAllTimes: () => boolean = () => this.permission === 'always';
-  tripServiceRunning = false;
-  /** Set (from the console or a test): the system refuses the trip service with this reason. */
+  /** Set (from the console or a test): the system refuses the location service with this reason. */
   tripServiceRefusal?: string | Error;
+  /**
+   * Where the phone truly is now, for the positions the platform delivers (the jest fake sets
+   * its own); the dashboard's position by default.
+   */
+  truePosition: () => Position | undefined = () => this.positionOverride;
   /** Set by the dashboard: the phone's position instead of the browser's own. */
   positionOverride?: Position;
   /** The distance the dashboard set the position as (it shows the measured one too). */
@@ -219,6 +240,80 @@ export class PreviewDevice {
       },
       changed: () => this.reporter.stateChanged?.(),
     });
+    this.updates = new LocationUpdatesModel({
+      phone: this.phone,
+      permission: () => this.permission,
+      servicesOn: () => this.locationServices,
+      position: () => {
+        const fine = this.truePosition();
+        return fine && this.phoneFix(fine);
+      },
+      refusal: () => this.tripServiceRefusal,
+      delivered: (position) => this.positionRead(position),
+      report: (title, detail) => this.reporter.report('service', title, detail),
+      changed: () => this.reporter.stateChanged?.(),
+      persisted: {
+        load: () =>
+          readJson<SavedUpdates | null>(this.storage, systemKeys.locationUpdates, null) ??
+          undefined,
+        save: (saved) =>
+          saved
+            ? this.storage?.setItem(systemKeys.locationUpdates, JSON.stringify(saved))
+            : this.storage?.removeItem(systemKeys.locationUpdates),
+      },
+    });
+  }
+
+  /** A fine position as this phone's settings hand it to the app (approximate coarsens it). */
+  phoneFix(fine: Position): Position {
+    return fixFor(
+      fine,
+      { accuracy: this.locationAccuracy, servicesEnabled: this.locationServices },
+      this.os,
+    );
+  }
+
+  get maker(): PhoneMaker {
+    return this.phone.maker;
+  }
+
+  /** Android's maker: on 'samsung' no JS timer of the app fires while it is not in front. */
+  setMaker(maker: PhoneMaker): void {
+    if (!phoneMakers.includes(maker)) {
+      throw new TypeError(`unknown maker: ${String(maker)} (one of ${phoneMakers.join(', ')})`);
+    }
+    if (this.os !== 'android' && maker !== 'aosp') {
+      throw new TypeError('an iPhone has no maker of its own to choose');
+    }
+    this.phone.maker = maker;
+    this.reporter.report('settings', `Phone maker: ${maker}`);
+    this.reporter.stateChanged?.();
+  }
+
+  setFixAnswer(answer: FixAnswer): void {
+    if (!fixAnswers.includes(answer)) {
+      throw new TypeError(`unknown fix answer: ${String(answer)} (normal or never)`);
+    }
+    this.fixAnswer = answer;
+    this.reporter.report(
+      'settings',
+      `Position requests: ${answer === 'never' ? 'never answered' : 'answered'}`,
+    );
+    this.reporter.stateChanged?.();
+  }
+
+  setBatteryOptimization(on: boolean): void {
+    if (typeof on !== 'boolean') throw new TypeError(`on must be true or false: ${String(on)}`);
+    this.batteryOptimization = on;
+    this.reporter.report('settings', `Battery optimisation ${on ? 'on' : 'off'}`);
+    this.reporter.settingsChanged?.();
+    this.reporter.stateChanged?.();
+  }
+
+  /** Android's battery-optimisation page, opened by the app. */
+  openedBatterySettings(): void {
+    this.settingsOpened++;
+    this.reporter.report('settings', 'Battery optimisation page opened');
   }
 
   get os(): PhoneOs {
@@ -259,6 +354,7 @@ export class PreviewDevice {
     this.relaunching = false;
     this.phone.coldStart(foreground);
     this.regions.processStarted();
+    this.updates.processStarted();
     this.reporter.stateChanged?.();
   }
 
@@ -328,46 +424,33 @@ export class PreviewDevice {
     return this.phone.lifecycleState;
   }
 
-  // ---- trip service ----
+  // ---- location updates and Android's location service ----
 
-  /** Android refuses a location-type foreground service started from the background. */
-  startTripService(): boolean {
-    // An iPhone has no such service.
-    if (this.os !== 'android') return false;
-    if (this.tripServiceRunning) return true;
-    if (this.phone.lifecycleState !== 'resumed') {
-      throw new Error('ForegroundServiceStartNotAllowedException: the app is in the background');
-    }
-    const refusal = this.tripServiceRefusal;
-    if (refusal) throw typeof refusal === 'string' ? new Error(refusal) : refusal;
-    if (this.permission === 'denied' || this.permission === 'deniedForever') {
-      // The library has resolved already; the service's own start then ends the process.
-      queueMicrotask(() => {
-        const reason = this.phone.locationServiceCrash();
-        this.reporter.report('process', 'Crash', reason);
-        this.kill();
-      });
-      return true;
-    }
-    this.tripServiceRunning = true;
-    this.phone.beginTask('tripService');
-    this.reporter.report('service', tripServiceNotification.title, tripServiceNotification.text);
-    this.reporter.stateChanged?.();
-    return true;
+  get tripServiceRunning(): boolean {
+    return this.updates.serviceRunning;
   }
 
-  stopTripService(): void {
-    if (!this.tripServiceRunning) return;
-    this.tripServiceRunning = false;
-    this.phone.endAllTasks('tripService');
-    this.reporter.report('service', 'Trip service stopped');
-    this.reporter.stateChanged?.();
+  /** The text the app put in the location service's notification in place of the usual. */
+  get tripServiceNotice(): string | undefined {
+    return this.updates.notice;
   }
 
-  setTripServiceNotice(text: string | undefined): void {
-    if (this.tripServiceNotice === text) return;
-    this.tripServiceNotice = text;
-    if (this.tripServiceRunning) this.reporter.stateChanged?.();
+  /** The app starts its location updates (again: with a new notification text). */
+  startLocationUpdates(notice: string | undefined): void {
+    this.updates.start(notice);
+  }
+
+  stopLocationUpdates(): void {
+    this.updates.stop();
+  }
+
+  setLocationUpdatesHandler(handler: (update: LocationUpdate) => Promise<void>): void {
+    this.updates.setHandler(handler);
+  }
+
+  /** The system ends the location service (a maker's saver); answers whether one ran. */
+  endTripServiceBySystem(): boolean {
+    return this.updates.endServiceBySystem();
   }
 
   /**
@@ -382,7 +465,7 @@ export class PreviewDevice {
         id: tripServiceNotificationId,
         title: tripServiceNotification.title,
         body: this.tripServiceNotice ?? tripServiceNotification.text,
-        channel: 'RN_BACKGROUND_ACTIONS_CHANNEL',
+        channel: 'location-service',
         ongoing: true,
       });
     }
@@ -398,6 +481,9 @@ export class PreviewDevice {
       locationAccuracy: this.locationAccuracy,
       locationServices: this.locationServices,
       notificationPermission: this.notificationPermission,
+      maker: this.maker,
+      batteryOptimization: this.batteryOptimization,
+      fixAnswer: this.fixAnswer,
       position: this.positionOverride && { ...this.positionOverride },
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
@@ -411,6 +497,9 @@ export class PreviewDevice {
     this.locationAccuracy = saved.locationAccuracy;
     this.locationServices = saved.locationServices;
     this.notificationPermission = saved.notificationPermission;
+    if (this.os === 'android') this.phone.maker = saved.maker ?? 'aosp';
+    this.batteryOptimization = saved.batteryOptimization ?? this.batteryOptimization;
+    this.fixAnswer = saved.fixAnswer ?? 'normal';
     this.positionOverride = saved.position && { ...saved.position };
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
@@ -645,6 +734,7 @@ export class PreviewDevice {
   resume(): void {
     this.reporter.report('lifecycle', 'App resumed');
     this.phone.resume();
+    this.updates.resumed();
     this.reporter.stateChanged?.();
   }
 
@@ -677,7 +767,7 @@ export class PreviewDevice {
   /** The process ends: its timers, listeners and handlers are gone, the service with it. */
   kill(): void {
     this.reporter.report('process', 'Process ended');
-    this.tripServiceRunning = false;
+    this.updates.processEnded();
     this.onEvent = undefined;
     this.onTimeout = undefined;
     this.foregroundHandlers.clear();

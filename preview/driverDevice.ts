@@ -8,13 +8,14 @@ import type {
   Region,
 } from '../src/platform/types';
 import type {
+  FixAnswer,
   PermissionRequestRecord,
   PreviewDevice,
   SchedulerSnapshot,
   ShownNotification,
 } from './device';
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
-import type { PhoneOs } from './phoneModel';
+import type { PhoneMaker, PhoneOs } from './phoneModel';
 import type { RegionCrossing } from './regionMonitor';
 import type { SavedWorld } from './world';
 
@@ -72,9 +73,23 @@ export interface DriverDevice {
   setDistanceKm(km: number | null): Promise<void>;
   /** Moves the simulated clock forward, tick by tick; resolves when the app's work settled. */
   advanceMinutes(minutes: number): Promise<void>;
+  /** Android's location service runs (the ongoing trip notification with it). */
   tripServiceRunning(): boolean;
-  /** Set: the system refuses the next start of the trip service with this reason. */
+  /** Set: the system refuses the location service with this reason; null lets it start again. */
   refuseTripService(reason: string | null): void;
+  /** The system ends the location service (a maker's saver); answers whether one ran. */
+  endTripServiceBySystem(): boolean;
+  /** Whether the app has the platform's location updates started, and the positions handed over. */
+  locationUpdates(): { started: boolean; delivered: number };
+  /** Android's maker: on 'samsung' no JS timer of the app fires while it is not in front. */
+  setMaker(maker: PhoneMaker): void;
+  maker(): PhoneMaker;
+  /** 'never': every position request stays unanswered, as a faulty provider's. */
+  setFixAnswer(answer: FixAnswer): void;
+  fixAnswer(): FixAnswer;
+  /** Android's battery optimisation for the app: on, the phone may stop it in the background. */
+  setBatteryOptimization(on: boolean): void;
+  batteryOptimization(): boolean;
   /** Approximate: the driver allowed only approximate location; every fix is coarsened. */
   setLocationAccuracy(accuracy: LocationAccuracy): void;
   locationAccuracy(): LocationAccuracy;
@@ -201,6 +216,17 @@ export function createDriverDevice(
     refuseTripService(reason) {
       device.tripServiceRefusal = reason ?? undefined;
     },
+    endTripServiceBySystem: () => device.endTripServiceBySystem(),
+    locationUpdates: () => ({
+      started: device.updates.started,
+      delivered: device.updates.deliveries.length,
+    }),
+    setMaker: (maker) => device.setMaker(maker),
+    maker: () => device.maker,
+    setFixAnswer: (answer) => device.setFixAnswer(answer),
+    fixAnswer: () => device.fixAnswer,
+    setBatteryOptimization: (on) => device.setBatteryOptimization(on),
+    batteryOptimization: () => device.batteryOptimization,
     setLocationAccuracy: (accuracy) => device.setLocationAccuracy(accuracy),
     locationAccuracy: () => device.locationAccuracy,
     setLocationServices: (on) => device.setLocationServices(on),

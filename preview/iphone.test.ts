@@ -1,9 +1,9 @@
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webLocation } from '../src/platform/location.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPermissions } from '../src/platform/permissions.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTrackingFor } from '../src/platform/tracking.web';
-import { webTripService } from '../src/platform/tripService.web';
 import type { RegionEvent } from '../src/platform/types';
 import { iosFetchTaskId, PreviewDevice, systemKeys, type SystemStorage } from './device';
 import { createDriverDevice, northOf } from './driverDevice';
@@ -65,10 +65,16 @@ describe('the simulated iPhone', () => {
     expect(body.keyboard().overlapsBottomInset).toBe(true);
   });
 
-  it('has no trip service, asks "always" once and the tracking question once', async () => {
+  it('runs location updates without a service, asks "always" once and the tracking question once', async () => {
     const device = new PreviewDevice(undefined, { os: 'ios' });
-    await expect(webTripService(device).start()).resolves.toBe(false);
+    device.goBackground();
+    // Unlike Android's service, iOS's updates may start behind the app; they keep it running.
+    await webLocationUpdates(device).start();
     expect(device.tripServiceRunning).toBe(false);
+    expect(device.phone.activeTasks()).toEqual(['locationUpdates']);
+    await webLocationUpdates(device).stop();
+    expect(device.phone.activeTasks()).toEqual([]);
+    device.resume();
 
     device.setPermission('whileInUse');
     const permissions = webPermissions(device);

@@ -216,7 +216,13 @@ function installPreviewPanel(
     );
     row('Timers', phone.timersRunning() ? 'running' : 'stopped');
     row('Rules now', phoneRules(device).join(' '));
-    row('Trip service', device.tripServiceRunning ? 'running' : 'off');
+    row(
+      'Location updates',
+      device.updates.started
+        ? `on; ${device.updates.deliveries.length} positions delivered`
+        : 'off',
+    );
+    if (!ios) row('Location service', device.tripServiceRunning ? 'running' : 'off');
     row(
       'Scheduler',
       scheduler.config

@@ -1,8 +1,15 @@
-import { locationAccuracies, notificationPermissions, type PreviewDevice } from './device';
+import {
+  fixAnswers,
+  locationAccuracies,
+  notificationPermissions,
+  type PreviewDevice,
+} from './device';
 import type { DriverDevice } from './driverDevice';
+import { phoneMakers } from './phoneModel';
 
 // The panel's controls for the phone's own settings beyond the location permission: precise or
-// approximate location, the location switch and the notification permission. Answers the
+// approximate location, the location switch, the notification permission, and on Android the
+// maker and the battery optimisation; whether fixes are answered. Answers the
 // redraw that puts them back in line after a change from the console or a test.
 export function installPhoneSettingsControls(
   doc: Document,
@@ -52,7 +59,33 @@ export function installPhoneSettingsControls(
     (n) => `notifications: ${n}`,
     (n) => control.setNotificationPermission(n),
   );
+  const android = device.os === 'android';
+  const maker = android
+    ? choice(
+        'Phone maker',
+        phoneMakers,
+        (m) => `maker: ${m}`,
+        (m) => control.setMaker(m),
+      )
+    : undefined;
+  const battery = android
+    ? choice(
+        'Battery optimisation',
+        ['off', 'on'] as const,
+        (v) => `battery optimisation: ${v}`,
+        (v) => control.setBatteryOptimization(v === 'on'),
+      )
+    : undefined;
+  const fixes = choice(
+    'Position requests',
+    fixAnswers,
+    (f) => `fixes: ${f === 'never' ? 'never answered' : 'answered'}`,
+    (f) => control.setFixAnswer(f),
+  );
   const redraw = () => {
+    if (maker) maker.value = device.maker;
+    if (battery) battery.value = device.batteryOptimization ? 'on' : 'off';
+    fixes.value = device.fixAnswer;
     accuracy.value = device.locationAccuracy;
     services.value = device.locationServices ? 'on' : 'off';
     notifications.value = device.notificationPermission;

@@ -17,6 +17,14 @@ import type { LifecycleState } from '../src/platform/types';
 
 export type PhoneOs = 'android' | 'ios';
 
+/**
+ * Whose Android this is: AOSP's rules, or Samsung's One UI, which stops the frame callbacks that
+ * React Native's timers run on for an app that is not in front (react-native issue 56324), so no
+ * JS timer of the app fires there whatever runs (a headless task, a foreground service).
+ */
+export type PhoneMaker = 'aosp' | 'samsung';
+export const phoneMakers: readonly PhoneMaker[] = ['aosp', 'samsung'];
+
 type Callback = () => void;
 
 interface ModelTimer {
@@ -28,6 +36,8 @@ interface ModelTimer {
   overdue: boolean;
   /** The system's own (a wake-up's time limit): fires whether the app's timers run or not. */
   system?: boolean;
+  /** The system's and not the process's (location updates): outlives the process's end. */
+  keep?: boolean;
   host?: ReturnType<typeof setTimeout>;
 }
 
@@ -50,6 +60,8 @@ export interface PhoneModelOptions {
 
 export class PhoneModel {
   readonly os: PhoneOs;
+  /** Android only: an iPhone is always 'aosp' here, its rules are its own. */
+  maker: PhoneMaker = 'aosp';
   lifecycleState: LifecycleState = 'resumed';
   /** False between a kill and the next cold start. */
   processRunning = true;
@@ -98,7 +110,7 @@ export class PhoneModel {
   /** When the first periodic timer of this process falls due next, and its period. */
   nextRepeating(): { target: number; period: number; overdue: boolean } | undefined {
     const next = [...this.timers.values()]
-      .filter((t) => t.period > 0)
+      .filter((t) => t.period > 0 && !t.system)
       .sort((a, b) => a.target - b.target || a.id - b.id)[0];
     return next && { target: next.target, period: next.period, overdue: next.overdue };
   }
@@ -147,6 +159,7 @@ export class PhoneModel {
   timersRunning(): boolean {
     if (!this.processRunning) return false;
     if (this.lifecycleState === 'resumed' || this.lifecycleState === 'inactive') return true;
+    if (this.os === 'android' && this.maker === 'samsung') return false;
     return this.tasks.size > 0;
   }
 
@@ -171,6 +184,31 @@ export class PhoneModel {
     const timer = this.timers.get(id);
     if (timer) timer.system = true;
     return id;
+  }
+
+  /**
+   * A timer of the system's, on the simulated clock, that outlives the app's process (what the
+   * platform schedules for the app: location updates); fires whatever the app's timers do.
+   */
+  setKeptTimer(callback: Callback, ms: number, repeat: boolean, firstInMs = ms): number {
+    const period = repeat ? Math.max(1, ms) : 0;
+    const timer: ModelTimer = {
+      id: this.nextId++,
+      callback,
+      period,
+      target: this.now() + Math.max(0, firstInMs),
+      overdue: false,
+      system: true,
+      keep: true,
+    };
+    this.timers.set(timer.id, timer);
+    this.arm(timer);
+    return timer.id;
+  }
+
+  /** Periodic timers of the app pending now (a test's view of what wakes the CPU). */
+  periodicTimerCount(): number {
+    return [...this.timers.values()].filter((t) => !t.system && t.period > 0).length;
   }
 
   clearTimer(id: number | undefined): void {
@@ -379,8 +417,11 @@ export class PhoneModel {
   kill(): void {
     if (!this.processRunning) return;
     this.processRunning = false;
-    for (const t of this.timers.values()) if (t.host !== undefined) this.host.clearTimeout(t.host);
-    this.timers.clear();
+    for (const t of [...this.timers.values()]) {
+      if (t.keep) continue;
+      if (t.host !== undefined) this.host.clearTimeout(t.host);
+      this.timers.delete(t.id);
+    }
     this.tasks.clear();
     this.lifecycleListeners.clear();
     this.activityListeners.clear();

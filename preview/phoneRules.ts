@@ -15,19 +15,21 @@ export function phoneRules(device: PreviewDevice): string[] {
     return [
       'In front: timers run;',
       'a push goes to the foreground handler (the app shows its own notification);',
-      ios ? 'an iPhone has no trip service.' : 'the trip service may start.',
+      ios ? 'the location updates may start.' : 'the location updates and their service may start.',
     ];
   }
   return [
     'In the background (the app is not visible):',
-    tasks.length > 0
-      ? `timers run while ${tasks.join(', ')} lasts;`
-      : ios
-        ? 'the app is suspended: nothing runs until a wake-up, a push or a region event;'
-        : 'no timer fires (due ones fire once on the return);',
+    !ios && phone.maker === 'samsung'
+      ? "no timer fires, whatever runs (the maker stops the app's frame callbacks);"
+      : tasks.length > 0
+        ? `timers run while ${tasks.join(', ')} lasts;`
+        : ios
+          ? 'the app is suspended: nothing runs until a wake-up, a push or a region event;'
+          : 'no timer fires (due ones fire once on the return);',
     'a push goes to the tray and the background handler;',
     ios
       ? 'a permission request shows nothing.'
-      : 'the trip service cannot start; a permission request shows nothing.',
+      : 'the location service cannot start; a permission request shows nothing.',
   ];
 }

@@ -1,10 +1,10 @@
 import { messageNotification } from '../src/deviceRequests';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { webLocation } from '../src/platform/location.web';
-import { webTripService } from '../src/platform/tripService.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type { LocationAccuracy, NotificationPermission } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
-import { PreviewDevice } from './device';
+import { PreviewDevice, tripServiceNotificationId } from './device';
 import { createDriverDevice } from './driverDevice';
 import { coarsen } from './locationQuality';
 
@@ -85,7 +85,7 @@ describe('notification permission', () => {
         title: 'Ваша очередь',
         ...messageNotification,
       });
-      await webTripService(device).start();
+      await webLocationUpdates(device).start();
       expect(control.notifications()).toEqual([]);
       expect(control.tripServiceRunning()).toBe(true);
 
@@ -95,24 +95,29 @@ describe('notification permission', () => {
         title: 'Ваша очередь',
         ...messageNotification,
       });
-      expect(control.notifications().map((n) => n.id)).toEqual([92901, 2]);
+      expect(control.notifications().map((n) => n.id)).toEqual([tripServiceNotificationId, 2]);
     },
   );
 });
 
 describe('the ongoing trip notification', () => {
-  it('shows the text the app set while the service runs, the usual one without', async () => {
+  it('shows the text the app started the updates with, the usual one without', async () => {
     const { device, control } = phone();
-    const service = webTripService(device);
-    await service.setNotice('Геолокация выключена: статус поездки не обновляется автоматически');
-    await service.start();
+    const updates = webLocationUpdates(device);
+    await updates.start('Геолокация выключена: статус поездки не обновляется автоматически');
     expect(control.notifications()[0]).toEqual(
       expect.objectContaining({
         ongoing: true,
         body: 'Геолокация выключена: статус поездки не обновляется автоматически',
       }),
     );
-    await service.setNotice(undefined);
+    await updates.start(undefined);
+    expect(control.notifications()[0].body).toBe(tripServiceNotification.text);
+    // A new text needs a new start, which Android takes only while the app is in front.
+    device.goBackground();
+    await expect(updates.start('Уведомления выключены')).rejects.toThrow(
+      'ForegroundServiceStartNotAllowedException',
+    );
     expect(control.notifications()[0].body).toBe(tripServiceNotification.text);
   });
 });

@@ -4,11 +4,11 @@ import { localStorageBackend, webStoreOpener } from '../src/platform/keyValueSto
 import { webLifecycle } from '../src/platform/lifecycle.web';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { LocationPermissionError, webLocation } from '../src/platform/location.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPermissions } from '../src/platform/permissions.web';
 import { previewTokenKey, webPush } from '../src/platform/push.web';
 import { storedKeys } from '../src/platform/storeSchema';
 import { webTimers } from '../src/platform/timers.web';
-import { webTripService } from '../src/platform/tripService.web';
 import type {
   LifecycleState,
   LocalNotification,
@@ -419,19 +419,21 @@ describe('the dashboard', () => {
     await expect(location.getCurrentPosition()).rejects.toThrow('no geolocation');
   });
 
-  it('lists the ongoing trip notification while the service runs; the service starts only in front', () => {
+  it('lists the ongoing trip notification while the service runs; the updates start only in front', async () => {
     const device = new PreviewDevice();
     const control = createDriverDevice(device);
-    const service = webTripService(device);
+    const updates = webLocationUpdates(device);
     device.goBackground();
-    expect(() => device.startTripService()).toThrow('ForegroundServiceStartNotAllowedException');
+    await expect(updates.start()).rejects.toThrow('ForegroundServiceStartNotAllowedException');
+    await expect(updates.isStarted()).resolves.toBe(false);
     device.resume();
-    void service.start();
+    await updates.start();
     expect(control.notifications()).toEqual([
       expect.objectContaining({ title: 'Поездка в пути', ongoing: true }),
     ]);
-    expect(device.phone.activeTasks()).toEqual(['tripService']);
-    void service.stop();
+    // The service holds no headless task: behind the app the JS timers stop.
+    expect(device.phone.activeTasks()).toEqual([]);
+    await updates.stop();
     expect(control.notifications()).toEqual([]);
     expect(control.tripServiceRunning()).toBe(false);
   });

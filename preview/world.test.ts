@@ -30,14 +30,14 @@ function page(storage: WebStorage, reloads: string[] = []) {
 }
 
 describe('the world outlives the app', () => {
-  it('permission, position, clock and tray come back in the next page; the service does not', async () => {
+  it('permission, position, clock and tray come back in the next page; no service without location', async () => {
     const storage = memoryStorage();
     const first = page(storage);
     // The service starts while location is granted (without it, it would end the process).
-    first.device.startTripService();
+    first.device.startLocationUpdates(undefined);
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
-    first.control.advanceMinutes(15);
+    await first.control.advanceMinutes(15);
     first.device.showNotification({
       id: 7,
       title: 'Очередь',
@@ -53,8 +53,11 @@ describe('the world outlives the app', () => {
     expect(second.device.distanceKm).toBe(5);
     expect(second.device.positionOverride).toEqual(first.device.world().position);
     expect(second.device.phone.now() - clockBefore).toBeGreaterThanOrEqual(0);
-    expect(second.device.phone.now() - Date.now()).toBeGreaterThanOrEqual(15 * 60_000 - 50);
-    // The ongoing trip notification went with the process; the app's own stayed in the tray.
+    // The clock is ahead by the 15 minutes, less the real time the settling of the updates'
+    // deliveries on the way took.
+    expect(second.device.phone.now() - Date.now()).toBeGreaterThanOrEqual(15 * 60_000 - 2_000);
+    // The ongoing trip notification went with the process (the kept updates start no service
+    // without a location permission); the app's own stayed in the tray.
     expect(second.control.notifications()).toEqual([
       {
         id: 7,
@@ -127,6 +130,9 @@ describe('the world outlives the app', () => {
       }),
     );
     expect(world).toEqual({
+      maker: 'aosp',
+      batteryOptimization: false,
+      fixAnswer: 'normal',
       permission: 'always',
       // A world saved before the phone's settings existed: all on.
       locationAccuracy: 'precise',

@@ -5,7 +5,8 @@ import type {
   PermissionLevel,
   Position,
 } from '../src/platform/types';
-import type { ShownNotification } from './device';
+import type { FixAnswer, ShownNotification } from './device';
+import type { PhoneMaker } from './phoneModel';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
 // the app, the clock and the notification tray. The preview keeps it in the browser's storage
@@ -20,6 +21,10 @@ export interface SavedWorld {
   locationAccuracy: LocationAccuracy;
   locationServices: boolean;
   notificationPermission: NotificationPermission;
+  /** Android's maker, battery optimisation and fix answers; a world saved before them: the defaults. */
+  maker?: PhoneMaker;
+  batteryOptimization?: boolean;
+  fixAnswer?: FixAnswer;
   /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
   position?: Position;
   distanceKm?: number;
@@ -77,6 +82,9 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     notificationPermission: notificationLevels.includes(parsed.notificationPermission as string)
       ? (parsed.notificationPermission as NotificationPermission)
       : 'granted',
+    maker: parsed.maker === 'samsung' ? 'samsung' : 'aosp',
+    batteryOptimization: parsed.batteryOptimization === true,
+    fixAnswer: parsed.fixAnswer === 'never' ? 'never' : 'normal',
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:

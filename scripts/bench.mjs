@@ -79,21 +79,27 @@ if (wants('app')) {
   line('trip screen first 10 s: posts', bg.firstPosts, 'goal 1 (the opening refresh)');
   line('trip screen first 10 s: position fixes', bg.firstFixes, 'goal 0');
   line('trip screen first 10 s: requests reaching the system', bg.firstRequests, 'goal 0');
-  line('background ticks in 12 min with the trip service', bg.backgroundTicks, 'goal 4');
+  line('background checks in 12 min on the location updates', bg.backgroundTicks, 'goal 4');
   line('"confirmed" posts in those 12 min at 5 km', bg.backgroundConfirmed, 'goal 1');
-  line('position requests per background tick', bg.fixesPerTick, 'goal 1');
+  line('position requests of its own per background check', bg.fixesPerTick, 'goal 0');
   const ends = read('endPaths');
-  line(`trip services left after ${ends.endPaths} end paths`, ends.servicesAfterEndPaths, 'goal 0');
+  line(
+    `location updates or services left after ${ends.endPaths} end paths`,
+    ends.servicesAfterEndPaths,
+    'goal 0',
+  );
   const driving = read('driving');
   console.log(
-    'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left',
+    'driving table, 30 km at 60 km/h: "confirmed" posts, "arrived" posts, extra posts, dialogs, services left | positions read per hour, periodic JS timers pending behind the app (positions delivered per hour)',
   );
   // A trip the queue cancels has no arrival to report: "arrived" must stay 0 there.
   for (const [way, figures] of Object.entries(driving))
     line(
       `  ${way}`,
       figures,
-      /cancels/.test(way) ? 'goal 1 0 0 ≤1 0 (no arrival after a cancel)' : 'goal 1 1 0 ≤1 0',
+      /cancels/.test(way)
+        ? 'goal 1 0 0 ≤1 0 | ≤20 0 (no arrival after a cancel)'
+        : 'goal 1 1 0 ≤1 0 | ≤20 0',
     );
   // The same table on an iPhone, where the region events and the wake-ups do the checking.
   for (const [way, figures] of Object.entries(read('drivingIos')))

@@ -82,18 +82,29 @@ function checkAndroid(label, work, { cleartextExpected }) {
     [...declared, ...libraryPermissions().keys()].filter((p) => !removed.has(p)),
   );
   const kept = new Set(native.androidPermissions);
-  const tripService = [...manifest.matchAll(/<service\b[^>]*>/g)]
+  // The trip's location service is the location library's own, declared in its manifest
+  // (merged at build time) with the type Android 14+ requires.
+  const libraryManifest = join(
+    root,
+    'node_modules/expo-location/android/src/main/AndroidManifest.xml',
+  );
+  const locationService = [
+    ...(existsSync(libraryManifest) ? readFileSync(libraryManifest, 'utf8') : '').matchAll(
+      /<service\b[^>]*>/g,
+    ),
+  ]
     .map((m) => m[0])
-    .find((tag) =>
-      tag.includes('android:name="com.asterinet.react.bgactions.RNBackgroundActionsTask"'),
-    );
+    .find((tag) => tag.includes('android:name=".services.LocationTaskService"'));
   check(
-    'AndroidManifest.xml declares the trip service with foregroundServiceType="location"',
-    tripService !== undefined && /android:foregroundServiceType="location"/.test(tripService),
+    'the location library\'s LocationTaskService is declared with foregroundServiceType="location"',
+    locationService !== undefined &&
+      /android:foregroundServiceType="location"/.test(locationService),
   );
   check(
-    'the trip notification icon is in the Android resources',
-    existsSync(join(work, 'android/app/src/main/res/drawable-xxxhdpi/trip_notification_icon.png')),
+    "the trip notification icon is the location service's icon in the Android resources",
+    existsSync(
+      join(work, 'android/app/src/main/res/drawable-xxxhdpi/location_foreground_service_icon.png'),
+    ) && manifest.includes('expo.modules.location.foreground_service_icon'),
   );
   check(
     `${label} Android permissions are exactly the pinned list (extra: ${named(
@@ -188,11 +199,10 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
     modes.length === native.backgroundModes.length &&
       sameSet(new Set(modes), new Set(native.backgroundModes)),
   );
-  // Region monitoring does without it and the app starts no continuous updates; app review
-  // refuses the mode without them, whichever plugin would add it.
+  // Trip-time location updates need it; app review asks what uses it (nativeConfig.ts says).
   check(
-    `${label} Info.plist UIBackgroundModes leave out location (region monitoring needs none)`,
-    !modes.includes('location'),
+    `${label} Info.plist UIBackgroundModes hold location for the trip-time updates`,
+    modes.includes('location'),
   );
   const ids = info.BGTaskSchedulerPermittedIdentifiers ?? [];
   check(

@@ -149,14 +149,17 @@ describe('the process and its activity', () => {
     await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
     // The screen's own short wait of a button that moved (it goes with the screen) is over.
     await act(async () => new Promise<void>((r) => setTimeout(r, buttonSettleMs + 50)));
-    const timers = fake.phone.timerCount();
+    expect(fake.phone.periodicTimerCount()).toBe(1);
     act(() => fake.swipeAway());
     expect(screen.queryByText('Забронированная поездка')).toBeNull();
     expect(fake.phone.processRunning).toBe(true);
     expect(fake.state.tripServiceRunning).toBe(true);
-    expect(fake.phone.timerCount()).toBe(timers);
+    expect(fake.state.updatesStarted).toBe(true);
+    // Behind the app no JS timer waits: the platform's positions do the checking.
+    expect(fake.phone.periodicTimerCount()).toBe(0);
     act(() => fake.lifecycle('resumed'));
     expect(await screen.findByText('Забронированная поездка')).toBeTruthy();
+    expect(fake.phone.periodicTimerCount()).toBe(1);
     expect(fake.methods('push').filter((m) => m === 'push.initialize')).toHaveLength(1);
     act(() => processServices(fake.platform, settings).tracker.stop());
   });

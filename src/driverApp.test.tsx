@@ -94,14 +94,16 @@ describe('DriverApp flows', () => {
     expect(app.store.getBool(storedKeys.loginState)).toBe(true);
   });
 
-  it('any logout stops the trip service', async () => {
+  it('any logout stops the location updates and their service', async () => {
     const app = await renderApp({ storeData: loggedIn });
     await screen.findByText(tripTitle);
-    await act(async () => void (await app.fake.platform.tripService.start()));
+    await act(async () => void (await app.fake.platform.locationUpdates.start()));
     expect(app.fake.state.tripServiceRunning).toBe(true);
     await act(() => app.authService.logOut());
     await screen.findByRole('button', loginButton);
+    await act(() => app.tracker.updatesSettled());
     expect(app.fake.state.tripServiceRunning).toBe(false);
+    expect(app.fake.state.updatesStarted).toBe(false);
     expect(app.fake.phone.activeTasks()).toEqual([]);
   });
 

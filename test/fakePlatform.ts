@@ -3,10 +3,11 @@ import { fixFor, servicesOffError } from '../preview/locationQuality';
 import { NoBackKeyError } from '../preview/phoneBody';
 import { forgetPromptGuard } from '../src/lib/ownPrompts';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
+import { webBattery } from '../src/platform/battery.web';
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTimers } from '../src/platform/timers.web';
-import { webTripService } from '../src/platform/tripService.web';
 import type {
   Http,
   KeyboardState,
@@ -106,11 +107,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     locationServices: 'locationServices',
     /** Not granted: shown notifications never reach the tray (`notifications`). */
     notificationPermission: 'notificationPermission',
-    /** The trip service's ongoing notification text set by the app (undefined: the usual). */
-    tripServiceNotice: 'tripServiceNotice',
-    /** Set: the system refuses the trip service with it. */
+    /** Set: the system refuses Android's location service with it. */
     tripServiceRefusal: 'tripServiceRefusal',
-    tripServiceRunning: 'tripServiceRunning',
+    /** 'never': every fix request stays unanswered. */
+    fixAnswer: 'fixAnswer',
+    /** Android's battery optimisation for the app. */
+    batteryOptimization: 'batteryOptimization',
     backgroundHandler: 'backgroundHandler',
     headlessTask: 'headlessTask',
     fetchConfig: 'fetchConfig',
@@ -142,8 +144,6 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     openedUrls: [] as string[],
     settingsOpened: 0,
     positionRequests: 0,
-    /** Starts that got the trip service running. */
-    tripServiceStarts: 0,
   };
   for (const [knob, key] of Object.entries(onDevice)) {
     Object.defineProperty(own, knob, {
@@ -152,7 +152,22 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       set: (value: unknown) => Reflect.set(device, key, value),
     });
   }
-  const state = own as typeof own & OnDevice;
+  const state = own as typeof own &
+    OnDevice & {
+      /** Android's location service runs (the ongoing trip notification with it). */
+      readonly tripServiceRunning: boolean;
+      /** Its notification's text set by the app (undefined: the usual). */
+      readonly tripServiceNotice: string | undefined;
+      /** The platform's location updates are started (the task is registered). */
+      readonly updatesStarted: boolean;
+    };
+  Object.defineProperties(own, {
+    tripServiceRunning: { enumerable: true, get: () => device.tripServiceRunning },
+    tripServiceNotice: { enumerable: true, get: () => device.tripServiceNotice },
+    updatesStarted: { enumerable: true, get: () => device.updates.started },
+  });
+  // The positions the platform delivers are where the test put the phone.
+  device.truePosition = () => state.position;
 
   // A new process on the same phone; `foreground` false for a background start (the phone's
   // own, for a region or scheduler event, come here too).
@@ -279,6 +294,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         state.positionRequests++;
         const os = name === 'ios' ? 'ios' : 'android';
         if (!state.locationServices) throw servicesOffError(os);
+        if (state.fixAnswer === 'never') return new Promise<Position>(() => {});
         const next = state.positions.length > 0 ? state.positions.shift()! : state.position;
         if (next instanceof Error) throw next;
         // The settings as they are when the fix arrives.
@@ -328,21 +344,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       currentState: () => (phone.processRunning ? phone.lifecycleState : undefined),
     },
     timers: webTimers(phone),
-    tripService: recorded(
-      'tripService',
-      {
-        ...webTripService(device),
-        async start() {
-          // The library answers for Android only, as the native adapter does by the name.
-          if (name !== 'android') return false;
-          const wasRunning = device.tripServiceRunning;
-          const started = device.startTripService();
-          if (!wasRunning && device.tripServiceRunning) state.tripServiceStarts++;
-          return started;
-        },
-      },
-      ['isRunning'],
-    ),
+    locationUpdates: recorded('locationUpdates', webLocationUpdates(device), ['isStarted']),
+    battery: recorded('battery', webBattery(device), ['isOptimizationEnabled']),
     regions: recorded('regions', webRegions(device), ['registered']),
     body: {
       screen: () => screenMetrics,

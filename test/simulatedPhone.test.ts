@@ -5,9 +5,9 @@ import type { PhoneModel, PhoneOs } from '../preview/phoneModel';
 import { backgroundFetchConfig } from '../src/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';
+import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPush } from '../src/platform/push.web';
 import { webTimers } from '../src/platform/timers.web';
-import { webTripService } from '../src/platform/tripService.web';
 import type { Platform } from '../src/platform/types';
 import { fakePlatform } from './fakePlatform';
 
@@ -21,7 +21,7 @@ afterEach(() => jest.useRealTimers());
 
 type AppPlatform = Pick<
   Platform,
-  'lifecycle' | 'timers' | 'backgroundFetch' | 'push' | 'tripService'
+  'lifecycle' | 'timers' | 'backgroundFetch' | 'push' | 'locationUpdates'
 >;
 
 const taskId = 'com.example.trip';
@@ -141,7 +141,7 @@ function previewSide(os: PhoneOs): Side {
       timers: webTimers(device.phone),
       backgroundFetch: webBackgroundFetch(device),
       push: webPush(device, storage),
-      tripService: webTripService(device),
+      locationUpdates: webLocationUpdates(device),
     });
   };
   load();
@@ -228,9 +228,21 @@ const gestures: Record<string, Gesture> = {
     s.home();
     return s.push();
   },
-  'the trip service in front, then home': async (s) => {
-    await s.app.platform!.tripService.start();
+  'the location updates in front, then home': async (s) => {
+    await s.app.platform!.locationUpdates.start();
     s.home();
+  },
+  // One UI stops the frame callbacks the timers run on behind the app, whatever runs.
+  // The runs' own 5 s jobs never end there: nothing waits for them.
+  'on a Samsung, home, then a background push': (s) => {
+    s.device().setMaker('samsung');
+    s.home();
+    void s.push();
+  },
+  'on a Samsung, swipe away, then a scheduler event': (s) => {
+    s.device().setMaker('samsung');
+    s.swipeAway();
+    void s.schedulerEvent();
   },
 };
 
@@ -287,21 +299,32 @@ const rows: Row[] = [
     'home, then a background push',
     { ...running, saw: ['paused', 'push:m-1'], timersRun: true },
   ],
+  // Android's location service holds no headless task: the timers stop with the activity.
   [
     'android',
-    'the trip service in front, then home',
-    {
-      ...running,
-      saw: ['paused'],
-      timersRun: true,
-      tripService: true,
-      tasks: ['tripService'],
-    },
+    'the location updates in front, then home',
+    { ...running, saw: ['paused'], timersRun: false, tripService: true },
   ],
+  // An iPhone with background location updates keeps the app running.
   [
     'ios',
-    'the trip service in front, then home',
-    { ...running, saw: ['paused'], timersRun: false },
+    'the location updates in front, then home',
+    { ...running, saw: ['paused'], timersRun: true, tasks: ['locationUpdates'] },
+  ],
+  [
+    'android',
+    'on a Samsung, home, then a background push',
+    { ...running, saw: ['paused', 'push:m-1'], timersRun: false, tasks: ['push'] },
+  ],
+  [
+    'android',
+    'on a Samsung, swipe away, then a scheduler event',
+    {
+      ...running,
+      saw: ['paused', `headless:${taskId}`],
+      timersRun: false,
+      tasks: [`scheduler:${taskId}`],
+    },
   ],
 ];
 

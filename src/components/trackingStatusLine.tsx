@@ -5,6 +5,7 @@ import { colors, fontFamilies } from './theme/driverAppTheme';
 
 export const statusLineSettingsLabel = 'Настройки';
 export const statusLineHint = 'Открывает настройки приложения';
+export const batteryLineHint = 'Открывает настройки экономии заряда';
 
 /** The line the tracking warnings give: the warning (it names the view) and its text. */
 export interface StatusLineText {
@@ -16,6 +17,8 @@ export interface TrackingStatusLineProps {
   /** Nothing to say: the line takes no space. */
   line: StatusLineText | undefined;
   onPress: () => void;
+  /** What the tap opens, for a screen reader; the app's settings page unless said. */
+  hint?: string;
   /**
    * Speak each new line: iOS has no live regions, so VoiceOver hears of a change only through
    * an announcement. Android's live region and the web's alert role announce by themselves.
@@ -31,7 +34,7 @@ export interface TrackingStatusLineProps {
  */
 // Named by what it shows (the line and "Настройки"), so a voice command that reads the screen
 // finds it.
-export function TrackingStatusLine({ line, onPress, announce }: TrackingStatusLineProps) {
+export function TrackingStatusLine({ line, onPress, hint, announce }: TrackingStatusLineProps) {
   const text = line?.text;
   useEffect(() => {
     if (announce && text !== undefined) AccessibilityInfo.announceForAccessibility(text);
@@ -47,7 +50,7 @@ export function TrackingStatusLine({ line, onPress, announce }: TrackingStatusLi
       <Pressable
         testID={`tracking-status-${line.warning}`}
         role="button"
-        accessibilityHint={statusLineHint}
+        accessibilityHint={hint ?? statusLineHint}
         onPress={onPress}
         style={({ pressed }) => [styles.line, pressed && styles.pressed]}
       >

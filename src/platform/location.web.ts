@@ -56,6 +56,8 @@ export function webLocation(device: PreviewDevice, geolocation: Geolocation | un
         'android',
       );
     if (!device.locationServices) return Promise.reject(servicesOffError('android'));
+    // A provider that never answers: the request stays open for good.
+    if (device.fixAnswer === 'never') return new Promise<Position>(() => {});
     if (device.positionOverride) return Promise.resolve(device.positionOverride).then(phoneFix);
     if (!geolocation) return Promise.reject(new Error('this browser has no geolocation'));
     return new Promise<Position>((resolve, reject) => {

@@ -7,7 +7,15 @@ import { nativePermissions } from './permissions.native';
 import { phoneBody } from './phoneBody.native';
 import { platformName } from './platformName.native';
 import { nativeTracking } from './tracking.native';
-import type { BackgroundFetch, Platform, Push, Regions, Timers, TripService } from './types';
+import type {
+  BackgroundFetch,
+  Battery,
+  LocationUpdates,
+  Platform,
+  Push,
+  Regions,
+  Timers,
+} from './types';
 import { nativeUrlLauncher } from './urlLauncher.native';
 
 // The background scheduler's module looks up its native half when imported, and the push
@@ -39,20 +47,27 @@ const backgroundFetch = lazy<BackgroundFetch>(
 // React Native's own timers: the native side pauses them with the activity (Android) or the
 // whole app is suspended (iOS); nothing to add here.
 const timers: Timers = {
+  now: () => Date.now(),
   setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
   clearInterval: (handle) => clearInterval(handle),
   setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
   clearTimeout: (handle) => clearTimeout(handle),
 };
 
-// The library touches its native module when imported: loaded on first use, as above.
-const tripService = lazy<TripService>(
+// The task manager looks its native module up when imported: loaded on first use, as above.
+// index.ts defines both tasks at bundle load, which is that first use.
+const locationUpdates = lazy<LocationUpdates>(
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('./tripService.native') as typeof import('./tripService.native')).nativeTripService,
+    (require('./locationUpdates.native') as typeof import('./locationUpdates.native'))
+      .nativeLocationUpdates,
 );
 
-// The task manager looks its native module up when imported: loaded on first use, as above.
+const battery = lazy<Battery>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./battery.native') as typeof import('./battery.native')).nativeBattery,
+);
+
 const regions = lazy<Regions>(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
@@ -72,6 +87,7 @@ export const platform: Platform = {
   lifecycle: nativeLifecycle,
   body: phoneBody,
   timers,
-  tripService,
+  locationUpdates,
+  battery,
   regions,
 };

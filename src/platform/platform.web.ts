@@ -1,10 +1,12 @@
 import { installPreview } from '../../preview/install';
 import { webBackgroundFetch } from './backgroundFetch.web';
+import { webBattery } from './battery.web';
 import { webHttp } from './http.web';
 import { webStoreOpener } from './keyValueStore.web';
 import { webLifecycle } from './lifecycle.web';
 import { webLocalNotifications } from './localNotifications.web';
 import { webLocation } from './location.web';
+import { webLocationUpdates } from './locationUpdates.web';
 import { webPermissions } from './permissions.web';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
@@ -12,7 +14,6 @@ import { webRegions } from './regions.web';
 import { storedKeys } from './storeSchema';
 import { webTimers } from './timers.web';
 import { webTrackingFor } from './tracking.web';
-import { webTripService } from './tripService.web';
 import type { Platform } from './types';
 import { webUrlLauncher } from './urlLauncher.web';
 
@@ -37,7 +38,8 @@ export const platform: Platform = {
   lifecycle: webLifecycle(device),
   body: webPhoneBody(body),
   timers: webTimers(device.phone),
-  tripService: webTripService(device),
+  locationUpdates: webLocationUpdates(device),
+  battery: webBattery(device),
   regions: webRegions(device),
 };
 

@@ -8,11 +8,17 @@ import { nativeRegions, regionTaskName } from './regions.native';
 // stopGeofencingAsync refuses once location at all times is gone.
 const mockRegistered = new Map<string, unknown>();
 const mockDefined = new Map<string, (body: unknown) => Promise<unknown>>();
-const mockPhone = { background: true };
+const mockPhone = { background: true, services: true, accuracy: 'fine' };
 
 jest.mock('expo-location', () => ({
   LocationGeofencingEventType: { Enter: 1, Exit: 2 },
   getBackgroundPermissionsAsync: jest.fn(async () => ({ granted: mockPhone.background })),
+  hasServicesEnabledAsync: jest.fn(async () => mockPhone.services),
+  getForegroundPermissionsAsync: jest.fn(async () => ({
+    granted: true,
+    canAskAgain: true,
+    android: { accuracy: mockPhone.accuracy },
+  })),
   startGeofencingAsync: jest.fn(async (name: string, regions: unknown[]) => {
     mockRegistered.set(name, { regions });
   }),
@@ -41,6 +47,8 @@ beforeEach(() => {
   mockRegistered.clear();
   mockDefined.clear();
   mockPhone.background = true;
+  mockPhone.services = true;
+  mockPhone.accuracy = 'fine';
 });
 
 describe('regions on the phone', () => {
@@ -59,12 +67,18 @@ describe('regions on the phone', () => {
     await expect(nativeRegions.registered()).resolves.toEqual([ring]);
   });
 
-  it('skips a request without location at all times, with one console line', async () => {
-    mockPhone.background = false;
+  // Android adds nothing in these cases and says nothing (GeofencingTaskConsumer.kt has no
+  // failure listener): the answer and the console line are ours.
+  it.each([
+    ['without location at all times', { background: false }, 'no location at all times'],
+    ['with the location services off', { services: false }, 'location services off'],
+    ['with only approximate location', { accuracy: 'coarse' }, 'only approximate location'],
+  ] as const)('skips a request %s, with one console line', async (_name, phone, said) => {
+    Object.assign(mockPhone, phone);
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(nativeRegions.start([ring])).resolves.toBe(false);
     expect(location.startGeofencingAsync).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls).toEqual([[`regions - not watched: ${said}`]]);
     await expect(nativeRegions.registered()).resolves.toEqual([]);
   });
 

@@ -1,5 +1,7 @@
 import {
   getBackgroundPermissionsAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
   LocationGeofencingEventType,
   startGeofencingAsync,
   stopGeofencingAsync,
@@ -12,6 +14,7 @@ import {
   unregisterTaskAsync,
 } from 'expo-task-manager';
 
+import { locationAccuracy } from './locationLevels';
 import type { Region, RegionEvent, Regions } from './types';
 
 // The task manager looks its native module up when imported: the platform loads this file on
@@ -73,6 +76,21 @@ export const nativeRegions = {
     const background = await getBackgroundPermissionsAsync();
     if (!background.granted) {
       console.log('regions - not watched: no location at all times');
+      return false;
+    }
+    // Android's GeofencingTaskConsumer adds nothing with the providers off and has no failure
+    // listener, and Play services refuses geofences without fine location; iOS monitors no
+    // region at reduced accuracy. Said here, since neither library says it.
+    const [services, foreground] = await Promise.all([
+      hasServicesEnabledAsync(),
+      getForegroundPermissionsAsync(),
+    ]);
+    if (!services) {
+      console.log('regions - not watched: location services off');
+      return false;
+    }
+    if (locationAccuracy(foreground) === 'approximate') {
+      console.log('regions - not watched: only approximate location');
       return false;
     }
     await startGeofencingAsync(

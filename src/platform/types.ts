@@ -239,7 +239,10 @@ export interface Location {
   checkAccess(): Promise<LocationAccess>;
   /** Requests (foreground) location permission; the platform may prompt. */
   requestPermission(): Promise<PermissionLevel>;
-  /** One current fix at the best accuracy, no time limit, never a last known position. */
+  /**
+   * One current fix at the best accuracy, never a last known position. The platform sets no
+   * time limit (some phones never answer): callers set their own.
+   */
   getCurrentPosition(): Promise<Position>;
 }
 
@@ -332,40 +335,71 @@ export interface PhoneBody {
 
 /**
  * The JS timers of the phone. On Android they stop while the app is in the background unless a
- * headless task runs (the trip service); on iOS the whole app is suspended there. A timer that
- * fell due meanwhile fires once on return.
+ * headless task runs, and some makers' systems stop them there whatever runs; on iOS the whole
+ * app is suspended there unless a background mode keeps it running. A timer that fell due
+ * meanwhile fires once on return. No periodic timer may be relied on in the background.
  */
 export interface Timers {
+  /** The phone's clock, in ms since the epoch. */
+  now(): number;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number | undefined): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number | undefined): void;
 }
 
-// ---- trip service (Android) ------------------------------------------------------------------
+// ---- location updates (the trip's background cadence) -------------------------------------
 
-/**
- * A foreground service of type location that holds a headless JS task open while a trip is
- * under way, so the tracking timer keeps running in the background. Both calls are idempotent.
- * Elsewhere than on Android it does nothing and answers false.
- */
-export interface TripService {
-  /** Answers whether the service runs now; rejects when the system refuses it. */
-  start(): Promise<boolean>;
-  stop(): Promise<void>;
-  isRunning(): boolean;
-  /**
-   * The ongoing notification's text while the service runs: a warning in place of the usual
-   * text, or undefined for the usual one. Kept for a later start when the service is off.
-   */
-  setNotice(text: string | undefined): Promise<void>;
+/** One position the platform delivered, with the time of its fix on the phone's clock. */
+export interface LocationUpdate {
+  position: Position;
+  at: number;
 }
 
-/** The ongoing notification of the trip service. */
+/**
+ * The platform's own location updates while a trip is under way (expo-location's location task):
+ * on Android its foreground service of type location with the ongoing trip notification, on iOS
+ * background location updates. The platform, not a JS timer, delivers a position about every
+ * `locationUpdateIntervalMs` and wakes or starts the app for it.
+ */
+export interface LocationUpdates {
+  /**
+   * Must be called when index.ts loads: a process the system starts for an update finds its
+   * handler only then. The delivery's run ends when the handler's promise settles.
+   */
+  setHandler(handler: (update: LocationUpdate) => Promise<void>): void;
+  /**
+   * Starts the updates, or refreshes their notification's text (`notice`: a warning in place of
+   * the usual text). Rejects when the platform refuses: the app not in front (Android), no
+   * location permission, the location background mode missing (iOS).
+   */
+  start(notice?: string): Promise<void>;
+  /** Stops them; none started is no error. */
+  stop(): Promise<void>;
+  /** Whether the platform has them started now, read from the platform every time. */
+  isStarted(): Promise<boolean>;
+}
+
+/** How often the platform is asked for a position while the updates run. */
+export const locationUpdateIntervalMs = 180_000;
+
+/** The ongoing notification of Android's location service during a trip. */
 export const tripServiceNotification = Object.freeze({
   title: 'Поездка в пути',
   text: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
 });
+
+// ---- battery optimisation (Android) ----------------------------------------------------------
+
+export interface Battery {
+  /**
+   * Whether the system may stop the app in the background to save power (Android's battery
+   * optimisation, which makers' savers extend); false where there is none (iOS).
+   */
+  isOptimizationEnabled(): Promise<boolean>;
+  /** Opens the system's battery-optimisation page (Android); answers whether it could. */
+  openOptimizationSettings(): Promise<boolean>;
+}
 
 // ---- region events ---------------------------------------------------------------------------
 
@@ -396,8 +430,10 @@ export interface Regions {
   /** Must be called when index.ts loads: a relaunch for an event finds its handler only then. */
   setEventHandler(handler: (event: RegionEvent) => Promise<void>): void;
   /**
-   * Watches exactly these regions, replacing any watched before. Needs location at all times:
-   * without it nothing is registered, one console line says so and the answer is false.
+   * Watches exactly these regions, replacing any watched before. Needs location at all times,
+   * the location services on and precise location (Android adds nothing otherwise and reports
+   * no failure; iOS monitors no region at reduced accuracy): without them nothing is
+   * registered, one console line says so and the answer is false.
    */
   start(regions: readonly Region[]): Promise<boolean>;
   /** Stops watching; nothing watched is no error. Needs no permission. */
@@ -422,6 +458,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   body: PhoneBody;
   timers: Timers;
-  tripService: TripService;
+  locationUpdates: LocationUpdates;
+  battery: Battery;
   regions: Regions;
 }

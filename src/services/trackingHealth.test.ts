@@ -44,13 +44,16 @@ describe('a measurement with its conditions', () => {
     const fake = fakePlatform();
     fake.platform.location.checkAccess = () => Promise.reject(new Error('module gone'));
     fake.platform.notifications.checkPermission = () => Promise.reject(new Error('module gone'));
+    fake.platform.battery.isOptimizationEnabled = () => Promise.reject(new Error('module gone'));
     await expect(readPhoneState(fake.platform)).resolves.toEqual({
       access: { level: 'always', accuracy: 'precise', servicesEnabled: true },
       notifications: 'granted',
+      batteryOptimized: false,
     });
     expect(log.mock.calls.map((c) => String(c[0]))).toEqual([
       'location access unknown - Error: module gone',
       'notification permission unknown - Error: module gone',
+      'battery optimisation unknown - Error: module gone',
     ]);
   });
 });

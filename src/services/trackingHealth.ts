@@ -1,3 +1,4 @@
+import { failureText } from '../lib/failureText';
 import { Listenable } from '../lib/listenable';
 import type { LocationAccess, NotificationPermission, Platform } from '../platform/types';
 import {
@@ -31,6 +32,7 @@ export class TrackingHealth extends Listenable {
 export interface PhoneState {
   access: LocationAccess;
   notifications: NotificationPermission;
+  batteryOptimized: boolean;
 }
 
 /**
@@ -38,17 +40,21 @@ export interface PhoneState {
  * it would have without it.
  */
 export async function readPhoneState(platform: Platform): Promise<PhoneState> {
-  const [access, notifications] = await Promise.all([
+  const [access, notifications, batteryOptimized] = await Promise.all([
     platform.location.checkAccess().catch((e: unknown): LocationAccess => {
-      console.log('location access unknown - ' + String(e));
+      console.log('location access unknown - ' + failureText(e));
       return { level: 'always', accuracy: 'precise', servicesEnabled: true };
     }),
     platform.notifications.checkPermission().catch((e: unknown): NotificationPermission => {
-      console.log('notification permission unknown - ' + String(e));
+      console.log('notification permission unknown - ' + failureText(e));
       return 'granted';
     }),
+    platform.battery.isOptimizationEnabled().catch((e: unknown) => {
+      console.log('battery optimisation unknown - ' + failureText(e));
+      return false;
+    }),
   ]);
-  return { access, notifications };
+  return { access, notifications, batteryOptimized };
 }
 
 export interface CheckedDistance {
@@ -67,18 +73,20 @@ export async function measureWithConditions(
   measure: () => Promise<number>,
 ): Promise<CheckedDistance> {
   const phone = await readPhoneState(platform);
+  const found = (gotPosition: boolean) =>
+    conditionsOfCheck(phone.access, phone.notifications, gotPosition, phone.batteryOptimized);
   let distance: number;
   try {
     distance = await measure();
   } catch (e) {
-    health.record(conditionsOfCheck(phone.access, phone.notifications, false));
+    health.record(found(false));
     throw e;
   }
-  health.record(conditionsOfCheck(phone.access, phone.notifications, true));
+  health.record(found(true));
   return { distance, approximate: phone.access.accuracy === 'approximate' };
 }
 
-/** The trip service's ongoing notification says what the screen's line says, while it holds. */
+/** Android's ongoing trip notification says what the screen's line says, while it holds. */
 export function tripServiceNotice(
   word: string | undefined,
   conditions: TrackingConditions,

@@ -13,6 +13,7 @@ const all: TrackingConditions = {
   approximate: true,
   noPosition: true,
   notificationsRefused: true,
+  batteryOptimized: true,
 };
 const only = (w: TrackingWarning): TrackingConditions => ({ ...allWell, [w]: true });
 const without = (...ws: TrackingWarning[]): TrackingConditions =>
@@ -35,6 +36,7 @@ describe('the tracking status line', () => {
       without('servicesOff', 'permissionNotAlways'),
       without('servicesOff', 'permissionNotAlways', 'approximate'),
       only('notificationsRefused'),
+      only('batteryOptimized'),
     ].map((c) => trackingStatusLine('onway', c)?.warning);
     expect(shown).toEqual([
       'servicesOff',
@@ -42,6 +44,7 @@ describe('the tracking status line', () => {
       'approximate',
       'noPosition',
       'notificationsRefused',
+      'batteryOptimized',
     ]);
   });
 
@@ -55,12 +58,20 @@ describe('the tracking status line', () => {
     expect(trackingStatusLine('onway', only('notificationsRefused'))?.text).toBe(
       'Уведомления выключены: вы не узнаете о вызове на разгрузку',
     );
-    expect(Object.keys(trackingWarningTexts)).toHaveLength(5);
+    expect(trackingStatusLine('onway', only('batteryOptimized'))?.text).toBe(
+      'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
+    );
+    expect(Object.keys(trackingWarningTexts)).toHaveLength(6);
   });
 
-  it('after arrival keeps only the notifications line: the location moves nothing any more', () => {
-    expect(trackingStatusLine('arrived', without('notificationsRefused'))).toBeUndefined();
+  it('after arrival keeps only the notifications and battery lines: the location moves nothing', () => {
+    expect(
+      trackingStatusLine('arrived', without('notificationsRefused', 'batteryOptimized')),
+    ).toBeUndefined();
     expect(trackingStatusLine('arrived', all)?.warning).toBe('notificationsRefused');
+    expect(trackingStatusLine('arrived', only('batteryOptimized'))?.warning).toBe(
+      'batteryOptimized',
+    );
   });
 });
 
@@ -68,13 +79,14 @@ describe('the conditions of a check', () => {
   const well = { level: 'always', accuracy: 'precise', servicesEnabled: true } as const;
 
   it.each([
-    ['all well', well, 'granted', true, allWell],
+    ['all well', well, 'granted', true, allWell, false],
     [
       'services off, no fix',
       { ...well, servicesEnabled: false },
       'granted',
       false,
       { ...allWell, servicesOff: true, noPosition: true },
+      false,
     ],
     [
       'while in use',
@@ -82,6 +94,7 @@ describe('the conditions of a check', () => {
       'granted',
       true,
       only('permissionNotAlways'),
+      false,
     ],
     [
       'denied',
@@ -89,11 +102,27 @@ describe('the conditions of a check', () => {
       'granted',
       false,
       { ...allWell, permissionNotAlways: true, noPosition: true },
+      false,
     ],
-    ['approximate', { ...well, accuracy: 'approximate' }, 'granted', true, only('approximate')],
-    ['notifications refused', well, 'denied', true, only('notificationsRefused')],
-    ['notifications never answered', well, 'undetermined', true, only('notificationsRefused')],
-  ] as const)('%s', (_name, access, notifications, gotPosition, conditions) => {
-    expect(conditionsOfCheck(access, notifications, gotPosition)).toEqual(conditions);
+    [
+      'approximate',
+      { ...well, accuracy: 'approximate' },
+      'granted',
+      true,
+      only('approximate'),
+      false,
+    ],
+    ['notifications refused', well, 'denied', true, only('notificationsRefused'), false],
+    [
+      'notifications never answered',
+      well,
+      'undetermined',
+      true,
+      only('notificationsRefused'),
+      false,
+    ],
+    ['battery optimised', well, 'granted', true, only('batteryOptimized'), true],
+  ] as const)('%s', (_name, access, notifications, gotPosition, conditions, battery) => {
+    expect(conditionsOfCheck(access, notifications, gotPosition, battery)).toEqual(conditions);
   });
 });

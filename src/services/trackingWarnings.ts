@@ -14,6 +14,8 @@ export interface TrackingConditions {
   noPosition: boolean;
   /** The app's notifications cannot appear: the call to the dock would go unseen. */
   notificationsRefused: boolean;
+  /** Android may stop the app in the background to save power (not exempt from optimisation). */
+  batteryOptimized: boolean;
 }
 
 export type TrackingWarning = keyof TrackingConditions;
@@ -25,6 +27,7 @@ export const allWell: TrackingConditions = Object.freeze({
   approximate: false,
   noPosition: false,
   notificationsRefused: false,
+  batteryOptimized: false,
 });
 
 /** In the order they are shown: the first that holds is the one line. */
@@ -35,7 +38,13 @@ export const trackingWarningTexts: Readonly<Record<TrackingWarning, string>> = O
   approximate: 'Включите точную геолокацию: по приблизительной статус обновляется неверно',
   noPosition: 'Не удалось определить местоположение: статус поездки не обновляется автоматически',
   notificationsRefused: 'Уведомления выключены: вы не узнаете о вызове на разгрузку',
+  batteryOptimized:
+    'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
 });
+
+/** What a tap on the line opens: the app's settings page, or the battery-optimisation page. */
+export const warningOpens = (warning: TrackingWarning): 'appSettings' | 'batterySettings' =>
+  warning === 'batteryOptimized' ? 'batterySettings' : 'appSettings';
 
 const order = Object.keys(trackingWarningTexts) as TrackingWarning[];
 
@@ -59,7 +68,10 @@ export function trackingStatusLine(
 ): StatusLine | undefined {
   if (word === undefined || !underWay.has(word)) return undefined;
   const located = movedByLocation.has(word);
-  const warning = order.find((w) => conditions[w] && (w === 'notificationsRefused' || located));
+  // The call to the dock and the phone stopping the app matter until the trip ends.
+  const everyStatus = (w: TrackingWarning) =>
+    w === 'notificationsRefused' || w === 'batteryOptimized';
+  const warning = order.find((w) => conditions[w] && (everyStatus(w) || located));
   return warning && { warning, text: trackingWarningTexts[warning] };
 }
 
@@ -71,8 +83,10 @@ export function conditionsOfCheck(
   access: LocationAccess,
   notifications: NotificationPermission,
   gotPosition: boolean,
+  batteryOptimized = false,
 ): TrackingConditions {
   return {
+    batteryOptimized,
     servicesOff: !access.servicesEnabled,
     permissionNotAlways: access.level !== 'always',
     approximate: access.accuracy === 'approximate',

@@ -1,13 +1,17 @@
 // The trip tracker of the process against the strict phone: what must survive a failed refresh,
 // a swipe, a cancel seen in the background, a long stretch without ticks, our own prompts, the
 // scheduler's runs and a missing location permission.
+import { deferred, fakePlatform } from '@test/fakePlatform';
+import { northOf } from '@test/support/distance';
 import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
+import { storeEntries } from '@test/support/storeEntries';
 import { startedTrip, type TripStateSetup, tripStateSetup } from '@test/support/tripStateHarness';
 
 import { ownRequest } from '../lib/ownPrompts';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
+import type { Position } from '../platform/types';
 import { TripScreenState } from '../screens/trip/tripScreenState';
 import { LocationService } from './location/locationService';
 
@@ -71,7 +75,7 @@ describe('tracking resumes from the store', () => {
 });
 
 describe('tracking outlives the screen', () => {
-  it('a swipe leaves the timer, the service and the scheduler runs; a new screen shows the trip', async () => {
+  it('a swipe leaves the updates, the service and the scheduler runs; reopened, a screen shows the trip', async () => {
     const s = await startedTrip();
     swipe(s);
     expect(s.fake.state.tripServiceRunning).toBe(true);
@@ -83,6 +87,9 @@ describe('tracking outlives the screen', () => {
     await s.fake.backgroundEvent(s.settings.backgroundTaskId);
     await flushMicrotasks();
     expect(s.fake.state.finished).toContain(s.settings.backgroundTaskId);
+    // Behind the app no timer is pending: the platform's positions did the checking.
+    expect(s.tracker.timer).toBeUndefined();
+    s.fake.lifecycle('resumed');
     (s.context as { mounted: boolean }).mounted = true;
     const again = new TripScreenState(s.context);
     again.start();
@@ -162,14 +169,14 @@ describe('one check at a time', () => {
   });
 });
 
-describe('the trip service', () => {
-  it('without a location permission is not started; a later return with one starts it', async () => {
+describe('the location updates and their service', () => {
+  it('without a location permission are not started; a later return with one starts them', async () => {
     const s = tripStateSetup();
     s.fake.state.permission = 'denied';
     await startedTrip(s);
     expect(s.fake.phone.processRunning).toBe(true);
     expect(s.fake.phone.crashes).toEqual([]);
-    expect(s.fake.state.tripServiceStarts).toBe(0);
+    expect(s.fake.state.updatesStarted).toBe(false);
     expect(s.tracker.timer).toBeDefined();
     s.fake.state.permission = 'whileInUse';
     s.fake.lifecycle('paused');
@@ -211,5 +218,73 @@ describe('the custom task', () => {
     await jest.advanceTimersByTimeAsync(30 * 60_000);
     await flushMicrotasks();
     expect(count(s, StatusTrip.none)).toBe(0);
+  });
+});
+
+describe('what is not tracked', () => {
+  type Stored = [what: string, entries: Parameters<typeof storeEntries>[0]];
+  it.each<Stored>([
+    ['a signed-in driver whose booking was never started', { loginState: true }],
+    ['the same with the booking code stored', { loginState: true, tripCode: 123456789 }],
+    ['a signed-out driver with a stale under-way record', { tripUnderWay: 123456789 }],
+  ])('%s: no updates, timer, regions or posts at a cold start', async (_what, entries) => {
+    const fake = fakePlatform({ storeData: storeEntries(entries) });
+    const s = tripStateSetup('android', { fake });
+    await s.tracker.resumeFromStore();
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    await flushMicrotasks();
+    expect(s.tracker.isTracking).toBe(false);
+    expect(s.tracker.timer).toBeUndefined();
+    expect(fake.phone.periodicTimerCount()).toBe(0);
+    expect(fake.state.updatesStarted).toBe(false);
+    await expect(fake.platform.regions.registered()).resolves.toEqual([]);
+    expect(s.trip.posted).toEqual([]);
+    expect(fake.state.positionRequests).toBe(0);
+  });
+
+  it('a fix that lands after the tracking stopped posts nothing', async () => {
+    const s = await startedTrip();
+    s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+    const fix = deferred<Position>();
+    s.fake.state.positions.push(fix.promise);
+    s.trip.posted = [];
+    const measuring = s.tracker.measure();
+    await flushMicrotasks();
+    s.tracker.stop();
+    // 5 km out: a live check would post "confirmed".
+    fix.resolve(northOf({ latitude: 0, longitude: 0 }, 5));
+    await measuring;
+    await flushMicrotasks();
+    expect(s.trip.posted).toEqual([]);
+  });
+});
+
+describe('a trip that ended while no screen was shown', () => {
+  type Next = [what: string, prepare: (s: TripStateSetup) => void];
+  it.each<Next>([
+    ["the next screen's refresh fails", (s) => s.trip.failing.add(StatusTrip.none)],
+    [
+      'the server no longer knows the booking',
+      (s) => s.trip.replies.set(StatusTrip.none, 'unknown'),
+    ],
+  ])('leaves exactly one trip-ended dialog on the next screen when %s', async (_what, prepare) => {
+    const s = await startedTrip();
+    swipe(s);
+    s.trip.replies.set(StatusTrip.none, 'completed');
+    await s.tracker.check('update');
+    await flushMicrotasks();
+    expect(s.tracker.isTracking).toBe(false);
+    expect(s.root.layers).toHaveLength(0);
+    prepare(s);
+    s.fake.lifecycle('resumed');
+    (s.context as { mounted: boolean }).mounted = true;
+    const again = new TripScreenState(s.context);
+    again.start();
+    await flushMicrotasks();
+    const ended = s.root.layers.filter((l) =>
+      ['Поездка завершена', 'Поездка отменена'].includes(String(l.description.title)),
+    );
+    expect(ended).toHaveLength(1);
+    again.dispose();
   });
 });

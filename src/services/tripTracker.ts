@@ -1,11 +1,13 @@
 import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../deviceRequests';
+import { failureText } from '../lib/failureText';
 import { launch } from '../lib/launch';
 import { Listenable } from '../lib/listenable';
 import { observeLifecycle } from '../lib/ownPrompts';
 import type { ScreenContext } from '../lib/screenContext';
+import { TimeLimitError } from '../lib/timeLimit';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
-import type { PermissionLevel, Platform, RegionEvent } from '../platform/types';
+import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../platform/types';
 import type { Settings } from '../settings';
 import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
@@ -17,12 +19,14 @@ import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trac
 // The trip tracker: one per process, created with the process's services (by the root's
 // start-up and by the headless entries), never by a screen, so tracking outlives every screen.
 //
-// It owns the 180 s timer, the background scheduler's set-up and events, the Android trip
-// service and the checks.
+// It owns the 180 s timer (only while the app is in front: no JS timer is relied on behind it),
+// the platform's location updates (which drive the check in the background on both phones:
+// Android's location service, iOS's background updates), the regions, the background
+// scheduler's set-up and events, and the checks.
 // - Where a check is triggered: `check(trigger)`, from a timer tick, a return to the
-//   foreground, a scheduler event (and whatever else wakes the app: a region event). A trigger
-//   that arrives while a check runs is answered by the running one. The trip screen's refresh
-//   and distance check (`refresh()`, `measure()`) are the two halves of it.
+//   foreground, a position the platform delivered, a scheduler event or a region event. A
+//   trigger that arrives while a check runs is answered by the running one. The trip screen's
+//   refresh and distance check (`refresh()`, `measure()`) are the two halves of it.
 // - Where its outcome is decided: `decide()`, after every reply the tracker or the trip screen
 //   receives: a trip under way is stored and tracked, an ended one stops everything at once
 //   and leaves exactly one trip-ended dialog for the screen (now, or when one is shown again).
@@ -49,15 +53,22 @@ const underWayWords = new Set(['onway', 'confirmed', 'arrived']);
 export const isUnderWay = (word: string | undefined): boolean =>
   word !== undefined && underWayWords.has(word);
 
-// Without coarse or fine location Android refuses a location-type service with a
-// SecurityException thrown on its main thread, which ends the process.
+// Without coarse or fine location both platforms refuse the location updates.
 const withoutLocation = new Set<PermissionLevel>(['denied', 'deniedForever']);
 
+/** A position the platform delivers this soon after the last measured one adds nothing. */
+export const minCheckGapMs = 150_000;
+
+/** How late a delivered position may be before the timer in front ticks again by itself. */
+const deliverySlackMs = 30_000;
+
 function report(label: string, e: unknown): void {
-  console.warn(`${label} failed - ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+  // A fix that never came says only that (its kind): the next trigger tries again.
+  const text = e instanceof TimeLimitError ? e.name : failureText(e);
+  console.warn(`${label} failed - ${text}`);
 }
 
-export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region';
+export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'update';
 
 export interface TripTrackerOptions {
   platform: Platform;
@@ -72,7 +83,7 @@ interface EndedTrip {
 }
 
 export class TripTracker extends Listenable {
-  /** The periodic timer of the tracking; absent while nothing is tracked. */
+  /** The periodic timer of the tracking, only while the app is in front and a trip tracked. */
   timer?: number;
   /** Counts the checks that found the truck 1 to 3 km away: the screen shows "Прибыл". */
   arrivalOffers = 0;
@@ -80,7 +91,6 @@ export class TripTracker extends Listenable {
   readonly health = new TrackingHealth();
 
   private tracking = false;
-  private servicePending = false;
   private refreshing?: Promise<void>;
   private measuring?: Promise<void>;
   private checking?: Promise<void>;
@@ -90,10 +100,24 @@ export class TripTracker extends Listenable {
   /** Bumped at every stop: work begun before it decides nothing afterwards. */
   private session = 0;
   private readonly lifecycleStops: Array<() => void> = [];
-  /** What the trip service's notification was last told to say in place of its usual text. */
+  /** What Android's trip notification should say in place of its usual text. */
   private notice?: string;
+  /** The text the running updates were last started with. */
+  private noticeGiven?: string;
   /** The system's regions are handed over and taken back in the order asked. */
   private regionWork: Promise<void> = Promise.resolve();
+  /** The system watches the trip's regions (false after a refusal: asked again at a return). */
+  private regionsWatched = false;
+  /** The platform's location updates are started and stopped in the order asked. */
+  private updatesWork: Promise<void> = Promise.resolve();
+  /** The phone's time of the position the last distance check measured from. */
+  private lastMeasuredAt?: number;
+  /** The delivered position the next distance check measures from. */
+  private deliveryToCheck?: LocationUpdate;
+  /** The phone's time of the last position the platform delivered to this process. */
+  private lastDeliveryAt?: number;
+  /** Checks waiting for a fix, which the next delivered position answers as well. */
+  private readonly deliveryWaiters = new Set<(update: LocationUpdate) => void>();
 
   constructor(readonly options: TripTrackerOptions) {
     super();
@@ -120,12 +144,20 @@ export class TripTracker extends Listenable {
     return this.options.settings.backgroundTaskId;
   }
 
-  /** At the start of a process: a signed-in driver's trip stored as under way is tracked at once. */
+  /**
+   * At the start of a process: a signed-in driver's trip stored as under way is tracked at once.
+   * With none, location updates the system still runs for the app (a service it restarted, a
+   * trip that ended while no process ran) are stopped.
+   */
   async resumeFromStore(): Promise<void> {
     const store = await this.platform.store.open();
-    if (this.tracking || store.getBool(storedKeys.loginState) !== true) return;
-    if (store.getInt(storedKeys.tripUnderWay) === undefined) return;
-    this.start();
+    if (this.tracking) return;
+    const underWay =
+      store.getBool(storedKeys.loginState) === true &&
+      store.getInt(storedKeys.tripUnderWay) !== undefined;
+    if (underWay) return this.start();
+    this.stopUpdates();
+    await this.updatesWork;
   }
 
   // ---- the screen ---------------------------------------------------------------------------
@@ -145,8 +177,11 @@ export class TripTracker extends Listenable {
   /** One refresh and one distance check; a trigger during a running check joins it. */
   check(trigger: CheckTrigger): Promise<void> {
     if (this.checking) return this.checking;
-    void trigger;
-    const run = Promise.allSettled([this.refresh(), this.measure()]).then(([r, m]) => {
+    // The scheduler's run is for when nothing else wakes the app: while the platform delivers
+    // positions in this process, their checks measure, and this one only refreshes.
+    const measuring =
+      trigger === 'scheduler' && this.updatesDelivering() ? undefined : this.measure();
+    const run = Promise.allSettled([this.refresh(), measuring]).then(([r, m]) => {
       // Each half fails on its own (no network, no fix); the next trigger tries again.
       if (r.status === 'rejected') report('_checkinData', r.reason);
       if (m.status === 'rejected') report('_getLocation', m.reason);
@@ -186,13 +221,29 @@ export class TripTracker extends Listenable {
     const store = await this.platform.store.open();
     const endLatitude = store.getDouble(storedKeys.endLatitude) ?? 0;
     const endLongitude = store.getDouble(storedKeys.endLongitude) ?? 0;
+    const service = new LocationService(this.platform);
+    const distanceFrom = (update: LocationUpdate) =>
+      service.distanceToEndPoint(endLatitude, endLongitude, update.position).then((km) => {
+        measuredAt = update.at;
+        return km;
+      });
+    // A delivered position is measured from by the check it triggered; any other trigger (a
+    // crossing, a return) wants where the truck is now.
+    const recent = this.deliveryToCheck;
+    this.deliveryToCheck = undefined;
+    let measuredAt: number | undefined;
     const { distance, approximate } = await measureWithConditions(this.platform, this.health, () =>
-      new LocationService(this.platform).distanceToEndPoint(endLatitude, endLongitude),
+      recent
+        ? distanceFrom(recent)
+        : // A fix of its own, unless the platform delivers a position first: where JS timers
+          // stop behind the app, a fix that never answers would otherwise hold every check.
+          this.firstOf(service.distanceToEndPoint(endLatitude, endLongitude), distanceFrom),
     ).finally(() => {
       if (session === this.session) this.showNotice();
     });
     // A fix that arrives after the trip ended or the driver left must not post for it.
     if (session !== this.session) return;
+    this.lastMeasuredAt = measuredAt ?? this.platform.timers.now();
     // A process started for a background event holds no trip yet: the bands wait for the
     // refresh already on its way rather than read no status.
     if (!this.dataClass.tripData && this.refreshing) await this.refreshing.catch(() => undefined);
@@ -218,13 +269,40 @@ export class TripTracker extends Listenable {
     }
   }
 
-  /** The trip service's notification says what the trip screen's line says, while it holds. */
+  /** The distance of the fix, or from the next position the platform delivers, first come. */
+  private firstOf(
+    fix: Promise<number>,
+    fromDelivery: (update: LocationUpdate) => Promise<number>,
+  ): Promise<number> {
+    let waiter: ((update: LocationUpdate) => void) | undefined;
+    const delivered = new Promise<number>((resolve, reject) => {
+      waiter = (update) => fromDelivery(update).then(resolve, reject);
+      this.deliveryWaiters.add(waiter);
+    });
+    return Promise.race([fix, delivered]).finally(() => {
+      if (waiter) this.deliveryWaiters.delete(waiter);
+    });
+  }
+
+  /** The platform has delivered a position within about one interval. */
+  private updatesDelivering(): boolean {
+    const at = this.lastDeliveryAt;
+    return at !== undefined && this.platform.timers.now() - at < trackingPeriodMs + deliverySlackMs;
+  }
+
+  /** A check measured from a position taken less than the gap before `at`. */
+  private measuredNear(at: number): boolean {
+    return this.lastMeasuredAt !== undefined && at - this.lastMeasuredAt < minCheckGapMs;
+  }
+
+  /** Android's trip notification says what the trip screen's line says, while it holds. */
   private showNotice(): void {
     const notice = tripServiceNotice(this.dataClass.tripData?.statusTrip, this.health.conditions);
     if (notice === this.notice) return;
     this.notice = notice;
-    const service = this.platform.tripService;
-    launch('trip notice', () => service.setNotice(notice));
+    // The text changes with a new start of the updates, which the platform takes only while
+    // the app is in front: otherwise at the next return.
+    if (this.tracking && this.platform.name === 'android') this.ensureUpdates();
   }
 
   // ---- the outcome --------------------------------------------------------------------------
@@ -272,15 +350,15 @@ export class TripTracker extends Listenable {
 
   // ---- tracking -----------------------------------------------------------------------------
 
-  /** The timer, the scheduler and, on Android, the service; stored as under way. */
+  /** The timer in front, the location updates, the regions, the scheduler; stored as under way. */
   start(): void {
     this.tracking = true;
     this.ended = undefined;
     this.storeUnderWay();
-    this._getLocationTimer();
+    if (this.inFront()) this._getLocationTimer();
     launch('initPlatformState', () => this.initPlatformState());
     this.listenToLifecycle();
-    this.startTripService();
+    this.ensureUpdates();
     this.watchRegions();
   }
 
@@ -296,12 +374,13 @@ export class TripTracker extends Listenable {
     this.stopListening();
     launch('store', async () => (await this.platform.store.open()).remove(storedKeys.tripUnderWay));
     if (finish) this.platform.backgroundFetch.finish(this.taskId);
-    this.servicePending = false;
-    const service = this.platform.tripService;
-    launch('trip service stop', () => service.stop());
-    // What the last check found belonged to this trip.
+    this.stopUpdates();
+    // What the last check found, and the last position, belonged to this trip.
     this.health.reset();
-    this.showNotice();
+    this.notice = undefined;
+    this.deliveryToCheck = undefined;
+    this.lastMeasuredAt = undefined;
+    this.lastDeliveryAt = undefined;
     this.removeRegions();
     this.notifyListeners();
   }
@@ -327,17 +406,95 @@ export class TripTracker extends Listenable {
   private watchRegions(): void {
     const session = this.session;
     const platform = this.platform;
+    this.regionsWatched = true;
     this.regionWork = this.regionWork.then(async () => {
       const store = await platform.store.open();
       // Stopped meanwhile: nothing to hand over.
       if (session !== this.session) return;
-      await watchTripRegions(platform, store);
+      const watched = await watchTripRegions(platform, store);
+      // Refused (no location at all times, the services off, approximate location: the check's
+      // line names it): asked again at the next return.
+      if (session === this.session && !watched) this.regionsWatched = false;
     });
   }
 
   private removeRegions(): void {
     const platform = this.platform;
+    this.regionsWatched = false;
     this.regionWork = this.regionWork.then(() => stopTripRegions(platform));
+  }
+
+  // ---- location updates ---------------------------------------------------------------------
+
+  /**
+   * A position the platform delivered, in whatever process it came to: with a trip under way,
+   * one ordinary check on it, unless a check measured too recently for it to add anything.
+   * With none, the updates are left over (a service the system restarted): they stop.
+   */
+  async locationUpdate(update: LocationUpdate): Promise<void> {
+    await this.resumeFromStore();
+    if (!this.tracking) {
+      console.log('location update with no trip tracked');
+      return;
+    }
+    this.lastDeliveryAt = update.at;
+    for (const waiter of [...this.deliveryWaiters]) waiter(update);
+    // In front the platform delivers at the timer's cadence: its positions stand for the ticks,
+    // which come only once they stop (so the phone is not asked for a fix on top of each one).
+    if (this.timer !== undefined) this._getLocationTimer(trackingPeriodMs + deliverySlackMs);
+    if (this.measuredNear(update.at)) return;
+    // A check already running answers it; ended without a position (its own fix never came),
+    // the delivered one is checked on at once.
+    if (this.checking) await this.checking;
+    if (!this.tracking || this.measuredNear(update.at)) return;
+    this.deliveryToCheck = update;
+    await this.check('update');
+  }
+
+  /**
+   * The updates as the trip needs them: started (with the notification's text of now) unless
+   * the platform already runs them. Asked of the platform every time, never of a flag of ours: a
+   * refused or ended start is tried again at the next return. Android starts them only while the
+   * app is in front, and both need a location permission.
+   */
+  private ensureUpdates(): void {
+    const session = this.session;
+    const platform = this.platform;
+    this.queueUpdates('location updates start', async () => {
+      if (session !== this.session || !this.inFront()) return;
+      const level = await platform.location.checkPermission();
+      if (session !== this.session) return;
+      if (withoutLocation.has(level)) {
+        // Tried again at the next return; the screen's no-location alert asks for it.
+        console.log(`location updates wait for a location permission - ${level}`);
+        return;
+      }
+      const started = await platform.locationUpdates.isStarted();
+      if (session !== this.session || !this.inFront()) return;
+      const notice = this.notice;
+      if (started && (platform.name !== 'android' || notice === this.noticeGiven)) return;
+      await platform.locationUpdates.start(notice);
+      this.noticeGiven = notice;
+    });
+  }
+
+  private stopUpdates(): void {
+    const platform = this.platform;
+    this.noticeGiven = undefined;
+    this.queueUpdates('location updates stop', () => platform.locationUpdates.stop());
+  }
+
+  private queueUpdates(label: string, work: () => Promise<void>): void {
+    this.updatesWork = this.updatesWork.then(work).catch((e: unknown) => report(label, e));
+  }
+
+  /** Settles once the updates asked for so far are started (or stopped). */
+  updatesSettled(): Promise<void> {
+    return this.updatesWork;
+  }
+
+  private inFront(): boolean {
+    return this.platform.lifecycle.currentState() === 'resumed';
   }
 
   /** Settles once the regions asked for so far are with the system (or taken back). */
@@ -345,12 +502,22 @@ export class TripTracker extends Listenable {
     return this.regionWork;
   }
 
-  _getLocationTimer(): void {
+  /**
+   * The 180 s timer in front; `firstInMs` puts its first tick later than one period (after a
+   * position the platform delivered, which stands for a tick).
+   */
+  _getLocationTimer(firstInMs?: number): void {
     this.cancelTimer();
-    this.timer = this.platform.timers.setInterval(
-      () => launch('check', () => this.check('tick')),
-      trackingPeriodMs,
-    );
+    const tick = () => launch('check', () => this.check('tick'));
+    if (firstInMs === undefined) {
+      this.timer = this.platform.timers.setInterval(tick, trackingPeriodMs);
+      return;
+    }
+    // Its first tick puts it back on the usual period.
+    this.timer = this.platform.timers.setInterval(() => {
+      this._getLocationTimer();
+      tick();
+    }, firstInMs);
   }
 
   async initPlatformState(): Promise<void> {
@@ -401,40 +568,21 @@ export class TripTracker extends Listenable {
     });
   }
 
-  private startTripService(): void {
-    const platform = this.platform;
-    // A location-type service starts only while the app is in front.
-    if (platform.lifecycle.currentState() !== 'resumed') {
-      this.servicePending = true;
-      return;
-    }
-    this.servicePending = false;
-    const session = this.session;
-    launch('trip service start', async () => {
-      const level = await platform.location.checkPermission();
-      if (session !== this.session) return;
-      if (withoutLocation.has(level)) {
-        // Tried again at the next return; the screen's no-location alert asks for it.
-        this.servicePending = true;
-        console.log(`trip service waits for a location permission - ${level}`);
-        return;
-      }
-      if (platform.lifecycle.currentState() !== 'resumed') {
-        this.servicePending = true;
-        return;
-      }
-      // A refused service (started too late) leaves the trip as it was: the timer in the
-      // foreground and the scheduler's events.
-      await platform.tripService.start();
-    });
-  }
-
   private listenToLifecycle(): void {
     this.stopListening();
-    // The service waits for any return, our own prompts' included: the state is what counts.
+    // The timer lives only in front (behind it, a pending JS timer wakes the CPU at every frame
+    // on Android, or never fires at all on some makers' phones); the updates and the regions
+    // wait for any return, our own prompts' included: the state is what counts.
     this.lifecycleStops.push(
       this.platform.lifecycle.addListener((state) => {
-        if (state === 'resumed' && this.tracking && this.servicePending) this.startTripService();
+        if (!this.tracking) return;
+        if (state === 'resumed') {
+          if (this.timer === undefined) this._getLocationTimer();
+          this.ensureUpdates();
+          if (!this.regionsWatched) this.watchRegions();
+        } else if (state !== 'inactive') {
+          this.cancelTimer();
+        }
       }),
     );
     // A return checks at once; the returns of our own prompts are not the driver's.

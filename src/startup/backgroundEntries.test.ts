@@ -4,7 +4,11 @@ import { storeEntries } from '@test/support/storeEntries';
 import { main } from '../main';
 import { processServices } from '../processServices';
 import { developmentSettings } from '../settings';
-import { backgroundFetchHeadlessTask, registerBackgroundEntries } from './backgroundEntries';
+import {
+  backgroundFetchHeadlessTask,
+  locationUpdateEntry,
+  registerBackgroundEntries,
+} from './backgroundEntries';
 
 const settings = developmentSettings();
 
@@ -14,13 +18,14 @@ afterEach(() => jest.restoreAllMocks());
 describe('start-up', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
-  it('defines the region task with the other background entries, before anything async', () => {
+  it('defines the region and location tasks with the other entries, before anything async', () => {
     const fake = fakePlatform();
     registerBackgroundEntries(fake.platform, settings);
     expect(fake.methods()).toEqual([
       'push.setBackgroundMessageHandler',
       'backgroundFetch.registerHeadlessTask',
       'regions.setEventHandler',
+      'locationUpdates.setHandler',
     ]);
   });
 });
@@ -43,6 +48,68 @@ describe('the headless entry with a trip under way', () => {
     expect(fake.state.finished).toContain(settings.backgroundTaskId);
     expect(processServices(fake.platform, settings).tracker.isTracking).toBe(true);
     processServices(fake.platform, settings).tracker.stop();
+  });
+
+  it('finishes a time-out at once: no fix, no post', async () => {
+    const fake = fakePlatform({
+      storeData: storeEntries({ loginState: true, tripUnderWay: 123456789 }),
+    });
+    const sent = jest.spyOn(fake.platform.http, 'send');
+    await backgroundFetchHeadlessTask(
+      settings,
+      { taskId: settings.backgroundTaskId, timeout: true },
+      fake.platform.backgroundFetch,
+      fake.platform,
+    );
+    expect(fake.state.finished).toEqual([settings.backgroundTaskId]);
+    expect(fake.state.positionRequests).toBe(0);
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('the location task', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('checks on the delivered position with a trip under way, asking for no fix of its own', async () => {
+    const fake = fakePlatform({
+      storeData: storeEntries({ loginState: true, tripUnderWay: 123456789 }),
+    });
+    registerBackgroundEntries(fake.platform, settings);
+    const sent = jest.spyOn(fake.platform.http, 'send');
+    const at = fake.phone.now();
+    await locationUpdateEntry(fake.platform, settings, {
+      position: { latitude: 1, longitude: 1 },
+      at,
+    });
+    const tracker = processServices(fake.platform, settings).tracker;
+    expect(tracker.isTracking).toBe(true);
+    expect(fake.state.positionRequests).toBe(0);
+    // The refresh went out (no network here): the check ran.
+    expect(sent).toHaveBeenCalledTimes(1);
+    // Another position this soon adds nothing.
+    await locationUpdateEntry(fake.platform, settings, {
+      position: { latitude: 1, longitude: 1 },
+      at: at + 60_000,
+    });
+    expect(sent).toHaveBeenCalledTimes(1);
+    tracker.stop();
+  });
+
+  it('stops updates the system still delivers with no trip under way, and posts nothing', async () => {
+    const fake = fakePlatform({ storeData: storeEntries({ loginState: true }) });
+    const sent = jest.spyOn(fake.platform.http, 'send');
+    fake.device.startLocationUpdates(undefined);
+    await locationUpdateEntry(fake.platform, settings, {
+      position: { latitude: 1, longitude: 1 },
+      at: fake.phone.now(),
+    });
+    expect(fake.state.updatesStarted).toBe(false);
+    expect(fake.state.tripServiceRunning).toBe(false);
+    expect(sent).not.toHaveBeenCalled();
+    expect(processServices(fake.platform, settings).tracker.isTracking).toBe(false);
   });
 });
 
@@ -76,8 +143,12 @@ describe('background entries', () => {
       // store first for a trip under way.
       await fake.backgroundEvent(taskId);
       expect(fake.calls.slice(before)).toEqual([
+        // With none, updates the system may still run for the app are stopped too.
         ...(taskId === settings.backgroundTaskId
-          ? [{ service: 'store', method: 'open', args: [] }]
+          ? [
+              { service: 'store', method: 'open', args: [] },
+              { service: 'locationUpdates', method: 'stop', args: [] },
+            ]
           : []),
         { service: 'backgroundFetch', method: 'finish', args: [taskId] },
       ]);

@@ -1,4 +1,10 @@
-import type { HeadlessTaskEvent, Platform, PushMessage, RegionEvent } from '../platform/types';
+import type {
+  HeadlessTaskEvent,
+  LocationUpdate,
+  Platform,
+  PushMessage,
+  RegionEvent,
+} from '../platform/types';
 import { processServices } from '../processServices';
 import type { Settings } from '../settings';
 import { describeError } from './describeError';
@@ -50,6 +56,19 @@ export function regionEventEntry(
 }
 
 /**
+ * A position the platform's location updates delivered, in whatever process it comes to (a
+ * running app, or one started in the background for it): one check with a trip under way, and
+ * the updates stopped without one. The delivery's run ends with it.
+ */
+export function locationUpdateEntry(
+  platform: Platform,
+  settings: Settings,
+  update: LocationUpdate,
+): Promise<void> {
+  return processServices(platform, settings).tracker.locationUpdate(update);
+}
+
+/**
  * React Native starts background work by loading the bundle without mounting the root, and iOS
  * relaunches a terminated app for a region event, so every entry must exist as soon as index.ts
  * loads, before anything asynchronous.
@@ -73,5 +92,12 @@ export function registerBackgroundEntries(platform: Platform, settings: Settings
     platform.regions.setEventHandler((event) => regionEventEntry(platform, settings, event));
   } catch (e) {
     console.warn(`region task not defined - ${describeError(e)}`);
+  }
+  try {
+    platform.locationUpdates.setHandler((update) =>
+      locationUpdateEntry(platform, settings, update),
+    );
+  } catch (e) {
+    console.warn(`location task not defined - ${describeError(e)}`);
   }
 }

@@ -56,6 +56,9 @@ export function tripStateSetup(
     dataClass: trip as unknown as DataClass,
     authService,
   });
+  // The bundle defines the location task as it loads, in every process (the calls of the
+  // test's own are what is recorded).
+  fake.device.setLocationUpdatesHandler((update) => tracker.locationUpdate(update));
   const { context, root } = screenContext(fake.platform, { scope, settings });
   const state = new TripScreenState(context);
   return {
@@ -76,8 +79,8 @@ export type TripStateSetup = ReturnType<typeof tripStateSetup>;
 
 /**
  * The trip started on `s`: the screen's start finds the registration, the driver starts the trip
- * and every refresh from then on finds it under way (timer, scheduler and, on Android, the trip
- * service on).
+ * and every refresh from then on finds it under way (the timer in front, the scheduler, the
+ * location updates and, on Android, the location service on).
  */
 export async function startedTrip(s: TripStateSetup = tripStateSetup()): Promise<TripStateSetup> {
   s.trip.replies.set(StatusTrip.none, 'registration');

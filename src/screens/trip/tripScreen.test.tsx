@@ -495,12 +495,14 @@ describe('tracking against the emulator', () => {
     }
     expect(siteCommands()).toEqual(Array(10).fill('update'));
     expect(r.fake.state.positionRequests).toBe(fixes + 10);
-    // Only the tracking timer is left between ticks, and the end of the screen takes it.
-    expect(await appTimers()).toBe(1);
-    // The tracking outlives the screen; the end of the trip takes the timer.
+    // Between ticks only the tracking timer and the platform's updates (the simulated system's
+    // clock) are left.
+    expect(await appTimers()).toBe(2);
+    // The tracking outlives the screen; the end of the trip takes the timer and the updates.
     r.hideScreen();
-    expect(jest.getTimerCount()).toBe(1);
+    expect(jest.getTimerCount()).toBe(2);
     r.tracker.stop();
+    await r.tracker.updatesSettled();
     expect(jest.getTimerCount()).toBe(0);
   });
 

@@ -9,7 +9,7 @@ import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
-import { LocationService } from '../../services/location/locationService';
+import { fixTimeLimitMs, LocationService } from '../../services/location/locationService';
 import { developmentSettings } from '../../settings';
 import { parseDateTrip } from './parseDateTrip';
 
@@ -463,21 +463,52 @@ describe('the tracking timer', () => {
     expect(trip.posted).toEqual([StatusTrip.none]);
   });
 
-  it('a tick while a check still waits for its fix is answered by that check', async () => {
+  it('a return while a tick still waits for its fix is answered by that check: one fix, one post', async () => {
     const { state, fake, trip } = setup();
+    // No position is delivered here: the tick's own fix is all there is.
+    fake.device.setLocationUpdatesHandler(async () => undefined);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');
     const slow = deferred<{ latitude: number; longitude: number }>();
     fake.state.positions.push(slow.promise);
-    // The second tick's fix: far away, so only the first check can act.
+    // The second trigger's fix: far away, so only the first check can act.
     fake.state.position = { latitude: 1, longitude: 0 };
     state._getLocationTimer();
-    await jest.advanceTimersByTimeAsync(360_000);
+    await jest.advanceTimersByTimeAsync(190_000);
+    trip.posted = [];
+    fake.lifecycle('paused');
+    fake.lifecycle('resumed');
     await flushMicrotasks();
+    // The return's own refresh goes out; its distance check is the one waiting.
     expect(fake.state.positionRequests).toBe(1);
     slow.resolve(northOf({ latitude: 0, longitude: 0 }, 5));
     await flushMicrotasks();
+    expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);
+    expect(fake.state.positionRequests).toBe(1);
+    state.dispose();
+  });
+
+  it('a fix that never answers ends the check at its limit, once, and the next tick asks again', async () => {
+    const { state, fake, trip } = setup();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.device.setLocationUpdatesHandler(async () => undefined);
+    state.start();
+    await flushMicrotasks();
+    trip.hold('onway');
+    fake.state.fixAnswer = 'never';
+    state._getLocationTimer();
+    await jest.advanceTimersByTimeAsync(180_000 + fixTimeLimitMs);
+    await flushMicrotasks();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      '_getLocation failed - TimeLimitError',
+    ]);
+    expect(fake.state.positionRequests).toBe(1);
+    fake.state.fixAnswer = 'normal';
+    fake.state.position = northOf({ latitude: 0, longitude: 0 }, 5);
+    await jest.advanceTimersByTimeAsync(180_000);
+    await flushMicrotasks();
+    expect(fake.state.positionRequests).toBe(2);
     expect(trip.posted.filter((s) => s !== StatusTrip.none)).toEqual([StatusTrip.confirmed]);
     state.dispose();
   });

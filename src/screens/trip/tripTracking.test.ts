@@ -1,5 +1,7 @@
-// The tracking against the strict phone: the trip service that keeps the timer alive in the
-// background on Android, every way the trip ends, and a trip found under way after a restart.
+// The tracking against the strict phone: the platform's location updates (Android's location
+// service with them) that drive the check in the background, every way the trip ends, and a trip
+// found under way after a restart.
+import { northOf } from '@test/support/distance';
 import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { startedTrip as startTrip, tripStateSetup } from '@test/support/tripStateHarness';
@@ -26,11 +28,12 @@ const startedTrip = (name: PlatformName = 'android') => startTrip(setup(name));
 const distance = (km: number) =>
   jest.spyOn(LocationService.prototype, 'distanceToEndPoint').mockResolvedValue(km);
 
-describe('the trip service', () => {
-  it('runs from a successful start, with the timer and the scheduler', async () => {
+describe('the location updates', () => {
+  it('run from a successful start, with the service, the timer in front and the scheduler', async () => {
     const { fake, state } = await startedTrip();
+    expect(fake.state.updatesStarted).toBe(true);
     expect(fake.state.tripServiceRunning).toBe(true);
-    expect(fake.state.tripServiceStarts).toBe(1);
+    expect(fake.methods('locationUpdates')).toEqual(['locationUpdates.start']);
     expect(state.timer).toBeDefined();
     expect(fake.state.fetchConfig).toBeDefined();
     state.dispose();
@@ -97,17 +100,18 @@ describe('the trip service', () => {
     ['the driver logs out', async ({ context }) => context.read(AuthService).logOut()],
   ];
 
-  it.each(endPaths)('%s: no service, no timer afterwards', async (_path, end) => {
+  it.each(endPaths)('%s: no updates, no service, no timer afterwards', async (_path, end) => {
     const s = await startedTrip();
     expect(s.fake.state.tripServiceRunning).toBe(true);
     await end(s);
+    await s.tracker.updatesSettled();
+    expect(s.fake.state.updatesStarted).toBe(false);
     expect(s.fake.state.tripServiceRunning).toBe(false);
     expect(s.fake.phone.timerCount()).toBe(0);
-    expect(s.fake.phone.activeTasks()).not.toContain('tripService');
     s.state.dispose();
   });
 
-  it('a start while the app is in the background waits for the next return', async () => {
+  it('a start while the app is in the background waits for the next return, and happens once', async () => {
     const s = setup();
     s.state.start();
     await flushMicrotasks();
@@ -116,91 +120,152 @@ describe('the trip service', () => {
     s.fake.lifecycle('paused');
     await posting;
     await flushMicrotasks();
-    expect(s.fake.methods('tripService')).toEqual([]);
+    expect(s.fake.methods('locationUpdates')).toEqual([]);
     s.fake.lifecycle('resumed');
     await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(true);
     s.fake.lifecycle('paused');
     s.fake.lifecycle('resumed');
     await flushMicrotasks();
-    expect(s.fake.methods('tripService')).toEqual(['tripService.start']);
+    expect(s.fake.methods('locationUpdates')).toEqual(['locationUpdates.start']);
     s.state.dispose();
   });
 
-  it('a refused start writes one console line and the trip goes on', async () => {
+  it('a refused start writes one console line, the trip goes on, and the next return tries again', async () => {
     const s = setup();
-    s.fake.state.tripServiceRefusal = new Error('IllegalStateException: refused');
+    jest.spyOn(s.fake.platform.locationUpdates, 'start').mockRejectedValueOnce(
+      Object.assign(new Error('the app is in the background'), {
+        name: 'ForegroundServiceStartNotAllowedException',
+      }),
+    );
     s.state.start();
     await flushMicrotasks();
     s.trip.replies.set(StatusTrip.onWay, 'onway');
     await s.state._onWay(s.context);
     await flushMicrotasks();
-    expect(output.warn).toHaveBeenCalledTimes(1);
-    expect(String(output.warn.mock.calls[0][0])).toBe(
-      'trip service start failed - Error: IllegalStateException: refused',
-    );
+    expect(output.warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      'location updates start failed - ForegroundServiceStartNotAllowedException: the app is in the background',
+    ]);
     expect(s.state.timer).toBeDefined();
+    expect(s.fake.state.updatesStarted).toBe(false);
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flushMicrotasks();
+    expect(s.fake.state.updatesStarted).toBe(true);
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    s.state.dispose();
+  });
+
+  it('a service the system refuses or ends comes back at a return, by the library itself', async () => {
+    const s = setup();
+    s.fake.state.tripServiceRefusal = 'ForegroundServiceStartNotAllowedException';
+    await startTrip(s);
+    expect(s.fake.state.updatesStarted).toBe(true);
     expect(s.fake.state.tripServiceRunning).toBe(false);
+    s.fake.state.tripServiceRefusal = undefined;
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flushMicrotasks();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    expect(s.fake.device.endTripServiceBySystem()).toBe(true);
+    expect(s.fake.state.tripServiceRunning).toBe(false);
+    s.fake.lifecycle('paused');
+    s.fake.lifecycle('resumed');
+    await flushMicrotasks();
+    expect(s.fake.state.tripServiceRunning).toBe(true);
+    expect(s.fake.methods('locationUpdates')).toEqual(['locationUpdates.start']);
     s.state.dispose();
   });
 
   it.each(['denied', 'deniedForever'] as const)(
-    'the phone ends the process when a location service starts with %s',
+    'a start with location %s is refused and never ends the process',
     async (level) => {
       const s = setup();
-      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
       s.fake.state.permission = level;
-      await expect(s.fake.platform.tripService.start()).resolves.toBe(true);
-      await flushMicrotasks();
-      expect(s.fake.phone.processRunning).toBe(false);
-      expect(s.fake.phone.crashes).toEqual([expect.stringContaining('SecurityException')]);
-      expect(error).toHaveBeenCalledWith(expect.stringContaining('FATAL EXCEPTION'));
+      await expect(s.fake.platform.locationUpdates.start()).rejects.toThrow(/Unauthorized/);
+      expect(s.fake.phone.processRunning).toBe(true);
+      expect(s.fake.phone.crashes).toEqual([]);
     },
   );
 });
 
-describe('the timer in the background', () => {
-  const ticksIn = async (s: ReturnType<typeof setup>, minutes: number) => {
+describe('the check in the background', () => {
+  const checksIn = async (s: ReturnType<typeof setup>, minutes: number) => {
     s.trip.posted = [];
     await jest.advanceTimersByTimeAsync(minutes * 60_000);
     await flushMicrotasks();
     return s.trip.posted.filter((p) => p === StatusTrip.none).length;
   };
 
-  it('with the service it ticks on: 12 minutes at 5 km make the trip "confirmed"', async () => {
-    const s = await startedTrip();
-    distance(5);
+  it.each(['aosp', 'samsung'] as const)(
+    'on %s the positions the platform delivers drive it: 12 minutes at 5 km confirm the trip, no JS timer pending',
+    async (maker) => {
+      const s = setup();
+      s.fake.device.setMaker(maker);
+      await startTrip(s);
+      distance(5);
+      s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
+      s.fake.lifecycle('paused');
+      expect(s.fake.phone.periodicTimerCount()).toBe(0);
+      expect(await checksIn(s, 12)).toBe(4);
+      expect(s.trip.posted).toContain(StatusTrip.confirmed);
+      expect(s.trip.tripData?.statusTrip).toBe('confirmed');
+      expect(s.fake.state.positionRequests).toBe(0);
+      s.state.dispose();
+    },
+  );
+
+  it('on a Samsung, a fix that never answers behind the app is answered by the next delivered position', async () => {
+    const s = setup();
+    s.fake.device.setMaker('samsung');
+    await startTrip(s);
     s.trip.replies.set(StatusTrip.confirmed, 'confirmed');
     s.fake.lifecycle('paused');
-    expect(await ticksIn(s, 12)).toBe(4);
+    // Its time limit is a JS timer, which never fires there.
+    s.fake.state.fixAnswer = 'never';
+    s.fake.state.position = northOf({ latitude: 0, longitude: 0 }, 5);
+    let done = false;
+    void s.tracker.check('region').then(() => (done = true));
+    await flushMicrotasks();
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
+    await flushMicrotasks();
+    expect(done).toBe(true);
     expect(s.trip.posted).toContain(StatusTrip.confirmed);
-    expect(s.trip.tripData?.statusTrip).toBe('confirmed');
     s.state.dispose();
   });
 
-  type Refused = [what: string, name: PlatformName, refuse: boolean];
-  it.each<Refused>([
-    ['Android with the service refused', 'android', true],
-    ['iOS, suspended in the background', 'ios', false],
-  ])('%s: no tick until the return, then one overdue tick', async (_w, name, refuse) => {
-    const s = setup(name);
-    if (refuse) s.fake.state.tripServiceRefusal = new Error('refused');
-    s.state.start();
-    await flushMicrotasks();
-    s.trip.replies.set(StatusTrip.onWay, 'onway');
-    await s.state._onWay(s.context);
-    await flushMicrotasks();
-    distance(50);
+  it('a scheduler run while positions are delivered only refreshes: no fix of its own', async () => {
+    const s = await startedTrip();
     s.fake.lifecycle('paused');
-    expect(await ticksIn(s, 12)).toBe(0);
-    s.trip.posted = [];
-    s.fake.lifecycle('resumed');
+    await jest.advanceTimersByTimeAsync(3 * 60_000);
     await flushMicrotasks();
-    // The overdue tick; the return's own refresh is answered by it. One period later the next.
-    expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(1);
-    expect(await ticksIn(s, 3)).toBe(1);
+    const fixes = s.fake.state.positionRequests;
+    s.trip.posted = [];
+    await s.fake.backgroundEvent(s.settings.backgroundTaskId);
+    await flushMicrotasks();
+    expect(s.trip.posted).toEqual([StatusTrip.none]);
+    expect(s.fake.state.positionRequests).toBe(fixes);
     s.state.dispose();
   });
+
+  it.each<PlatformName>(['android', 'ios'])(
+    '%s with the updates refused: no check until the return, then one, and the timer in front',
+    async (name) => {
+      const s = setup(name);
+      jest.spyOn(s.fake.platform.locationUpdates, 'start').mockRejectedValue(new Error('refused'));
+      await startTrip(s);
+      distance(50);
+      s.fake.lifecycle('paused');
+      expect(await checksIn(s, 12)).toBe(0);
+      s.trip.posted = [];
+      s.fake.lifecycle('resumed');
+      await flushMicrotasks();
+      expect(s.trip.posted.filter((p) => p === StatusTrip.none)).toHaveLength(1);
+      expect(await checksIn(s, 3)).toBe(1);
+      s.state.dispose();
+    },
+  );
 
   it('a scheduler event keeps timers paused in a running process; a headless run only until it ends', async () => {
     const s = setup();
@@ -257,11 +322,14 @@ describe('a trip found under way when the screen opens', () => {
     expect(s.fake.methods('backgroundFetch').filter((m) => m.endsWith('configure'))).toHaveLength(
       tracks ? 1 : 0,
     );
-    expect(s.fake.state.tripServiceStarts).toBe(tracks ? 1 : 0);
+    expect(s.fake.methods('locationUpdates').filter((m) => m.endsWith('start'))).toHaveLength(
+      tracks ? 1 : 0,
+    );
+    expect(s.fake.state.updatesStarted).toBe(tracks);
     s.state.dispose();
   });
 
-  it('after a process end, a cold start opens the screen and the ticks go on in the background', async () => {
+  it('after a process end, a cold start opens the screen and the checks go on in the background', async () => {
     const first = await startedTrip();
     first.fake.kill();
     expect(first.fake.phone.timerCount()).toBe(0);

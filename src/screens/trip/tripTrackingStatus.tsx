@@ -1,24 +1,32 @@
-import { TrackingStatusLine } from '../../components/trackingStatusLine';
+import { batteryLineHint, TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
-import { trackingStatusLine } from '../../services/trackingWarnings';
+import { trackingStatusLine, warningOpens } from '../../services/trackingWarnings';
 import { TripTracker } from '../../services/tripTracker';
 
 /**
  * The trip screen's tracking line: what the last check found wrong for a trip in the status
- * `word`; a tap opens the app's settings page, as the no-location alert's "настройки" does.
+ * `word`; a tap opens the app's settings page, as the no-location alert's "настройки" does, or
+ * for the battery's line the system's battery-optimisation page.
  */
 export function TripTrackingStatus({ word }: { word: string | undefined }) {
   const context = useScreenContext();
   const health = useRead(TripTracker).health;
   useListenable(health);
   const platform = context.platform;
+  const line = trackingStatusLine(word, health.conditions);
+  const battery = line !== undefined && warningOpens(line.warning) === 'batterySettings';
   return (
     <TrackingStatusLine
-      line={trackingStatusLine(word, health.conditions)}
+      line={line}
       announce={platform.name === 'ios'}
-      onPress={() => launch('openSettings', () => platform.permissions.openAppSettings())}
+      hint={battery ? batteryLineHint : undefined}
+      onPress={() =>
+        battery
+          ? launch('openBatterySettings', () => platform.battery.openOptimizationSettings())
+          : launch('openSettings', () => platform.permissions.openAppSettings())
+      }
     />
   );
 }

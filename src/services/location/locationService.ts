@@ -1,8 +1,12 @@
 import { Listenable } from '../../lib/listenable';
 import { ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
-import type { Platform } from '../../platform/types';
+import { withTimeLimit } from '../../lib/timeLimit';
+import type { Platform, Position } from '../../platform/types';
 import { dialogBuilderNoLocation } from '../dialogs/dialogService';
+
+/** How long one fix may take before the check goes on without it. */
+export const fixTimeLimitMs = 30_000;
 
 // The equatorial radius of WGS 84: the sphere the distance thresholds of the tracking were set on.
 const earthRadiusMetres = 6378137;
@@ -71,9 +75,26 @@ export class LocationService extends Listenable {
     );
   }
 
-  /** Kilometres from one current fix to the given point; a failed fix fails the call. */
-  async distanceToEndPoint(endLatitude: number, endLongitude: number): Promise<number> {
-    const start = await this.platform.location.getCurrentPosition();
+  /**
+   * Kilometres to the given point from `from` (a position the platform delivered) or else from
+   * one current fix; a failed fix, or none within `fixTimeLimitMs`, fails the call.
+   */
+  async distanceToEndPoint(
+    endLatitude: number,
+    endLongitude: number,
+    from?: Position,
+  ): Promise<number> {
+    const start = from ?? (await this.currentPosition());
     return haversineKm(start.latitude, start.longitude, endLatitude, endLongitude);
+  }
+
+  /** One fix; some phones' providers never answer, so the wait has its limit. */
+  currentPosition(): Promise<Position> {
+    return withTimeLimit(
+      this.platform.location.getCurrentPosition(),
+      fixTimeLimitMs,
+      'the position',
+      this.platform.timers,
+    );
   }
 }

@@ -101,10 +101,57 @@ describe('the regions of a tracked trip', () => {
     await expect(s.fake.platform.regions.registered()).resolves.toEqual([]);
   });
 
+  type Refusal = [what: string, refuse: (s: Setup) => void, allow: (s: Setup) => void];
+  it.each<Refusal>([
+    [
+      'with the location services off',
+      (s) => (s.fake.state.locationServices = false),
+      (s) => (s.fake.state.locationServices = true),
+    ],
+    [
+      'with only approximate location',
+      (s) => (s.fake.state.locationAccuracy = 'approximate'),
+      (s) => (s.fake.state.locationAccuracy = 'precise'),
+    ],
+    [
+      'without location at all times',
+      (s) => (s.fake.state.permission = 'whileInUse'),
+      (s) => (s.fake.state.permission = 'always'),
+    ],
+  ])(
+    'refused %s: said on the console, registered at the first return that allows them',
+    async (_what, refuse, allow) => {
+      const s = tripStateSetup();
+      refuse(s);
+      await startedTrip('android', s);
+      await expect(s.fake.platform.regions.registered()).resolves.toEqual([]);
+      expect(
+        jest
+          .mocked(console.log)
+          .mock.calls.some((c) => String(c[0]).startsWith('regions - not watched')),
+      ).toBe(true);
+      s.fake.lifecycle('paused');
+      s.fake.lifecycle('resumed');
+      await flushMicrotasks();
+      await s.tracker.regionsSettled();
+      await expect(s.fake.platform.regions.registered()).resolves.toEqual([]);
+      allow(s);
+      s.fake.lifecycle('paused');
+      s.fake.lifecycle('resumed');
+      await flushMicrotasks();
+      await s.tracker.regionsSettled();
+      expect((await s.fake.platform.regions.registered()).map((r) => r.radius)).toEqual([
+        10_000, 3_000, 1_000,
+      ]);
+      s.tracker.stop();
+    },
+  );
+
   it('each crossing runs one ordinary check, and one during a running check is answered by it', async () => {
     const s = await startedTrip();
-    // The service refused: nothing but the region events checks in the background.
-    await s.fake.platform.tripService.stop();
+    // The updates stopped (the system took them away): nothing but the region events check in
+    // the background.
+    await s.fake.platform.locationUpdates.stop();
     s.fake.lifecycle('paused');
     s.trip.posted = [];
     const fixes = s.fake.state.positionRequests;
