@@ -91,6 +91,38 @@ function unexpected(violations: Result[], texts: Map<NodeResult, string>): Findi
 }
 
 /**
+ * In the page: the text of the element axe reported. Its selector may match others of the same
+ * classes (the labels of two buttons): the one whose markup begins as axe's copy of it does.
+ */
+function drawnText({ selector, html }: { selector: string; html: string }): string {
+  const start = html.split('...')[0];
+  const all = Array.from(document.querySelectorAll(selector));
+  const element = all.find((e) => e.outerHTML.startsWith(start)) ?? all[0];
+  return (element?.textContent ?? '').trim();
+}
+
+/** In the page: the contrast of an element's text on the first opaque fill behind it. */
+function clippedContrast(selector: string): number {
+  const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const element = document.querySelector(selector);
+  if (!element) return 0;
+  let fill: Element | null = element;
+  while (fill && (rgb(getComputedStyle(fill).backgroundColor)[3] ?? 1) < 1)
+    fill = fill.parentElement;
+  if (!fill) return 0;
+  const fg = luminance(rgb(getComputedStyle(element).color));
+  const bg = luminance(rgb(getComputedStyle(fill).backgroundColor));
+  return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+}
+
+/**
  * Audits what the phone shows once it has settled: a dialog fading in is not yet a dialog (the
  * web Modal gives its role when the animation ends). The preview's own panel is not the app, nor
  * are the simulated phone's system bars and keyboard (on a phone the system draws those).
@@ -99,26 +131,54 @@ async function audit(page: Page, state: string): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running'),
   );
+  // The simulated phone's frame lies over the whole screen (its bars, its keyboard, all clear
+  // where the app shows through): axe would take it for something over every text and measure
+  // none. A phone's system draws those parts outside the app; they go while axe looks.
+  const frameStyle = await page.addStyleTag({
+    content: '#driver-phone-frame { display: none !important; }',
+  });
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('#driver-preview-panel')
-    .exclude('#driver-phone-frame > .status-bar')
-    .exclude('#driver-phone-frame > .navigation-bar')
-    .exclude('#driver-phone-frame > .keyboard')
     .analyze();
+  await frameStyle.evaluate((element) => (element as Element).remove());
   // axe shortens the markup of a long text, so the text is read from the page.
   const texts = new Map<NodeResult, string>();
   for (const node of results.violations.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
     const selector = String(node.target[node.target.length - 1]);
-    texts.set(node, ((await page.locator(selector).first().textContent()) ?? '').trim());
+    texts.set(node, await page.evaluate(drawnText, { selector, html: node.html }));
   }
   expect(unexpected(results.violations, texts), `accessibility of ${state}`).toEqual([]);
+  // A text whose contrast axe could not measure (another element over it, say) is checked by
+  // nothing: the colour rule holds only where every text of the app is measured.
+  // Under an open dialog the screen's texts lie behind its backdrop: they were measured before it
+  // opened, and the dialog's own must be measured now.
+  const unmeasured: string[] = [];
+  for (const node of results.incomplete.find((r) => r.id === 'color-contrast')?.nodes ?? []) {
+    const selector = String(node.target[node.target.length - 1]);
+    const underDialog = await page.evaluate(
+      (sel) =>
+        document.querySelector('[aria-modal="true"]') !== null &&
+        document.querySelector(sel)?.closest('[aria-modal="true"]') === null,
+      selector,
+    );
+    if (underDialog) continue;
+    // A text its scroll box clips (a long dialog text) axe leaves unmeasured: measured here on
+    // the first opaque fill behind it, the way axe measures the others.
+    const data = node.any[0]?.data as { messageKey?: string } | undefined;
+    if (data?.messageKey === 'elmPartiallyObscuring') {
+      const ratio = await page.evaluate(clippedContrast, selector);
+      if (ratio >= 4.5) continue;
+    }
+    unmeasured.push(`${selector} ${JSON.stringify(data)}`);
+  }
+  expect(unmeasured, `texts of ${state} whose contrast axe could not measure`).toEqual([]);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
 
 test('the documented colour pairs are the ones the look fixes', () => {
-  expect(allowed.size).toBe(12);
+  expect(allowed.size).toBe(7);
   expect(allowed.get('#ffffff on #6aa6ff')?.ratio).toBeCloseTo(2.46, 1);
   expect(allowed.get('#6aa6ff on #ffffff')?.texts).toEqual(['Выйти']);
 });
@@ -203,6 +263,26 @@ test('the trip screen in each state, and its dialogs', async ({ page, context })
   await button(page, 'Отменить').click();
   await expect(dialog(page)).toContainText('Поездка успешно отменена');
   await audit(page, 'the cancelled notice');
+});
+
+test('the trip kept without coverage, with its age, and the error dialog over it', async ({
+  page,
+  context,
+}) => {
+  const booking = await openSignedIn(page, context);
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+  await expect(page.getByTestId('status-view')).toHaveAccessibleName('В пути');
+  await device(page, 'setNetwork', false);
+  await Promise.all([page.waitForEvent('load'), device(page, 'kill')]);
+  await expect(page.getByTestId('data-age')).toBeVisible();
+  await expect(page.getByTestId('status-view')).toHaveAccessibleName('В пути');
+  await audit(page, 'the trip kept from the last reply, with its age');
+  // A cancel with no connection: the error dialog over the kept trip.
+  await button(page, 'Отменить поездку').click();
+  await button(page, 'Отменить').click();
+  await expect(dialog(page)).toContainText('Что-то пошло не так...');
+  await audit(page, 'the error dialog over the kept trip');
 });
 
 test('the error page, the trip-ended dialog and the no-location alert', async ({

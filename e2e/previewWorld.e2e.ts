@@ -31,7 +31,7 @@ async function simulatedClockTexts(page: Page): Promise<string[]> {
   });
 }
 
-test('the phone outlives Kill: permission, distance, clock and tray stay; Reset phone starts afresh', async ({
+test('the phone outlives Kill: permission, connection, distance, clock and tray stay; Reset phone starts afresh', async ({
   page,
   context,
 }, info) => {
@@ -40,6 +40,7 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
   await device(page, 'setDistanceKm', 50);
   await device(page, 'advanceMinutes', 15);
   await device(page, 'setPermission', 'whileInUse');
+  await device(page, 'setNetwork', false);
   expect(await device(page, 'pushMessage')).toBe('foreground');
   await expect.poll(async () => (await device(page, 'notifications')).length).toBe(1);
   // The status bar reads the simulated clock, 15 minutes ahead of the host's.
@@ -51,6 +52,9 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
   expect(await device(page, 'permission')).toBe('whileInUse');
   const world = await device(page, 'world');
   expect(world.distanceKm).toBe(50);
+  // No coverage here before, none after: the phone's connection is the world's, not the app's.
+  expect(world.network).toBe(false);
+  await expect(panel(page).getByTitle('Network')).toHaveValue('off');
   // The host's clock ran on while the timers due on the way fired: the move is 15 minutes in all.
   expect(world.clockOffsetMs).toBeGreaterThan(15 * 60_000 - 5_000);
   expect(await device(page, 'notifications')).toEqual([
@@ -74,6 +78,7 @@ test('the phone outlives Kill: permission, distance, clock and tray stay; Reset 
     maker: 'aosp',
     batteryOptimization: false,
     fixAnswer: 'normal',
+    network: true,
     clockOffsetMs: 0,
     tray: [],
   });

@@ -114,7 +114,7 @@ async function admin<T>(
 /** A booking of this test alone, with its own unloading point, so tests may run side by side. */
 export async function addBooking(
   point: Point = { latitude: 55.9, longitude: 37.4 },
-  options: { prefix?: string } = {},
+  options: { prefix?: string; fields?: Record<string, string> } = {},
 ): Promise<Booking> {
   // A test that faults a site gives its bookings a prefix of its own (below 700, which the
   // others never use), so the fault reaches no other test's requests.
@@ -128,6 +128,7 @@ export async function addBooking(
     latitude: point.latitude.toFixed(6),
     longitude: point.longitude.toFixed(6),
     timePeriod,
+    ...options.fields,
   });
   return { code, phone: '9001234567', point, timePeriod };
 }

@@ -171,7 +171,8 @@ export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): 
  */
 export const androidPermissionReasons: Record<string, string> = {
   'android.permission.INTERNET': 'the queue directory, the site servers and the push service',
-  'android.permission.ACCESS_NETWORK_STATE': 'the push library waits for a connection',
+  'android.permission.ACCESS_NETWORK_STATE':
+    'the push library waits for a connection; the trip is refreshed when coverage comes back',
   'android.permission.WAKE_LOCK': 'the push library keeps the phone awake while a message arrives',
   'android.permission.POST_NOTIFICATIONS': 'push messages shown as local notifications',
   'android.permission.VIBRATE':
@@ -199,6 +200,8 @@ export const androidBlockedPermissionReasons: Record<string, string> = {
   'android.permission.READ_EXTERNAL_STORAGE': 'the app reads no shared files',
   'android.permission.WRITE_EXTERNAL_STORAGE': 'the app writes no shared files',
   'android.permission.SYSTEM_ALERT_WINDOW': 'the app draws over no other app',
+  'android.permission.ACCESS_WIFI_STATE':
+    'expo-network declares it, and reads the connection through the connectivity manager alone',
   'com.google.android.gms.permission.AD_ID':
     'the app shows no ads and reads no advertising id; the tracking prompt is for iOS only',
 };

@@ -35,6 +35,13 @@ export interface PermissionRequestRecord {
   answer: PermissionLevel | PermissionStatus;
 }
 
+// Android keeps at most 5 * 1024 characters of a notification's title and of its text
+// (NotificationCompat.Builder's limitCharSequenceLength): for the system's notification of a push
+// and for the app's own, which expo-notifications builds with it (ExpoNotificationBuilder.kt,
+// setContentTitle and setContentText).
+const notificationCharLimit = 5 * 1024;
+const notificationText = (text: string | undefined) => text?.slice(0, notificationCharLimit);
+
 export interface ShownNotification {
   id: number;
   title?: string;
@@ -151,6 +158,11 @@ export class PreviewDevice {
    * turns it on sees the warning it gives.
    */
   batteryOptimization = false;
+  /**
+   * The phone's connection (off in a tunnel, a lot without coverage, mobile data off): nothing
+   * the app sends gets out, and the system tells the app's network listeners of each change.
+   */
+  networkOnline = true;
   /** The rules of the phone: timers, lifecycle, permission prompts, processes, the clock. */
   readonly phone: PhoneModel;
   /** The system's region monitoring for the app. */
@@ -194,6 +206,10 @@ export class PreviewDevice {
   settingsOpened = 0;
 
   readonly foregroundHandlers = new Set<(message: PushMessage) => void>();
+  /** The app's network listeners (gone with the process). */
+  readonly networkListeners = new Set<(online: boolean) => void>();
+  /** A state an iPhone's suspended app has not been told yet; told when it runs again. */
+  private networkUntold = false;
   readonly tokenRefreshHandlers = new Set<(token: string) => void>();
   backgroundHandler?: (message: PushMessage) => Promise<void>;
 
@@ -405,6 +421,30 @@ export class PreviewDevice {
     this.reporter.stateChanged?.();
   }
 
+  setNetwork(online: boolean): void {
+    if (typeof online !== 'boolean')
+      throw new TypeError(`online must be true or false: ${String(online)}`);
+    this.networkOnline = online;
+    this.reporter.report('settings', online ? 'Network: connected' : 'Network: no connection');
+    this.reporter.settingsChanged?.();
+    this.reportNetwork();
+  }
+
+  /**
+   * The system tells the app's listeners of a change of the connection (its own, or the page's
+   * going offline). Android's JS runs in the background (only its timers stop), so it hears at
+   * once; a suspended iPhone app hears when it runs again.
+   */
+  reportNetwork(): void {
+    if (!this.phone.processRunning) return;
+    if (this.os === 'ios' && !this.phone.timersRunning()) {
+      this.networkUntold = true;
+      return;
+    }
+    this.networkUntold = false;
+    for (const listener of [...this.networkListeners]) listener(this.networkOnline);
+  }
+
   recordPermissionRequest(
     kind: PermissionRequestKind,
     answer: PermissionLevel | PermissionStatus,
@@ -484,6 +524,7 @@ export class PreviewDevice {
       maker: this.maker,
       batteryOptimization: this.batteryOptimization,
       fixAnswer: this.fixAnswer,
+      network: this.networkOnline,
       position: this.positionOverride && { ...this.positionOverride },
       distanceKm: this.positionOverride ? this.distanceKm : undefined,
       clockOffsetMs: this.phone.clockOffset(),
@@ -500,6 +541,7 @@ export class PreviewDevice {
     if (this.os === 'android') this.phone.maker = saved.maker ?? 'aosp';
     this.batteryOptimization = saved.batteryOptimization ?? this.batteryOptimization;
     this.fixAnswer = saved.fixAnswer ?? 'normal';
+    this.networkOnline = saved.network;
     this.positionOverride = saved.position && { ...saved.position };
     this.distanceKm = saved.position ? saved.distanceKm : undefined;
     this.phone.restoreClockOffset(saved.clockOffsetMs);
@@ -556,8 +598,8 @@ export class PreviewDevice {
     if (shown) {
       this.shown.push({
         id: this.nextSystemNotificationId++,
-        title: shown.title,
-        body: shown.body,
+        title: notificationText(shown.title),
+        body: notificationText(shown.body),
         channel:
           typeof shown.android?.channelId === 'string'
             ? shown.android.channelId
@@ -588,8 +630,8 @@ export class PreviewDevice {
     if (!this.channels.has(n.channel.id)) this.channels.set(n.channel.id, n.channel);
     this.shown.push({
       id: n.id,
-      title: n.title,
-      body: n.body,
+      title: notificationText(n.title),
+      body: notificationText(n.body),
       channel: n.channel.id,
       ongoing: false,
     });
@@ -735,6 +777,7 @@ export class PreviewDevice {
     this.reporter.report('lifecycle', 'App resumed');
     this.phone.resume();
     this.updates.resumed();
+    if (this.networkUntold) this.reportNetwork();
     this.reporter.stateChanged?.();
   }
 
@@ -771,6 +814,8 @@ export class PreviewDevice {
     this.onEvent = undefined;
     this.onTimeout = undefined;
     this.foregroundHandlers.clear();
+    this.networkListeners.clear();
+    this.networkUntold = false;
     this.phone.kill();
     this.regions.processEnded();
     this.processEnded();

@@ -99,6 +99,9 @@ export interface DriverDevice {
   /** Not granted: none of the app's notifications appear. */
   setNotificationPermission(level: NotificationPermission): void;
   notificationPermission(): NotificationPermission;
+  /** The phone's connection: off, nothing the app sends gets out (a tunnel, no coverage). */
+  setNetwork(online: boolean): void;
+  network(): boolean;
 }
 
 // The sphere the app measures on (WGS 84's equatorial radius): one degree of latitude.
@@ -233,6 +236,8 @@ export function createDriverDevice(
     locationServices: () => device.locationServices,
     setNotificationPermission: (level) => device.setNotificationPermission(level),
     notificationPermission: () => device.notificationPermission,
+    setNetwork: (online) => device.setNetwork(online),
+    network: () => device.networkOnline,
   };
 }
 

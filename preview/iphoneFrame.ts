@@ -19,7 +19,8 @@ html.phone-ios.phone-landscape {
 }
 html.phone-ios #root, html.phone-ios #driver-phone-frame .home-screen { border-radius: 44px; }
 html.phone-ios #driver-phone-frame .status-bar { height: ${portrait.top}px; background: transparent;
-  color: #fff; padding: 0 28px; mix-blend-mode: difference; }
+  color: #fff; padding: 0 28px; }
+html.phone-ios #driver-phone-frame .status-bar.dark-content { color: #1F2430; }
 html.phone-ios.phone-landscape #driver-phone-frame .status-bar { display: none; }
 #driver-phone-frame .notch { position: absolute; background: #000; }
 html.phone-portrait #driver-phone-frame .notch { top: 0; left: calc(50% - 80px); width: 160px;

@@ -10,6 +10,7 @@ import { type DriverDevice, greatCircleKm, samplePushMessage } from './driverDev
 import { regionSection } from './panelRegions';
 import { installPhoneSettingsControls } from './panelSettings';
 import { phoneRules } from './phoneRules';
+import { notificationTextLimit } from './world';
 
 // The phone frame and the panel beside it. Plain DOM outside the React root, so the app's
 // screens stay exactly what a phone draws; the panel is what the phone would show outside the
@@ -48,6 +49,13 @@ body { background: #E9ECF2; }
 `;
 
 const maxEntries = 30;
+
+/**
+ * A text of the phone's (a notification's, an event's detail) as the panel draws it: cut with an
+ * ellipsis before it is laid out, so that a push of a megabyte cannot hold the page up.
+ */
+const panelText = (text: string) =>
+  text.length > notificationTextLimit ? `${text.slice(0, notificationTextLimit - 1)}…` : text;
 
 // Written by hand: the first toLocaleTimeString of a page sets up Intl's date formatting, which
 // delayed the first screen by about 0.3 s at 4x CPU.
@@ -235,10 +243,10 @@ function installPreviewPanel(
     for (const n of device.notifications()) {
       const item = doc.createElement('li');
       item.className = n.ongoing ? 'notification ongoing' : 'notification';
-      item.textContent = n.title ?? '(no title)';
+      item.textContent = panelText(n.title ?? '(no title)');
       if (n.body) {
         const small = doc.createElement('small');
-        small.textContent = n.body;
+        small.textContent = panelText(n.body);
         item.appendChild(small);
       }
       tray.appendChild(item);
@@ -265,10 +273,10 @@ function installPreviewPanel(
     report(kind: ReportKind, title: string, detail?: string) {
       const item = doc.createElement('li');
       item.className = kind;
-      item.textContent = title || '(no title)';
+      item.textContent = panelText(title || '(no title)');
       if (detail) {
         const small = doc.createElement('small');
-        small.textContent = detail;
+        small.textContent = panelText(detail);
         item.appendChild(small);
       }
       log.prepend(item);
@@ -334,7 +342,9 @@ export function previewPanelWhenShown(
   return {
     install,
     report(kind, title, detail) {
-      if (kind !== 'lifecycle') console.log(`preview ${kind} - `, title, detail ?? '');
+      if (kind !== 'lifecycle') {
+        console.log(`preview ${kind} - `, panelText(title), panelText(detail ?? ''));
+      }
       if (panel) return panel.report(kind, title, detail);
       waiting.push([kind, title, detail]);
       if (waiting.length > maxEntries) waiting.shift();

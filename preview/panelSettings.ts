@@ -8,8 +8,8 @@ import type { DriverDevice } from './driverDevice';
 import { phoneMakers } from './phoneModel';
 
 // The panel's controls for the phone's own settings beyond the location permission: precise or
-// approximate location, the location switch, the notification permission, and on Android the
-// maker and the battery optimisation; whether fixes are answered. Answers the
+// approximate location, the location switch, the notification permission, the connection, and
+// on Android the maker and the battery optimisation; whether fixes are answered. Answers the
 // redraw that puts them back in line after a change from the console or a test.
 export function installPhoneSettingsControls(
   doc: Document,
@@ -82,6 +82,12 @@ export function installPhoneSettingsControls(
     (f) => `fixes: ${f === 'never' ? 'never answered' : 'answered'}`,
     (f) => control.setFixAnswer(f),
   );
+  const network = choice(
+    'Network',
+    ['on', 'off'] as const,
+    (v) => `network: ${v === 'on' ? 'connected' : 'no connection'}`,
+    (v) => control.setNetwork(v === 'on'),
+  );
   const redraw = () => {
     if (maker) maker.value = device.maker;
     if (battery) battery.value = device.batteryOptimization ? 'on' : 'off';
@@ -89,6 +95,7 @@ export function installPhoneSettingsControls(
     accuracy.value = device.locationAccuracy;
     services.value = device.locationServices ? 'on' : 'off';
     notifications.value = device.notificationPermission;
+    network.value = device.networkOnline ? 'on' : 'off';
   };
   redraw();
   return redraw;

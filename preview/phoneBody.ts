@@ -1,4 +1,4 @@
-import type { Insets, KeyboardState, ScreenMetrics } from '../src/platform/types';
+import type { Insets, KeyboardState, ScreenMetrics, StatusBarStyle } from '../src/platform/types';
 import type { PhoneOs } from './phoneModel';
 
 // The simulated phone's body: its orientation, the system bars it draws over the app, the
@@ -50,6 +50,11 @@ export class PreviewPhoneBody {
   /** The screen's size in logical units; the frame measures it as the page lays it out. */
   size = { width: 412, height: 820 };
   keyboardShown = false;
+  /**
+   * The status bar's clock and icons, as the app set them; until it does, a phone's own default:
+   * Android's edge-to-edge bar draws them light, an iPhone's default style dark.
+   */
+  statusBarStyle: StatusBarStyle;
   /** Hides the keyboard the way the page does (blurring the field); set by the frame. */
   hideKeyboard: () => void = () => this.setKeyboard(false);
 
@@ -64,6 +69,14 @@ export class PreviewPhoneBody {
   ) {
     this.metrics = this.measure();
     this.keyboardState = this.keyboardNow();
+    this.statusBarStyle = os === 'ios' ? 'dark' : 'light';
+  }
+
+  setStatusBarStyle(style: StatusBarStyle): void {
+    if (style === this.statusBarStyle) return;
+    this.statusBarStyle = style;
+    // The screen and the keyboard are as they were: their readers see the same values.
+    for (const l of [...this.listeners]) l();
   }
 
   insets(): Insets {

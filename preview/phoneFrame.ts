@@ -49,7 +49,9 @@ body > div:not([id]):not(:empty) { transform: translateZ(0); z-index: 10; }
 #driver-phone-frame { pointer-events: none; z-index: 20; font: 13px/1 system-ui, sans-serif; }
 #driver-phone-frame .status-bar { position: absolute; top: 0; left: 0; right: 0;
   height: ${statusBarHeight}px; display: flex; align-items: center; justify-content: space-between;
-  padding: 0 12px; box-sizing: border-box; color: #fff; background: rgba(0,0,0,.25); }
+  padding: 0 12px; box-sizing: border-box; color: #fff; background: transparent; }
+/* Edge to edge, the bar is the app's own colour under the system's clock and icons. */
+#driver-phone-frame .status-bar.dark-content { color: #1F2430; }
 #driver-phone-frame .navigation-bar { position: absolute; display: flex; align-items: center;
   justify-content: space-around; background: rgba(0,0,0,.85); pointer-events: auto; }
 html.phone-landscape #driver-phone-frame .status-bar { right: ${navigationBarSize}px; }
@@ -77,12 +79,26 @@ html.phone-in-background #driver-phone-frame .home-screen { display: flex; }
   background: #6AA6FF; }
 #driver-phone-frame .keyboard button { border: 0; border-radius: 6px; background: #fff;
   color: #1F2430; font-size: 20px; cursor: pointer; }
+#driver-phone-frame .keyboard .action { grid-column: 1 / -1; background: #2D6CC9; color: #fff;
+  font-size: 16px; }
+#driver-phone-frame .keyboard .action[hidden] { display: none; }
 `;
 
 const keys = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'hide', '0', 'delete'] as const;
 const keyLabels: Record<string, { text: string; label: string }> = {
   hide: { text: '⌄', label: 'Скрыть клавиатуру' },
   delete: { text: '⌫', label: 'Удалить' },
+};
+
+// The action key by the field's `enterkeyhint` (React Native's returnKeyType): Android's pad
+// always has one ("done" unless the field names another); iOS's number pad has none, and React
+// Native adds one above it only for a field that names its return key.
+const actionLabels: Record<string, string> = {
+  next: 'Далее',
+  go: 'Перейти',
+  search: 'Найти',
+  send: 'Отправить',
+  done: 'Готово',
 };
 
 // Inputs that bring up a keyboard; a switch is an input too (a checkbox) and brings none.
@@ -204,6 +220,31 @@ export function installPhoneFrame(
     });
     keyboard.appendChild(b);
   }
+  const action = doc.createElement('button');
+  action.type = 'button';
+  action.className = 'action';
+  action.addEventListener('mousedown', (e) => e.preventDefault());
+  // The key is the field's Enter: the field submits, moves on or closes the keyboard itself.
+  action.addEventListener('click', () => {
+    const field = doc.activeElement;
+    if (!isTextField(field)) return;
+    field.dispatchEvent(
+      new KeyboardEvent('keydown', {
+        key: 'Enter',
+        code: 'Enter',
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  });
+  keyboard.appendChild(action);
+  const showAction = (field: HTMLInputElement | HTMLTextAreaElement) => {
+    const hint = field.getAttribute('enterkeyhint') ?? '';
+    const label = actionLabels[hint] ?? actionLabels.done;
+    action.textContent = label;
+    action.setAttribute('aria-label', label);
+    action.hidden = ios && hint === '';
+  };
   // An iPhone has no navigation bar: the home indicator and the notch instead.
   if (ios) frame.append(home, statusBar, keyboard, ...iphoneParts(doc, device));
   else frame.append(home, statusBar, keyboard, navigation);
@@ -215,7 +256,9 @@ export function installPhoneFrame(
     body.setKeyboard(false);
   };
   doc.addEventListener('focusin', (e) => {
-    if (isTextField(e.target)) body.setKeyboard(true);
+    if (!isTextField(e.target)) return;
+    showAction(e.target);
+    body.setKeyboard(true);
   });
   // A phone's field keeps the focus (and its keyboard stays) while a button beside it is
   // pressed; a browser would move the focus on the press. Only another field takes it, or the
@@ -231,8 +274,13 @@ export function installPhoneFrame(
     if (!isTextField(e.relatedTarget)) body.setKeyboard(false);
   });
 
+  const showStatusBarStyle = () => {
+    statusBar.classList.toggle('dark-content', body.statusBarStyle === 'dark');
+  };
+  showStatusBarStyle();
   body.addListener(() => {
     showOrientation();
+    showStatusBarStyle();
     keyboard.classList.toggle('shown', body.keyboardShown);
   });
 

@@ -8,7 +8,7 @@ import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { PhoneModel } from './phoneModel';
 import { phoneRules } from './phoneRules';
 import { memoryStorage } from './testSupport';
-import { loadWorld, worldKey } from './world';
+import { loadWorld, notificationTextLimit, worldKey, worldTextLimit } from './world';
 import { installWorldKeeping } from './worldKeeping';
 
 const end = { latitude: 55.75, longitude: 37.61 };
@@ -138,11 +138,51 @@ describe('the world outlives the app', () => {
       locationAccuracy: 'precise',
       locationServices: true,
       notificationPermission: 'granted',
+      network: true,
       position: undefined,
       distanceKm: undefined,
       clockOffsetMs: 0,
       tray: [{ id: 1, channel: 'c', title: 'ok', body: undefined, ongoing: false }],
     });
+  });
+});
+
+describe('the world is kept within what its loader reads', () => {
+  const notify = (device: PreviewDevice, id: number, body: string) =>
+    device.showNotification({ id, title: `#${id}`, body, ...messageNotification });
+
+  it('a push of 150 000 characters does not make a new phone of the next page', () => {
+    const storage = memoryStorage();
+    const first = page(storage);
+    first.control.setPermission('whileInUse');
+    first.control.advanceMinutes(15);
+    notify(first.device, 1, 'я'.repeat(150_000));
+    // The phone keeps what Android keeps of a notification's text.
+    expect(first.control.notifications()[0].body).toHaveLength(5 * 1024);
+    first.control.kill();
+
+    const second = page(storage);
+    expect(second.control.permission()).toBe('whileInUse');
+    expect(second.device.phone.clockOffset()).toBeGreaterThanOrEqual(15 * 60_000 - 50);
+    expect(second.control.notifications()).toEqual([
+      expect.objectContaining({ id: 1, body: 'я'.repeat(notificationTextLimit) }),
+    ]);
+  });
+
+  it('a full tray of texts that JSON writes six times longer keeps its newest entries', () => {
+    const storage = memoryStorage();
+    const first = page(storage);
+    first.control.setPermission('denied');
+    for (let id = 1; id <= 60; id++) notify(first.device, id, '\u0001'.repeat(5000));
+    expect(storage.getItem(worldKey)!.length).toBeLessThanOrEqual(worldTextLimit);
+    first.control.kill();
+
+    const second = page(storage);
+    expect(second.control.permission()).toBe('denied');
+    const ids = second.control.notifications().map((n) => n.id);
+    expect(ids.length).toBeGreaterThan(10);
+    // The newest, in their order, up to the last one shown.
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => 61 - ids.length + i));
   });
 });
 

@@ -9,7 +9,7 @@ import type { FixAnswer, ShownNotification } from './device';
 import type { PhoneMaker } from './phoneModel';
 
 // What outlives the app's process on a phone: where the phone is, the permissions granted to
-// the app, the clock and the notification tray. The preview keeps it in the browser's storage
+// the app, its coverage, the clock and the notification tray. The preview keeps it in the browser's storage
 // under a key of its own, apart from the app's store, so that Kill and a reload of the page end
 // the app and leave the phone as it was. Resetting the phone erases it.
 
@@ -25,6 +25,8 @@ export interface SavedWorld {
   maker?: PhoneMaker;
   batteryOptimization?: boolean;
   fixAnswer?: FixAnswer;
+  /** The phone's connection; a world saved before it reads as connected. */
+  network: boolean;
   /** The position the panel put the phone at, and the distance it was set as; absent: the browser's. */
   position?: Position;
   distanceKm?: number;
@@ -36,6 +38,11 @@ export interface SavedWorld {
 const levels: readonly string[] = ['denied', 'deniedForever', 'whileInUse', 'always'];
 const notificationLevels: readonly string[] = ['granted', 'denied', 'undetermined'];
 const maxTray = 50;
+/** The longest saved world the loader reads: anything much larger was not written here. */
+export const worldTextLimit = 100_000;
+/** What the world keeps of a notification's title or body, and the panel draws of it. */
+export const notificationTextLimit = 500;
+const channelLimit = 100;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -50,12 +57,13 @@ function readNotification(v: unknown): ShownNotification | undefined {
   const n = v as Partial<ShownNotification> | null;
   if (!n || typeof n !== 'object' || !finite(n.id) || typeof n.channel !== 'string')
     return undefined;
-  const text = (t: unknown) => (typeof t === 'string' ? t.slice(0, 500) : undefined);
+  const text = (t: unknown) =>
+    typeof t === 'string' ? t.slice(0, notificationTextLimit) : undefined;
   return {
     id: n.id,
     title: text(n.title),
     body: text(n.body),
-    channel: n.channel.slice(0, 100),
+    channel: n.channel.slice(0, channelLimit),
     ongoing: false,
   };
 }
@@ -64,7 +72,7 @@ function readNotification(v: unknown): ShownNotification | undefined {
 export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   const raw = storage.getItem(worldKey);
   // Written by this page only; anything much larger is not ours.
-  if (raw === null || raw.length > 100_000) return undefined;
+  if (raw === null || raw.length > worldTextLimit) return undefined;
   let parsed: Partial<SavedWorld>;
   try {
     parsed = JSON.parse(raw) as Partial<SavedWorld>;
@@ -85,6 +93,7 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
     maker: parsed.maker === 'samsung' ? 'samsung' : 'aosp',
     batteryOptimization: parsed.batteryOptimization === true,
     fixAnswer: parsed.fixAnswer === 'never' ? 'never' : 'normal',
+    network: parsed.network !== false,
     position,
     distanceKm: position && finite(parsed.distanceKm) ? parsed.distanceKm : undefined,
     clockOffsetMs:
@@ -95,8 +104,22 @@ export function loadWorld(storage: WebStorage): SavedWorld | undefined {
   };
 }
 
+/**
+ * Saved only as the loader reads it back: each notification as it would be read, and the tray's
+ * oldest entries left out until the whole fits, so that no push can make the next page find a
+ * world it refuses (a new phone: permission, clock and tray lost).
+ */
 export function saveWorld(storage: WebStorage, world: SavedWorld): void {
-  storage.setItem(worldKey, JSON.stringify({ ...world, tray: world.tray.slice(-maxTray) }));
+  const read = world.tray.slice(-maxTray).flatMap((n) => readNotification(n) ?? []);
+  // What each entry adds to the text, newest first: itself, and a comma after the first.
+  let room = worldTextLimit - JSON.stringify({ ...world, tray: [] }).length;
+  let kept = 0;
+  for (let i = read.length - 1; i >= 0; i--) {
+    room -= JSON.stringify(read[i]).length + (kept > 0 ? 1 : 0);
+    if (room < 0) break;
+    kept++;
+  }
+  storage.setItem(worldKey, JSON.stringify({ ...world, tray: read.slice(read.length - kept) }));
 }
 
 export function eraseWorld(storage: WebStorage): void {

@@ -38,6 +38,14 @@ export interface StaticServer {
 /** The address pages listen on for a reload (server-sent events) in live-reload mode. */
 export const reloadPath = '/__preview-reload';
 
+/**
+ * Bounds of the reload streams: the emulator shares the process, so held streams must never use
+ * up its descriptors. A browser holds one stream per open page (and at most six connections to
+ * a host), so a few dozen is plenty; one more is answered 503. A stream that carried nothing for
+ * `idleMs` is ended, and a page's EventSource comes back by itself after `retryMs`.
+ */
+export const reloadStreamLimits = { max: 32, idleMs: 5 * 60_000, retryMs: 2_000 } as const;
+
 // Put before the page's own scripts: a reload message loads the page again (a cold start).
 const reloadScript = `<script>new EventSource(${JSON.stringify(reloadPath)}).onmessage=()=>location.reload();</script>`;
 
@@ -63,8 +71,19 @@ export async function serveStatic(options: {
   port?: number;
   /** Development only: pages reload when `reloadPages` is called. */
   liveReload?: boolean;
+  /** The reload streams' bounds, for tests; `reloadStreamLimits` otherwise. */
+  reloadLimits?: Partial<typeof reloadStreamLimits>;
 }): Promise<StaticServer> {
-  const listeners = new Set<ServerResponse>();
+  const limits = { ...reloadStreamLimits, ...options.reloadLimits };
+  const listeners = new Map<ServerResponse, NodeJS.Timeout>();
+  // Ends a stream that has carried nothing for the idle limit; every message starts it again.
+  const idle = (res: ServerResponse) => {
+    clearTimeout(listeners.get(res));
+    listeners.set(
+      res,
+      setTimeout(() => res.end(), limits.idleMs),
+    );
+  };
   const root = resolve(options.root);
   const host = options.host ?? '127.0.0.1';
   const index = join(root, 'index.html');
@@ -91,14 +110,21 @@ export async function serveStatic(options: {
       return send(res, 400, 'Bad Request');
     }
     if (options.liveReload && path === reloadPath) {
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream',
-        'Cache-Control': 'no-cache',
-        Connection: 'keep-alive',
+      const headers = { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' };
+      // A HEAD has no body to wait for.
+      if (req.method === 'HEAD') return res.writeHead(200, headers).end();
+      if (listeners.size >= limits.max) {
+        res.shouldKeepAlive = false;
+        res.setHeader('Retry-After', String(Math.ceil(limits.retryMs / 1000)));
+        return send(res, 503, 'Service Unavailable');
+      }
+      res.writeHead(200, { ...headers, Connection: 'keep-alive' });
+      res.write(`retry: ${limits.retryMs}\n: waiting for a new build\n\n`);
+      idle(res);
+      res.on('close', () => {
+        clearTimeout(listeners.get(res));
+        listeners.delete(res);
       });
-      res.write(': waiting for a new build\n\n');
-      listeners.add(res);
-      req.on('close', () => listeners.delete(res));
       return;
     }
     const wanted = resolve(root, '.' + path);
@@ -146,11 +172,17 @@ export async function serveStatic(options: {
     url: `http://${urlHost}:${port}`,
     port,
     close: () => {
-      for (const l of listeners) l.end();
+      for (const [l, timer] of listeners) {
+        clearTimeout(timer);
+        l.end();
+      }
       return close();
     },
     reloadPages: () => {
-      for (const l of listeners) l.write('data: reload\n\n');
+      for (const l of listeners.keys()) {
+        l.write('data: reload\n\n');
+        idle(l);
+      }
     },
   };
 }

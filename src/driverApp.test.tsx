@@ -1,6 +1,6 @@
 import { fakePlatform } from '@test/fakePlatform';
 import { renderApp } from '@test/support/appHarness';
-import { storeEntries } from '@test/support/storeEntries';
+import { storedText, storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
@@ -49,7 +49,8 @@ const mockFonts: { state: [boolean, Error | null] } = { state: [true, null] };
 jest.mock('./platform/fonts', () => ({ useAppFonts: () => mockFonts.state }));
 
 const onboarded = storeEntries({ onboarding: true });
-const loggedIn = storeEntries({ onboarding: true, loginState: true });
+const loggedInSeed = { onboarding: true, loginState: true };
+const loggedIn = storeEntries(loggedInSeed);
 
 const tripTitle = 'Забронированная поездка';
 const loginButton = { name: 'Найти поездку' };
@@ -79,6 +80,30 @@ describe('DriverApp flows', () => {
     app.router().addListener(() => seen.push(app.router().location));
     expect(await screen.findByText(tripTitle)).toBeTruthy();
     expect(seen).toEqual(['/']);
+  });
+
+  it('a booking code that cannot be read ends the login: the login screen, the phone kept, nothing asked or tracked', async () => {
+    const send = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    });
+    const fake = fakePlatform({
+      http: { send },
+      storeData: [
+        ...storeEntries({ ...loggedInSeed, driverPhone: '79001234567', tripUnderWay: 123456789 }),
+        [storedKeys.tripCode, storedText('text', '123456789')],
+      ],
+    });
+    const app = await renderApp({ fake });
+    expect(await screen.findByRole('button', loginButton)).toBeTruthy();
+    expect(app.store.getString(storedKeys.driverPhone)).toBe('79001234567');
+    expect(app.store.getBool(storedKeys.loginState)).toBe(false);
+    expect(app.tracker.isTracking).toBe(false);
+    expect(fake.state.tripServiceRunning).toBe(false);
+    expect(send).not.toHaveBeenCalled();
+    const warn = console.warn as jest.Mock;
+    expect(warn.mock.calls.map((c) => c.join(' '))).toEqual([
+      'stored booking code unreadable, the login ends - tripCode (wrong kind)',
+    ]);
   });
 
   it('logout on the trip screen leads to the login; login there leads back to the trip screen', async () => {

@@ -2,6 +2,7 @@ import { BroadcastStream } from './lib/broadcastStream';
 import type { Platform } from './platform/types';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
+import { keepLastTrip } from './services/tracking/lastTrip';
 import { TripTracker } from './services/tripTracker';
 import type { Settings } from './settings';
 
@@ -20,6 +21,7 @@ export function createProcessServices(platform: Platform, settings: Settings): P
   const dataClass = new DataClass({ platform, settings });
   const authService = new AuthService(new BroadcastStream<boolean>(), platform.timers);
   const tracker = new TripTracker({ platform, settings, dataClass, authService });
+  keepLastTrip(platform, dataClass, tracker);
   return { dataClass, authService, tracker };
 }
 

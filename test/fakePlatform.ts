@@ -6,6 +6,7 @@ import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webBattery } from '../src/platform/battery.web';
 import { cachedStoreOpener, mapBackend } from '../src/platform/cachedStore';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';
+import { phoneConnected, webNetwork } from '../src/platform/network.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTimers } from '../src/platform/timers.web';
 import type {
@@ -23,6 +24,7 @@ import type {
   PushOptions,
   PushPermissionRequest,
   ScreenMetrics,
+  StatusBarStyle,
   TrackingStatus,
 } from '../src/platform/types';
 
@@ -94,6 +96,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const backHandlers: Array<() => boolean> = [];
   let screenMetrics: ScreenMetrics | null = null;
   let keyboardState: KeyboardState = { height: 0, overlapsBottomInset: false };
+  // A phone's own default until the app sets it (see PhoneBody.setStatusBarStyle).
+  let statusBarStyle: StatusBarStyle = name === 'ios' ? 'dark' : 'light';
   const bodyChanged = () => {
     for (const l of [...bodyListeners]) l();
   };
@@ -202,7 +206,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
         return storeOpener.open();
       },
     },
-    http: options.http ?? unavailableHttp,
+    http: phoneConnected(options.http ?? unavailableHttp, device),
     push: {
       async initialize(o?: PushOptions) {
         record('push', 'initialize', o);
@@ -347,12 +351,18 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     locationUpdates: recorded('locationUpdates', webLocationUpdates(device), ['isStarted']),
     battery: recorded('battery', webBattery(device), ['isOptimizationEnabled']),
     regions: recorded('regions', webRegions(device), ['registered']),
+    // The phone's connection is the device's (`device.setNetwork`).
+    network: webNetwork(device),
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
       addListener(listener) {
         bodyListeners.add(listener);
         return () => bodyListeners.delete(listener);
+      },
+      setStatusBarStyle(style) {
+        record('body', 'setStatusBarStyle', style);
+        statusBarStyle = style;
       },
       addBackHandler(handler) {
         backHandlers.push(handler);
@@ -385,6 +395,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       screenMetrics = metrics;
       bodyChanged();
     },
+    /** The status bar's content as the app last set it. */
+    statusBarStyle: () => statusBarStyle,
     setKeyboard(next: KeyboardState) {
       keyboardState = next;
       bodyChanged();

@@ -4,6 +4,7 @@ import { storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet } from 'react-native';
 
+import { statusBarStyleOver } from '@/components/statusBarStyle';
 import type { KeyboardState, ScreenMetrics } from '@/platform/types';
 
 // The app on a phone that draws system bars over it, shows a keyboard and has a back button:
@@ -42,6 +43,32 @@ function hostedPhone(
   return fake;
 }
 
+describe('the status bar', () => {
+  type Case = [screen: string, storeData: Array<[string, string]>, shown: string];
+  it.each<Case>([
+    ['onboarding, white', [], 'Продолжить'],
+    ['login, the accent blue', onboarded, 'Авторизация'],
+    ['trip, the accent blue', loggedIn, 'Забронированная поездка'],
+  ])('%s: drawn dark, where Android would draw it light', async (_screen, storeData, shown) => {
+    const fake = hostedPhone(portrait, storeData);
+    expect(fake.statusBarStyle()).toBe('light');
+    await renderApp({ fake });
+    await screen.findAllByText(shown);
+    expect(fake.statusBarStyle()).toBe('dark');
+  });
+
+  it.each<[background: string, style: 'dark' | 'light']>([
+    ['#FFFFFF', 'dark'],
+    ['#6AA6FF', 'dark'],
+    ['#F2F4F7', 'dark'],
+    ['#000000', 'light'],
+    ['#253242', 'light'],
+    ['#2D6CC9', 'light'],
+  ])('over %s the content is %s', (background, style) => {
+    expect(statusBarStyleOver(background)).toBe(style);
+  });
+});
+
 describe('the system bars', () => {
   it('the login screen keeps clear of the bars, and its footer follows a turn of the phone', async () => {
     const fake = hostedPhone(portrait, onboarded);
@@ -62,9 +89,9 @@ describe('the system bars', () => {
     await renderApp({ fake });
     await screen.findByText('Забронированная поездка');
     expect(contentStyle('trip-scroll')).toMatchObject({ paddingLeft: 16, paddingRight: 16 + 48 });
-    // No trip can be loaded here (no server), so the bottom button offers the way out.
+    // No trip can be loaded here (no server): a network failure, which says nothing of the trip.
     const button = () =>
-      StyleSheet.flatten(screen.getByRole('button', { name: 'Выйти' }).props.style);
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Отменить поездку' }).props.style);
     expect(button().height).toBeCloseTo(26, 5);
     act(() => fake.setScreen(portrait));
     expect(button().height).toBeCloseTo(52, 5);

@@ -2,6 +2,7 @@ import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { maxFontScale } from './fontScale';
 import { useInsets } from './screenMetrics';
+import { useStatusBarOver } from './statusBarStyle';
 import { DriverAppTheme, fontFamilies } from './theme/driverAppTheme';
 
 export const appBarHeight = 56;
@@ -15,6 +16,9 @@ export interface AppBarProps {
 
 export function AppBar({ title, backgroundColor, titleStyle }: AppBarProps) {
   const theme = DriverAppTheme.light().appBar;
+  const background = backgroundColor ?? theme.backgroundColor;
+  // The bar runs on under the status bar: the clock is drawn for its colour.
+  useStatusBarOver(background);
   // The bar's colour runs on under the status bar; its title stays clear of every bar.
   const { top, left, right } = useInsets();
   return (
@@ -28,7 +32,7 @@ export function AppBar({ title, backgroundColor, titleStyle }: AppBarProps) {
           paddingLeft: styles.bar.paddingHorizontal + left,
           paddingRight: styles.bar.paddingHorizontal + right,
         },
-        { backgroundColor: backgroundColor ?? theme.backgroundColor },
+        { backgroundColor: background },
       ]}
     >
       <Text

@@ -113,3 +113,17 @@ describe('Button', () => {
     expect(screen.getByText('Без предела').props.maxFontSizeMultiplier).toBeUndefined();
   });
 });
+
+describe('a button waiting for the server', () => {
+  it.each([true, false])(
+    'busy %p: the spinner and the state assistive technology reads',
+    (busy) => {
+      render(<Button text="Начать поездку" onPress={() => {}} busy={busy} />);
+      const pressable = screen.getByRole('button', { name: 'Начать поездку' });
+      expect(pressable.props.accessibilityState).toMatchObject({ busy });
+      expect(screen.queryByTestId('button-busy') !== null).toBe(busy);
+      // The label stays, at its size: the spinner is beside it.
+      expect(screen.getByText('Начать поездку')).toBeTruthy();
+    },
+  );
+});

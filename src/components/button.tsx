@@ -1,5 +1,6 @@
 import { type ComponentRef, type Ref } from 'react';
 import {
+  ActivityIndicator,
   type LayoutChangeEvent,
   Pressable,
   type StyleProp,
@@ -53,6 +54,11 @@ export interface ButtonProps {
    * trip buttons while a press is in flight or just after one moved into place).
    */
   ignoresTaps?: boolean;
+  /**
+   * Its command waits for the server: a spinner beside the label, and assistive technology is
+   * told the button is busy.
+   */
+  busy?: boolean;
   /** The button's own view, for a caller that measures where it is. */
   ref?: Ref<ComponentRef<typeof View>>;
 }
@@ -72,6 +78,7 @@ export function Button({
   testID,
   onLayout,
   ignoresTaps = false,
+  busy = false,
   ref,
 }: ButtonProps) {
   const { box, label } = lookOf(look, color, labelColor, inactive);
@@ -83,6 +90,7 @@ export function Button({
       testID={testID}
       onPress={onPress}
       disabled={ignoresTaps}
+      aria-busy={busy}
       onLayout={onLayout}
       style={({ pressed }) => [
         sizes[size],
@@ -98,6 +106,10 @@ export function Button({
       >
         {text}
       </Text>
+      {busy && (
+        // Beside the label, not in its place: the label keeps its room and its size.
+        <ActivityIndicator testID="button-busy" color={label} style={styles.spinner} />
+      )}
     </Pressable>
   );
 }
@@ -128,6 +140,7 @@ function lookOf(
 
 const styles = StyleSheet.create({
   label: { fontFamily: fontFamilies.medium, fontWeight: 'normal' },
+  spinner: { position: 'absolute', left: 12, top: 0, bottom: 0 },
   // A text button keeps closer to its label than the filled ones beside it.
   textInDialog: { paddingHorizontal: 12 },
 });

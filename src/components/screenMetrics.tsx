@@ -17,6 +17,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { PhoneBody } from '../platform/types';
+import { StatusBarScope } from './statusBarStyle';
 
 // The screen as the app lays itself out on it: its current size (it follows rotation), the
 // insets of the system bars that draw over it, and the keyboard that covers its lower part.
@@ -40,9 +41,9 @@ const HostedScreenSize = createContext<{ width: number; height: number } | null>
 export function AppSafeArea({ body, children }: { body: PhoneBody; children?: ReactNode }) {
   // Whether the host draws the bars does not change during a run.
   const [hosted] = useState(() => body.screen() !== null);
-  if (!hosted)
-    return <SafeAreaProvider initialMetrics={startMetrics()}>{children}</SafeAreaProvider>;
-  return <HostedSafeArea body={body}>{children}</HostedSafeArea>;
+  const scoped = <StatusBarScope body={body}>{children}</StatusBarScope>;
+  if (!hosted) return <SafeAreaProvider initialMetrics={startMetrics()}>{scoped}</SafeAreaProvider>;
+  return <HostedSafeArea body={body}>{scoped}</HostedSafeArea>;
 }
 
 function HostedSafeArea({ body, children }: { body: PhoneBody; children?: ReactNode }) {

@@ -2,25 +2,40 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusTrip } from '../models/tripData';
 import { maxFontScale } from './fontScale';
-import { DriverAppTheme } from './theme/driverAppTheme';
+import { colors, DriverAppTheme } from './theme/driverAppTheme';
 
 export const loadingText = ' Загрузка...          ';
 export const badgeHeight = 30;
 
-interface Badge {
+export interface Badge {
   text: string;
   color: string;
+  /** The label's colour on `color`: at least 4.5:1, which text of this size needs. */
+  textColor: string;
   width: number;
 }
 
-// The colours carry meaning: the driver reads the trip's state from them.
-const badges: Partial<Record<StatusTrip, Badge>> = {
-  [StatusTrip.confirmed]: { text: 'Подтверждено', color: '#6AA6FF', width: 94 },
-  [StatusTrip.onWay]: { text: 'В пути', color: '#FFBE5C', width: 60 },
-  [StatusTrip.arrived]: { text: 'Прибыл', color: '#93E485', width: 60 },
-  [StatusTrip.newTrip]: { text: 'Новое', color: '#D36AF8', width: 60 },
-  [StatusTrip.canceled]: { text: 'Отменено', color: '#E5405E', width: 65 },
-  [StatusTrip.completed]: { text: 'Завершено', color: '#49BF6A', width: 75 },
+// The colours carry meaning: the driver reads the trip's state from them, so they stay. White
+// reaches 4.5:1 on none of them (at best 4.02 on the canceled red), so each label is drawn in the
+// theme's text colour, or in black where even that falls short (on the violet 4.45, on the red
+// 3.24; black gives 7.19 and 5.23).
+export const badges: Partial<Record<StatusTrip, Badge>> = {
+  [StatusTrip.confirmed]: {
+    text: 'Подтверждено',
+    color: '#6AA6FF',
+    textColor: colors.text,
+    width: 94,
+  },
+  [StatusTrip.onWay]: { text: 'В пути', color: '#FFBE5C', textColor: colors.text, width: 60 },
+  [StatusTrip.arrived]: { text: 'Прибыл', color: '#93E485', textColor: colors.text, width: 60 },
+  [StatusTrip.newTrip]: { text: 'Новое', color: '#D36AF8', textColor: colors.black, width: 60 },
+  [StatusTrip.canceled]: { text: 'Отменено', color: '#E5405E', textColor: colors.black, width: 65 },
+  [StatusTrip.completed]: {
+    text: 'Завершено',
+    color: '#49BF6A',
+    textColor: colors.text,
+    width: 75,
+  },
 };
 
 export function StatusView({ status, loading = true }: { status: StatusTrip; loading?: boolean }) {
@@ -42,7 +57,11 @@ export function StatusView({ status, loading = true }: { status: StatusTrip; loa
     >
       <Text
         maxFontSizeMultiplier={maxFontScale.badge}
-        style={[DriverAppTheme.light().textTheme.titleLarge, styles.text]}
+        style={[
+          DriverAppTheme.light().textTheme.titleLarge,
+          styles.text,
+          { color: badge.textColor },
+        ]}
       >
         {badge.text}
       </Text>

@@ -2,6 +2,8 @@
 // no address. The phones' HTTP clients put the host in theirs (OkHttp: "Unable to resolve host
 // "…"", "Failed to connect to host/1.2.3.4:443"), and no console line may carry an address.
 
+import { outsideText } from './outsideText';
+
 const kindPattern = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const maxMessageLength = 200;
 
@@ -35,11 +37,12 @@ export function failureText(e: unknown): string {
     e instanceof Error ? (kindPattern.test(e.name) ? e.name : 'Error') : `thrown ${typeof e}`;
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   if (message === '') return kind;
+  // A message may quote a reply (a member's name): escaped, it writes no line of its own.
   if (e instanceof Error && (e as unknown as Record<symbol, unknown>)[ours] === true) {
-    return `${kind}: ${message}`;
+    return `${kind}: ${outsideText(message)}`;
   }
   if (message.length > maxMessageLength || namesAddress(message)) {
     return `${kind} (message not shown: it may name an address)`;
   }
-  return `${kind}: ${message}`;
+  return `${kind}: ${outsideText(message)}`;
 }

@@ -1,5 +1,5 @@
-import type { StoredKind } from './storeSchema';
-import type { KeyValueBackend, KeyValueStore, KeyValueStoreOpener } from './types';
+import { type StoredKind, storedKinds } from './storeSchema';
+import type { KeyValueBackend, KeyValueStore, KeyValueStoreOpener, StoreDamage } from './types';
 
 // Values are persisted in a small typed envelope so that 3 (an integer) and 3.0 (a real),
 // which are the same JavaScript number, come back as what was written.
@@ -8,38 +8,61 @@ type Entry = { t: Kind; v: boolean | number | string };
 
 const kindOf: Record<StoredKind, Kind> = { boolean: 'b', integer: 'i', real: 'd', text: 's' };
 
+/**
+ * The longest stored text a key may hold. The longest value the app keeps is the push token
+ * (a few hundred characters at most); anything much longer is not ours and is not parsed.
+ */
+export const storedTextLimit = 4096;
+
 /** The text a value of a stored key's kind is persisted as (tests seed a store with it). */
 export function storedText(kind: StoredKind, value: boolean | number | string): string {
   return JSON.stringify({ t: kindOf[kind], v: value } satisfies Entry);
 }
 
-function decode(text: string): Entry | undefined {
+/** The entry of a key of kind `kind`, or what keeps it from being one. */
+function decode(text: string, kind: StoredKind): Entry | StoreDamage {
+  if (text.length > storedTextLimit) return 'too large';
+  let e: Partial<Entry> | null;
   try {
-    const e = JSON.parse(text) as Partial<Entry>;
-    if (e === null || typeof e !== 'object') return undefined;
-    if (e.t === 'b' && typeof e.v === 'boolean') return e as Entry;
-    if ((e.t === 'i' || e.t === 'd') && typeof e.v === 'number') return e as Entry;
-    if (e.t === 's' && typeof e.v === 'string') return e as Entry;
+    e = JSON.parse(text) as Partial<Entry> | null;
   } catch {
-    // A value that is not ours reads as absent.
+    // Not JSON at all, or a write cut short (a power loss, a full disk).
+    return 'unreadable';
   }
-  return undefined;
+  if (e === null || typeof e !== 'object' || Array.isArray(e)) return 'unreadable';
+  const wanted = kindOf[kind];
+  // A real key reads an integer too: 3 written as a real may have been stored as one.
+  const kindFits = e.t === wanted || (wanted === 'd' && e.t === 'i');
+  if (!kindFits) return 'wrong kind';
+  if (e.t === 'b' && typeof e.v === 'boolean') return e as Entry;
+  if (e.t === 'i' && Number.isSafeInteger(e.v)) return e as Entry;
+  if (e.t === 'd' && typeof e.v === 'number' && Number.isFinite(e.v)) return e as Entry;
+  if (e.t === 's' && typeof e.v === 'string') return e as Entry;
+  return 'wrong kind';
 }
 
 class CachedStore implements KeyValueStore {
   constructor(
     private readonly values: Map<string, Entry>,
+    /** Keys whose stored value could not be read, until each is written or removed. */
+    private readonly damages: Map<string, StoreDamage>,
     private readonly backend: KeyValueBackend,
   ) {}
 
-  private get(key: string, kind: Kind): unknown {
+  private get(key: string, ...kinds: Kind[]): unknown {
     const e = this.values.get(key);
-    return e && e.t === kind ? e.v : undefined;
+    return e && kinds.includes(e.t) ? e.v : undefined;
   }
 
   private set(key: string, entry: Entry): void {
+    const text = JSON.stringify(entry);
+    // Never written in a form the next opening would refuse to read.
+    if (text.length > storedTextLimit) {
+      throw new RangeError(`a stored value of ${text.length} characters is too long`);
+    }
     this.values.set(key, entry);
-    this.persist(this.backend.write(key, JSON.stringify(entry)));
+    this.damages.delete(key);
+    this.persist(this.backend.write(key, text));
   }
 
   private persist(write: Promise<void>): void {
@@ -53,11 +76,13 @@ class CachedStore implements KeyValueStore {
     return this.get(key, 'i') as number | undefined;
   }
   getDouble(key: string) {
-    const e = this.values.get(key);
-    return e && (e.t === 'd' || e.t === 'i') ? (e.v as number) : undefined;
+    return this.get(key, 'd', 'i') as number | undefined;
   }
   getString(key: string) {
     return this.get(key, 's') as string | undefined;
+  }
+  damaged(key: string) {
+    return this.damages.get(key);
   }
   setBool(key: string, value: boolean) {
     this.set(key, { t: 'b', v: value });
@@ -67,6 +92,7 @@ class CachedStore implements KeyValueStore {
     this.set(key, { t: 'i', v: value });
   }
   setDouble(key: string, value: number) {
+    if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
     this.set(key, { t: 'd', v: value });
   }
   setString(key: string, value: string) {
@@ -74,6 +100,7 @@ class CachedStore implements KeyValueStore {
   }
   remove(key: string) {
     this.values.delete(key);
+    this.damages.delete(key);
     this.persist(this.backend.delete(key));
   }
 }
@@ -85,11 +112,16 @@ export function cachedStoreOpener(backend: KeyValueBackend): KeyValueStoreOpener
     open() {
       opening ??= backend.readAll().then((pairs) => {
         const values = new Map<string, Entry>();
+        const damages = new Map<string, StoreDamage>();
         for (const [k, text] of pairs) {
-          const e = decode(text);
-          if (e) values.set(k, e);
+          // Only the app's own keys are read; a key it does not know is not its business.
+          const kind = storedKinds.get(k);
+          if (kind === undefined) continue;
+          const e = decode(text, kind);
+          if (typeof e === 'string') damages.set(k, e);
+          else values.set(k, e);
         }
-        return new CachedStore(values, backend);
+        return new CachedStore(values, damages, backend);
       });
       // A failed opening may be tried again.
       opening.catch(() => (opening = undefined));

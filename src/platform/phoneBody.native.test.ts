@@ -61,3 +61,20 @@ describe('the native phone body', () => {
     expect(back.handlers).toHaveLength(0);
   });
 });
+
+describe('the status bar through React Native', () => {
+  it.each([
+    ['dark', 'dark-content'],
+    ['light', 'light-content'],
+  ] as const)('%s content is "%s"', (style, barStyle) => {
+    const statusBar = { setBarStyle: jest.fn() };
+    const body = nativePhoneBody(
+      fakeKeyboard() as never,
+      fakeBackHandler() as never,
+      false,
+      statusBar as never,
+    );
+    body.setStatusBarStyle(style);
+    expect(statusBar.setBarStyle).toHaveBeenCalledWith(barStyle, true);
+  });
+});

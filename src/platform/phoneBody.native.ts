@@ -1,7 +1,7 @@
-import { BackHandler, Keyboard, type KeyboardEvent } from 'react-native';
+import { BackHandler, Keyboard, type KeyboardEvent, StatusBar } from 'react-native';
 
 import { platformName } from './platformName.native';
-import type { KeyboardState, PhoneBody } from './types';
+import type { KeyboardState, PhoneBody, StatusBarStyle } from './types';
 
 // Android sends only the "did" events; iOS sends "will" ahead of its animation, so the layout
 // moves with the keyboard rather than after it.
@@ -16,6 +16,7 @@ export function nativePhoneBody(
   keyboard: Pick<typeof Keyboard, 'addListener'> = Keyboard,
   back: Pick<typeof BackHandler, 'addEventListener'> = BackHandler,
   overlapsBottomInset: boolean = platformName() === 'ios',
+  statusBar: Pick<typeof StatusBar, 'setBarStyle'> = StatusBar,
 ): PhoneBody {
   let state: KeyboardState = { height: 0, overlapsBottomInset };
   const listeners = new Set<() => void>();
@@ -56,6 +57,14 @@ export function nativePhoneBody(
     addBackHandler(handler) {
       const subscription = back.addEventListener('hardwareBackPress', handler);
       return () => subscription.remove();
+    },
+    // Android (StatusBarModule.kt, WindowUtil.kt): the activity's window and every extra one (a
+    // Modal) get APPEARANCE_LIGHT_STATUS_BARS for dark content, and a Modal opened later copies
+    // the activity's. iOS (RCTStatusBarManager.mm): the style is kept in RCTStatusBarAppearance,
+    // which Expo's root view controller answers as its preferredStatusBarStyle (the Info.plist's
+    // view-controller-based appearance is on, as in Expo's template).
+    setStatusBarStyle(style: StatusBarStyle) {
+      statusBar.setBarStyle(style === 'dark' ? 'dark-content' : 'light-content', true);
     },
   } satisfies PhoneBody;
 }

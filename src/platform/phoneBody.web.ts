@@ -8,5 +8,6 @@ export function webPhoneBody(body: PreviewPhoneBody): PhoneBody {
     keyboard: () => body.keyboard(),
     addListener: (listener) => body.addListener(listener),
     addBackHandler: (handler) => body.addBackHandler(handler),
+    setStatusBarStyle: (style) => body.setStatusBarStyle(style),
   } satisfies PhoneBody;
 }

@@ -11,6 +11,7 @@ import type {
   BackgroundFetch,
   Battery,
   LocationUpdates,
+  NetworkState,
   Platform,
   Push,
   Regions,
@@ -47,11 +48,11 @@ const backgroundFetch = lazy<BackgroundFetch>(
 // React Native's own timers: the native side pauses them with the activity (Android) or the
 // whole app is suspended (iOS); nothing to add here.
 const timers: Timers = {
-  now: () => Date.now(),
   setInterval: (callback, ms) => setInterval(callback, ms) as unknown as number,
   clearInterval: (handle) => clearInterval(handle),
   setTimeout: (callback, ms) => setTimeout(callback, ms) as unknown as number,
   clearTimeout: (handle) => clearTimeout(handle),
+  now: () => Date.now(),
 };
 
 // The task manager looks its native module up when imported: loaded on first use, as above.
@@ -73,6 +74,12 @@ const regions = lazy<Regions>(
   () => (require('./regions.native') as typeof import('./regions.native')).nativeRegions,
 );
 
+// The network module looks its native half up when imported: loaded on first use, as above.
+const network = lazy<NetworkState>(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./network.native') as typeof import('./network.native')).nativeNetwork,
+);
+
 export const platform: Platform = {
   name: platformName(),
   store: nativeStoreOpener,
@@ -90,4 +97,5 @@ export const platform: Platform = {
   locationUpdates,
   battery,
   regions,
+  network,
 };

@@ -7,6 +7,7 @@ import { webLifecycle } from './lifecycle.web';
 import { webLocalNotifications } from './localNotifications.web';
 import { webLocation } from './location.web';
 import { webLocationUpdates } from './locationUpdates.web';
+import { browserConnection, phoneConnected, webNetwork } from './network.web';
 import { webPermissions } from './permissions.web';
 import { webPhoneBody } from './phoneBody.web';
 import { webPush } from './push.web';
@@ -25,7 +26,7 @@ const { os, device, body } = installPreview(window);
 export const platform: Platform = {
   name: os,
   store: webStoreOpener(window.localStorage),
-  http: webHttp(),
+  http: phoneConnected(webHttp(), device),
   push: webPush(device, window.localStorage),
   notifications: webLocalNotifications(device),
   backgroundFetch: webBackgroundFetch(device),
@@ -41,6 +42,7 @@ export const platform: Platform = {
   locationUpdates: webLocationUpdates(device),
   battery: webBattery(device),
   regions: webRegions(device),
+  network: webNetwork(device, browserConnection(window)),
 };
 
 device.storedEndPoint = async () => {

@@ -11,6 +11,7 @@ describe('stored keys', () => {
     ['endLatitude', 'endLatitude', 'real'],
     ['endLongitude', 'endLongitude', 'real'],
     ['tripUnderWay', 'tripUnderWay', 'integer'],
+    ['lastTrip', 'lastTrip', 'text'],
     ['onboarding', 'GD2G82CG9G82VDFGVD22DVG', 'boolean'],
     ['loginState', '5FD6G46SDF4GD64F1VG9SD68', 'boolean'],
   ];

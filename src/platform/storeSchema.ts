@@ -34,6 +34,11 @@ export const storedKeys = {
    * absent when none is. Cleared when the trip ends and at a logout.
    */
   tripUnderWay: key('tripUnderWay', 'integer'),
+  /**
+   * The last trip a reply showed while it was under way: what the trip card shows of it and
+   * when it came (JSON of our own). Cleared when the trip ends and at a logout.
+   */
+  lastTrip: key('lastTrip', 'text'),
   /** Onboarding completed; absent reads as false. */
   onboarding: key('GD2G82CG9G82VDFGVD22DVG', 'boolean'),
   /** The driver is logged in; absent reads as false. */

@@ -5,10 +5,10 @@ import type { Timers } from './types';
 // headless task runs, and the panel's clock moves them forward.
 export function webTimers(phone: PhoneModel): Timers {
   return {
-    now: () => phone.now(),
     setInterval: (callback, ms) => phone.setTimer(callback, ms, true),
     clearInterval: (handle) => phone.clearTimer(handle),
     setTimeout: (callback, ms) => phone.setTimer(callback, ms, false),
     clearTimeout: (handle) => phone.clearTimer(handle),
+    now: () => phone.now(),
   } satisfies Timers;
 }

@@ -11,10 +11,17 @@ export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | '
 // ---- key-value store -------------------------------------------------------------------------
 
 /**
+ * Why a stored value could not be read: not JSON or cut short ("unreadable"), not of its key's
+ * kind (data of an older version, or not ours), or longer than any value the app writes.
+ */
+export type StoreDamage = 'unreadable' | 'wrong kind' | 'too large';
+
+/**
  * The opened store. Reads come from memory; writes update memory at once and are persisted
  * without being awaited. A value keeps its kind: an integer stays an integer and a real a real
- * across a restart. Keys come from storeSchema.ts and each is typed by its kind; a getter of
- * another kind than the one stored (data of an older version) answers undefined.
+ * across a restart. Keys come from storeSchema.ts and each is typed by its kind. A value that
+ * cannot be read as its key's kind is damaged, not absent: its getter answers undefined and
+ * `damaged` says why, until the key is written or removed.
  */
 export interface KeyValueStore {
   getBool(key: StoredKey<'boolean'>): boolean | undefined;
@@ -26,6 +33,8 @@ export interface KeyValueStore {
   setDouble(key: StoredKey<'real'>, value: number): void;
   setString(key: StoredKey<'text'>, value: string): void;
   remove(key: StoredKey): void;
+  /** Why the value stored under `key` at the opening could not be read; undefined when it could. */
+  damaged(key: StoredKey): StoreDamage | undefined;
 }
 
 /** Opening loads the stored values once; every later opening answers the same store. */
@@ -315,6 +324,9 @@ export interface KeyboardState {
   overlapsBottomInset: boolean;
 }
 
+/** The colour of the status bar's clock and icons: dark on a light screen, light on a dark one. */
+export type StatusBarStyle = 'dark' | 'light';
+
 export interface PhoneBody {
   /**
    * The metrics when the host draws the system bars itself (the preview's frame); null on a
@@ -329,6 +341,12 @@ export interface PhoneBody {
    * does, the platform's own back runs: on Android the app goes to the background.
    */
   addBackHandler(handler: () => boolean): () => void;
+  /**
+   * The status bar's content over what the app draws under it. Until the app says, Android draws
+   * it light (edge to edge, the app's theme asks for no light status bar) and iOS dark (its
+   * default style on a light interface).
+   */
+  setStatusBarStyle(style: StatusBarStyle): void;
 }
 
 // ---- timers ----------------------------------------------------------------------------------
@@ -340,12 +358,25 @@ export interface PhoneBody {
  * meanwhile fires once on return. No periodic timer may be relied on in the background.
  */
 export interface Timers {
-  /** The phone's clock, in ms since the epoch. */
-  now(): number;
   setInterval(callback: () => void, ms: number): number;
   clearInterval(handle: number | undefined): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number | undefined): void;
+  /** The phone's clock, in milliseconds since the epoch (the simulated phone's own in the preview). */
+  now(): number;
+}
+
+// ---- network state ---------------------------------------------------------------------------
+
+/**
+ * Whether the phone has a connection that reaches the internet, as the system reports it. A
+ * phone in a tunnel or a queue lot loses it and gets it back by itself.
+ */
+export interface NetworkState {
+  /** The state now; undefined while the system has not said (it is then neither). */
+  isOnline(): Promise<boolean | undefined>;
+  /** Told at each report of the system, a repeated state included; returns the unsubscribe function. */
+  addListener(listener: (online: boolean) => void): () => void;
 }
 
 // ---- location updates (the trip's background cadence) -------------------------------------
@@ -461,4 +492,5 @@ export interface Platform {
   locationUpdates: LocationUpdates;
   battery: Battery;
   regions: Regions;
+  network: NetworkState;
 }

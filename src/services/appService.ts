@@ -2,6 +2,7 @@ import { BroadcastStream } from '../lib/broadcastStream';
 import { Listenable } from '../lib/listenable';
 import { storedKeys } from '../platform/storeSchema';
 import type { KeyValueStore, Timers } from '../platform/types';
+import { settleStoredDamage } from './storedDamage';
 
 /** What the app remembers of its user between runs: the flags the router decides from. */
 export class AppService extends Listenable {
@@ -45,7 +46,8 @@ export class AppService extends Listenable {
   }
 
   async onAppStart(): Promise<void> {
-    // A flag holding anything but a boolean reads as false, like an absent one.
+    // What could not be read is answered first: a damaged flag or booking code signs out.
+    settleStoredDamage(this.settingsStore);
     this._onboarding = this.settingsStore.getBool(storedKeys.onboarding) ?? false;
     this._loginState = this.settingsStore.getBool(storedKeys.loginState) ?? false;
     this._initialized = true;

@@ -1,5 +1,5 @@
 import { Listenable } from '../lib/listenable';
-import type { StatusTrip, TripData } from '../models/tripData';
+import { StatusTrip, type TripData } from '../models/tripData';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { NetworkService } from './networking/networkService';
@@ -15,6 +15,13 @@ export interface DataClassOptions {
 export class DataClass extends Listenable {
   tripData?: TripData;
   isLoading = false;
+  /** When the held trip came, on the phone's clock. */
+  receivedAt?: number;
+  /**
+   * Why the last refresh ("update") failed, when it did: the held trip is then older than that
+   * try. The next reply to any command clears it.
+   */
+  refreshFailure?: unknown;
 
   constructor(private readonly options: DataClassOptions) {
     super();
@@ -31,12 +38,15 @@ export class DataClass extends Listenable {
     try {
       data = await service.getData(status);
     } catch (failure) {
+      if (status === StatusTrip.none) this.refreshFailure = failure;
       // Without this the progress overlay would stay up for good after a failed command.
       this.isLoading = false;
       this.notifyListeners();
       throw failure;
     }
     this.tripData = data;
+    this.receivedAt = this.options.platform.timers.now();
+    this.refreshFailure = undefined;
     this.isLoading = false;
     this.notifyListeners();
   }

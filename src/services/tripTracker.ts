@@ -1,10 +1,9 @@
 import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../deviceRequests';
-import { failureText } from '../lib/failureText';
-import { launch } from '../lib/launch';
+import { launch, report } from '../lib/launch';
 import { Listenable } from '../lib/listenable';
 import { observeLifecycle } from '../lib/ownPrompts';
 import type { ScreenContext } from '../lib/screenContext';
-import { TimeLimitError } from '../lib/timeLimit';
+import { shownField } from '../lib/shownText';
 import { StatusTrip } from '../models/tripData';
 import { storedKeys } from '../platform/storeSchema';
 import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../platform/types';
@@ -13,6 +12,8 @@ import type { AuthService } from './authService';
 import type { DataClass } from './dataClass';
 import { dialogBuilderLogout } from './dialogs/dialogService';
 import { LocationService } from './location/locationService';
+import { settleStoredDamage } from './storedDamage';
+import { onCoverageReturn } from './tracking/coverageReturn';
 import { stopTripRegions, watchTripRegions } from './tracking/tripRegions';
 import { measureWithConditions, TrackingHealth, tripServiceNotice } from './trackingHealth';
 
@@ -44,9 +45,9 @@ export type EndedWord = keyof typeof tripEndedTitles;
 export const isEnded = (word: string | undefined): word is EndedWord =>
   word === 'completed' || word === 'canceled';
 
-/** The refresh's trip-ended text. */
+/** The refresh's trip-ended text; the code as the server sent it, made fit to draw. */
 export const refreshEndedText = (token: string) =>
-  `Код бронирования №${token} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 // A trip the server holds in one of these has been started, in this run or an earlier one.
 const underWayWords = new Set(['onway', 'confirmed', 'arrived']);
@@ -62,13 +63,7 @@ export const minCheckGapMs = 150_000;
 /** How late a delivered position may be before the timer in front ticks again by itself. */
 const deliverySlackMs = 30_000;
 
-function report(label: string, e: unknown): void {
-  // A fix that never came says only that (its kind): the next trigger tries again.
-  const text = e instanceof TimeLimitError ? e.name : failureText(e);
-  console.warn(`${label} failed - ${text}`);
-}
-
-export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'update';
+export type CheckTrigger = 'tick' | 'return' | 'scheduler' | 'region' | 'update' | 'network';
 
 export interface TripTrackerOptions {
   platform: Platform;
@@ -152,6 +147,9 @@ export class TripTracker extends Listenable {
   async resumeFromStore(): Promise<void> {
     const store = await this.platform.store.open();
     if (this.tracking) return;
+    // A booking code that cannot be read ends the login there, and nothing is tracked; a trip
+    // under way that cannot be read is left to a reply (the trip screen asks).
+    settleStoredDamage(store);
     const underWay =
       store.getBool(storedKeys.loginState) === true &&
       store.getInt(storedKeys.tripUnderWay) !== undefined;
@@ -564,7 +562,9 @@ export class TripTracker extends Listenable {
       const store = await this.platform.store.open();
       if (session !== this.session) return;
       const code = /^\d{1,15}$/.test(token) ? Number(token) : store.getInt(storedKeys.tripCode);
-      store.setInt(storedKeys.tripUnderWay, code ?? 0);
+      // A record naming no booking would resume tracking for a trip the app cannot name.
+      if (code === undefined) store.remove(storedKeys.tripUnderWay);
+      else store.setInt(storedKeys.tripUnderWay, code);
     });
   }
 
@@ -590,6 +590,10 @@ export class TripTracker extends Listenable {
       observeLifecycle(this.platform, (state) => {
         if (state === 'resumed' && this.tracking) launch('check', () => this.check('return'));
       }),
+    );
+    // Coverage back (a tunnel, a lot without a mast): the trip on screen is brought up to date.
+    this.lifecycleStops.push(
+      onCoverageReturn(this.platform.network, () => launch('check', () => this.check('network'))),
     );
   }
 

@@ -1,3 +1,4 @@
+import { outsideText } from '../lib/outsideText';
 import type {
   HeadlessTaskEvent,
   LocationUpdate,
@@ -16,7 +17,7 @@ export async function _firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   await platform.push.initialize();
   // A required diagnostic line: its text stays exactly as it is.
-  console.log('Handling a background message: ' + (message.messageId ?? null));
+  console.log('Handling a background message: ' + outsideText(message.messageId ?? null));
 }
 
 /**

@@ -7,6 +7,7 @@ import {
 } from '../deviceRequests';
 import { DefaultFirebaseOptions } from '../firebaseOptions';
 import { launch } from '../lib/launch';
+import { outsideText } from '../lib/outsideText';
 import { withTimeLimit } from '../lib/timeLimit';
 import { storedKeys } from '../platform/storeSchema';
 import type { LocalNotifications, Platform, PushMessage } from '../platform/types';
@@ -27,8 +28,9 @@ export function foregroundMessageHandler(
   random: () => number = Math.random,
 ): void {
   const notification = message.notification;
-  // A required diagnostic line: its text stays exactly as it is.
-  console.log('message.body - ' + (notification?.body ?? null));
+  // A required diagnostic line: its text stays exactly as it is. The body is the sender's: it
+  // is escaped and cut, so that it cannot write lines of its own.
+  console.log('message.body - ' + outsideText(notification?.body ?? null));
   // Without an Android part (as on iOS) the system presents the message itself.
   if (!notification || !notification.android) return;
   const id = notificationId(random);
@@ -42,6 +44,12 @@ export function foregroundMessageHandler(
   );
 }
 
+/**
+ * What the token's console line carries at most: the whole of any token the push services issue
+ * (FCM's run to about 200 characters), never a line of a megabyte.
+ */
+const tokenLineLimit = 1024;
+
 /** How long start-up waits for the push token: Android's getToken has no limit of its own. */
 export const tokenTimeLimitMs = 10_000;
 
@@ -50,7 +58,7 @@ async function storeToken(platform: Platform, token: string): Promise<void> {
   const store = await platform.store.open();
   store.setString(storedKeys.deviceId, token);
   // A required diagnostic line: its text stays exactly as it is.
-  console.log('FCM token - ' + token);
+  console.log('FCM token - ' + outsideText(token, tokenLineLimit));
 }
 
 /** One push step: a failure is reported and the steps after it still run. */

@@ -3,7 +3,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { reloadPath, serveStatic, type StaticServer } from '../../scripts/serveStatic';
+import {
+  reloadPath,
+  reloadStreamLimits,
+  serveStatic,
+  type StaticServer,
+} from '../../scripts/serveStatic';
 
 let dir: string;
 let outside: string;
@@ -126,6 +131,77 @@ describe('live reload (npm run dev:preview)', () => {
       while (!text.includes('data: reload')) text += decoder.decode((await reader.read()).value);
       expect(text).toContain('data: reload\n\n');
       await reader.cancel();
+    } finally {
+      await live.close();
+    }
+  });
+
+  /** A reload stream held open by a client that never reads on: its status and first text. */
+  function hold(
+    url: string,
+  ): Promise<{ status: number; first: string; ended: Promise<void>; drop(): void }> {
+    const { port } = new URL(url);
+    return new Promise((ok, fail) => {
+      const req = request({ host: '127.0.0.1', port, path: reloadPath }, (res) => {
+        const ended = new Promise<void>((done) => res.on('end', done).on('close', done));
+        res.setEncoding('utf8');
+        res.once('data', (first: string) =>
+          ok({ status: res.statusCode ?? 0, first, ended, drop: () => req.destroy() }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  /** Settles with the value, or fails after `ms` of real time. */
+  const within = <T>(ms: number, what: string, p: Promise<T>) =>
+    Promise.race([
+      p,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`${what}: no answer`)), ms)),
+    ]);
+
+  it('is bounded: a flood of streams gets 503 past the cap, and the rest of the server answers', async () => {
+    const live = await serveStatic({ root: dir, liveReload: true });
+    try {
+      const { max, retryMs } = reloadStreamLimits;
+      const flood = await Promise.all(Array.from({ length: 300 }, () => hold(live.url)));
+      const statuses = flood.map((h) => h.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(max);
+      expect(statuses.filter((s) => s === 503)).toHaveLength(300 - max);
+      const held = flood.filter((h) => h.status === 200);
+      expect(held[0].first).toContain(`retry: ${retryMs}\n`);
+      // Refused at once, with the time a page's EventSource waits before it asks again.
+      const refused = await within(2000, 'one more stream', fetch(`${live.url}${reloadPath}`));
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe(String(retryMs / 1000));
+      await refused.text();
+      await Promise.all(flood.filter((h) => h.status === 503).map((h) => h.ended));
+      expect((await within(2000, 'the page', fetch(`${live.url}/`))).status).toBe(200);
+      // A stream let go makes room for another.
+      held[0].drop();
+      await held[0].ended;
+      const again = await within(2000, 'a stream after one ended', hold(live.url));
+      expect(again.status).toBe(200);
+      again.drop();
+      for (const h of held.slice(1)) h.drop();
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('ends a stream that carried nothing for its idle limit; HEAD is answered at once', async () => {
+    const live = await serveStatic({ root: dir, liveReload: true, reloadLimits: { idleMs: 300 } });
+    try {
+      const head = await within(
+        2000,
+        'HEAD',
+        fetch(`${live.url}${reloadPath}`, { method: 'HEAD' }),
+      );
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toBe('text/event-stream');
+      const stream = await hold(live.url);
+      await within(2000, 'the idle stream', stream.ended);
     } finally {
       await live.close();
     }

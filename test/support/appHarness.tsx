@@ -17,6 +17,7 @@ import { AppService } from '@/services/appService';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
+import { keepLastTrip } from '@/services/tracking/lastTrip';
 import { TripTracker } from '@/services/tripTracker';
 import { developmentSettings, type Settings } from '@/settings';
 
@@ -83,6 +84,7 @@ export async function renderScreen(element: ReactElement, options: RenderScreenO
   const dataClass = given.dataClass ?? new DataClass({ platform: fake.platform, settings });
   const tracker = new TripTracker({ platform: fake.platform, settings, dataClass, authService });
   trackers.push(tracker);
+  keepLastTrip(fake.platform, dataClass, tracker);
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
     .provide(AppService, () => appService)

@@ -1,9 +1,11 @@
 // The services a process holds for its screens, as `processServices()` makes them in the app:
-// one trip, one source of login events and the tracker on both, each looked up by type.
+// one trip, one source of login events and the tracker on both (with the last trip kept), each
+// looked up by type.
 import { ServiceScope } from '@/lib/listenable';
 import type { Platform } from '@/platform/types';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
+import { keepLastTrip } from '@/services/tracking/lastTrip';
 import { TripTracker } from '@/services/tripTracker';
 import type { Settings } from '@/settings';
 
@@ -23,6 +25,7 @@ export function processScope(options: {
   const { dataClass, authService } = options;
   const tracker = new TripTracker(options);
   trackers.push(tracker);
+  keepLastTrip(options.platform, dataClass, tracker);
   const scope = new ServiceScope()
     .provide(DataClass, () => dataClass)
     .provide(AuthService, () => authService)

@@ -21,15 +21,28 @@ export class RecordingTrip extends Listenable {
   posted: StatusTrip[] = [];
   replies = new Map<StatusTrip, string>();
   failing = new Set<StatusTrip>();
+  /** Commands that fail with this very failure. */
+  failWith = new Map<StatusTrip, unknown>();
+  receivedAt?: number;
+  refreshFailure?: unknown;
+  /** The phone's clock of the reply times. */
+  now: () => number = () => 0;
 
   hold(word: string | undefined, body: Partial<Body> = { token: '123456789' }) {
     this.tripData = new TripData({ statusTrip: word, body: new Body(body) });
+    this.receivedAt = this.now();
+    this.refreshFailure = undefined;
   }
 
   async getPostData(status: StatusTrip): Promise<void> {
     this.posted.push(status);
     await Promise.resolve();
-    if (this.failing.has(status)) throw new Error(`post ${StatusTrip[status]} failed`);
+    if (this.failing.has(status) || this.failWith.has(status)) {
+      const failure = this.failWith.get(status) ?? new Error(`post ${StatusTrip[status]} failed`);
+      if (status === StatusTrip.none) this.refreshFailure = failure;
+      this.notifyListeners();
+      throw failure;
+    }
     const word = this.replies.get(status);
     if (word !== undefined) this.hold(word, this.tripData?.body);
     this.notifyListeners();
@@ -47,6 +60,7 @@ export function tripStateSetup(
   const fake = options.fake ?? fakePlatform({ name });
   const settings = developmentSettings();
   const trip = new RecordingTrip();
+  trip.now = () => fake.platform.timers.now();
   const authService = new AuthService(undefined, fake.platform.timers);
   const authEvents: boolean[] = [];
   authService.onAuthStateChange.listen((v) => authEvents.push(v));

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useListenable } from '../../lib/listenable';
 import type { DialogLayers } from '../../services/dialogs/dialogContract';
@@ -58,13 +58,11 @@ export function DialogLayer({ root }: { root: DialogLayers }) {
               accessibilityViewIsModal
               style={styles.card}
             >
-              {/* A card taller than a phone on its side scrolls inside its frame. */}
-              <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardContent}>
-                <DialogView
-                  description={layer.description}
-                  onPress={(button) => layer.press(button)}
-                />
-              </ScrollView>
+              {/* A card taller than its frame scrolls its text; its buttons stay in view. */}
+              <DialogView
+                description={layer.description}
+                onPress={(button) => layer.press(button)}
+              />
             </View>
           </View>
         </View>
@@ -87,6 +85,4 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     overflow: 'hidden',
   },
-  cardScroll: { flexGrow: 0 },
-  cardContent: { padding: 24 },
 });

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { DialogButtonRole, DialogDescription } from '../../services/dialogs/dialogContract';
 import { Button } from '../button';
@@ -12,6 +12,8 @@ import { DriverAppTheme } from '../theme/driverAppTheme';
 const attentionIcon = require('../../../assets/images/attentionIcon2.png');
 // Logical size of the picture at 1x; it shrinks, keeping its proportions, only when the card is narrower.
 const attentionIconSize = { width: 96, height: 96 };
+
+const cardPadding = 24;
 
 const looks = { primary: 'filled', secondary: 'outlined', text: 'text' } as const;
 
@@ -42,7 +44,9 @@ function Body(props: { text: string; align: TextStyle['textAlign'] }) {
 
 /**
  * The inside of one dialog's card, drawn from its description: the icon and the title, the
- * text, then the buttons left to right. A press reports the button's index.
+ * text, then the buttons left to right. A press reports the button's index. However long the
+ * text (a server's field in it, a phone on its side), the buttons stay in the card: the text
+ * scrolls above them.
  */
 export function DialogView(props: {
   description: DialogDescription<unknown>;
@@ -56,27 +60,34 @@ export function DialogView(props: {
   ));
   // A row of text buttons keeps to the end; the others share the row.
   const textOnly = description.buttons.every((b) => b.role === 'text');
+  const head =
+    description.icon === 'attention' ? (
+      <View style={styles.iconHead}>
+        <Image
+          testID="attention-icon"
+          source={attentionIcon}
+          resizeMode="contain"
+          style={[styles.icon, { aspectRatio: attentionIconSize.width / attentionIconSize.height }]}
+        />
+        {title}
+      </View>
+    ) : (
+      title
+    );
   return (
     <>
-      {description.icon === 'attention' ? (
-        <View style={styles.iconHead}>
-          <Image
-            testID="attention-icon"
-            source={attentionIcon}
-            resizeMode="contain"
-            style={[
-              styles.icon,
-              { aspectRatio: attentionIconSize.width / attentionIconSize.height },
-            ]}
-          />
-          {title}
-        </View>
-      ) : (
-        title
-      )}
-      {description.text !== undefined && <Body text={description.text} align={align} />}
+      <ScrollView
+        testID="dialog-text"
+        style={styles.textScroll}
+        contentContainerStyle={[styles.textContent, buttons.length > 0 && styles.aboveButtons]}
+      >
+        {head}
+        {description.text !== undefined && <Body text={description.text} align={align} />}
+      </ScrollView>
       {buttons.length > 0 && (
-        <View style={textOnly ? styles.textButtonRow : styles.buttonRow}>{buttons}</View>
+        <View style={[textOnly ? styles.textButtonRow : styles.buttonRow, styles.buttonArea]}>
+          {buttons}
+        </View>
       )}
     </>
   );
@@ -87,6 +98,11 @@ const styles = StyleSheet.create({
   icon: { width: attentionIconSize.width, maxWidth: '100%', height: undefined, marginBottom: 16 },
   title: { marginBottom: 16 },
   body: { marginBottom: 24 },
+  // Shrinks before the buttons do: a card no taller than its frame scrolls its text.
+  textScroll: { flexGrow: 0, flexShrink: 1 },
+  textContent: { padding: cardPadding },
+  aboveButtons: { paddingBottom: 0 },
+  buttonArea: { paddingHorizontal: cardPadding, paddingBottom: cardPadding },
   buttonRow: { flexDirection: 'row', gap: 8 },
   textButtonRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   rowShare: { flex: 1, flexBasis: 0, minWidth: 0, alignItems: 'stretch' },

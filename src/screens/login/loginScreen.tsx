@@ -23,6 +23,7 @@ import { PlainText } from '../../components/plainText';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
+import { slowAnswerText } from '../../lib/answerWait';
 import { useListenable } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
 import { LoginScreenState } from './loginScreenState';
@@ -30,6 +31,14 @@ import { LoginScreenState } from './loginScreenState';
 interface LoginFieldProps {
   label: string;
   testID: string;
+  /** The keyboard's action key: to the next field, or the form's own action. */
+  returnKeyType: 'next' | 'go';
+  /** The label of the key iOS adds above its number pad, which has no action key of its own. */
+  actionLabel: string;
+  onSubmit(): void;
+  /** The action key keeps the keyboard up (it moves on to the next field). */
+  keepsKeyboard: boolean;
+  inputRef?: RefObject<ComponentRef<typeof TextInput> | null>;
   error: string | undefined;
   onEdit(rawText: string): EditingState;
   onSelection(selection: TextSelection): void;
@@ -44,6 +53,7 @@ interface LoginFieldProps {
  */
 function LoginField(props: LoginFieldProps) {
   const { label, testID, error, onEdit, onSelection, onFocus, onLayout, boxRef } = props;
+  const { returnKeyType, actionLabel, onSubmit, keepsKeyboard, inputRef } = props;
   const [shown, setShown] = useState<EditingState>({ text: '', selection: { start: 0, end: 0 } });
   return (
     <View
@@ -58,9 +68,14 @@ function LoginField(props: LoginFieldProps) {
       <View style={styles.fill}>
         <PlainText style={styles.label}>{label}</PlainText>
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
           keyboardType="number-pad"
+          returnKeyType={returnKeyType}
+          inputAccessoryViewButtonLabel={actionLabel}
+          submitBehavior={keepsKeyboard ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={onSubmit}
           value={shown.text}
           selection={shown.selection}
           onSelectionChange={(e) => {
@@ -103,6 +118,7 @@ export function LoginScreen() {
   const phoneBox = useRef<ComponentRef<typeof View>>(null);
   const codeBox = useRef<ComponentRef<typeof View>>(null);
   const findTrip = useRef<ComponentRef<typeof View>>(null);
+  const codeInput = useRef<ComponentRef<typeof TextInput>>(null);
   const scroll = useKeepInView(lift, scrollView, column, phoneBox, codeBox, findTrip);
 
   return (
@@ -134,6 +150,10 @@ export function LoginScreen() {
           <LoginField
             label="Номер телефона"
             testID="phone-field"
+            returnKeyType="next"
+            actionLabel="Далее"
+            keepsKeyboard
+            onSubmit={() => codeInput.current?.focus()}
             error={state.phoneError}
             onEdit={(text) => state.phoneEdited(text)}
             onSelection={(s) => state.phoneSelectionChanged(s)}
@@ -144,6 +164,11 @@ export function LoginScreen() {
           <LoginField
             label="Код бронирования"
             testID="code-field"
+            returnKeyType="go"
+            actionLabel="Готово"
+            keepsKeyboard={false}
+            inputRef={codeInput}
+            onSubmit={() => state.codeSubmitted()}
             error={state.codeError ?? state.checkError}
             onEdit={(text) => state.codeEdited(text)}
             onSelection={(s) => state.codeSelectionChanged(s)}
@@ -155,11 +180,21 @@ export function LoginScreen() {
             text="Найти поездку"
             testID="find-trip"
             inactive={!complete}
+            busy={state.answer.busy}
             style={styles.button}
             onPress={() => state.findTripPressed()}
             onLayout={(e) => scroll.layout('button', e.nativeEvent.layout)}
             ref={findTrip}
           />
+          {state.answer.slow && (
+            <PlainText
+              testID="slow-answer"
+              style={styles.slowAnswer}
+              accessibilityLiveRegion="polite"
+            >
+              {slowAnswerText}
+            </PlainText>
+          )}
         </View>
       </ScrollView>
       <BottomSheetInfo />
@@ -293,4 +328,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   button: { width: '100%' },
+  // The text colour on the screen's grey: 11.8:1.
+  slowAnswer: {
+    fontFamily: fontFamilies.regular,
+    fontSize: 14,
+    color: colors.text,
+    textAlign: 'center',
+  },
 });

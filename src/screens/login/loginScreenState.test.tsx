@@ -1,5 +1,6 @@
 import { deferred, type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { nextTurnDrawn } from '@test/support/flushing';
+import { phoneClockEachTest } from '@test/support/phoneClock';
 import { screenContext } from '@test/support/screenContext';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -458,5 +459,71 @@ describe('lifecycle', () => {
     expect(state.userPhone).toBe('');
     expect(notices).not.toHaveBeenCalled();
     state.dispose();
+  });
+});
+
+describe('the wait for the server', () => {
+  // The phone's clock stands still but for the test's moves: 10 s are exactly 10 s.
+  phoneClockEachTest();
+  /** A check that the server answers only when the test says. */
+  function hangingCheck(s: ReturnType<typeof setup>) {
+    const answer = deferred<void>();
+    s.dataClass.getPostData = async () => {
+      await answer.promise;
+      s.dataClass.tripData = found();
+      s.dataClass.notifyListeners();
+    };
+    return answer;
+  }
+
+  it('"Найти поездку" is busy while the check is out, and says so after 10 s', async () => {
+    const s = setup();
+    const answer = hangingCheck(s);
+    type(s.state, 'phone', '79161234567');
+    type(s.state, 'code', '123456789');
+    await settle();
+    expect(s.state.answer.busy).toBe(true);
+    expect(s.state.answer.slow).toBe(false);
+    s.fake.phone.advance(9_999);
+    expect(s.state.answer.slow).toBe(false);
+    s.fake.phone.advance(1);
+    expect(s.state.answer.slow).toBe(true);
+    answer.resolve();
+    await settle();
+    expect(s.state.answer.busy).toBe(false);
+    expect(s.state.answer.slow).toBe(false);
+  });
+
+  it('a check that fails ends the wait too', async () => {
+    const s = setup();
+    s.dataClass.replies.push(new TypeError('Network request failed'));
+    type(s.state, 'code', '123456789');
+    await settle();
+    expect(s.state.checkError).toBe(loginMessages.checkFailed);
+    expect(s.state.answer.busy).toBe(false);
+  });
+});
+
+describe("the code field's action key", () => {
+  it('with both fields complete it does what "Найти поездку" does', async () => {
+    const s = setup();
+    s.dataClass.replies.push(found());
+    type(s.state, 'phone', '79161234567');
+    type(s.state, 'code', '123456789');
+    await settle();
+    expect(s.state.codeSubmitted()).toBe(true);
+    await settle();
+    expect(s.logins).toEqual([true]);
+  });
+
+  it('before that it only puts the keyboard away: nothing is checked or validated', async () => {
+    const s = setup();
+    type(s.state, 'phone', '7916');
+    s.notices.mockClear();
+    expect(s.state.codeSubmitted()).toBe(false);
+    await settle();
+    expect(s.state.phoneError).toBeUndefined();
+    expect(s.dataClass.postedCodes).toEqual([]);
+    expect(s.logins).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import {
   selectionAfterEdit,
   type TextSelection,
 } from '../../components/textFieldFormatter';
+import { AnswerWait } from '../../lib/answerWait';
 import { parseDecimal } from '../../lib/decimalText';
 import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
@@ -52,6 +53,8 @@ export class LoginScreenState extends Listenable {
   codeNotFound = true;
   readonly dataClass: DataClass;
   readonly locationService: LocationService;
+  /** The booking check's wait for the server: "Найти поездку" shows it. */
+  readonly answer: AnswerWait;
 
   /** What the fields show; the code text changes without a redraw of the screen. */
   phoneText = '';
@@ -75,6 +78,7 @@ export class LoginScreenState extends Listenable {
     super();
     this.dataClass = context.read(DataClass);
     this.locationService = new LocationService(context.platform);
+    this.answer = new AnswerWait(context.platform.timers, () => this.notifyListeners());
   }
 
   // Restartable on purpose: React's StrictMode ends a mounted screen once and starts it again.
@@ -91,6 +95,18 @@ export class LoginScreenState extends Listenable {
   override dispose(): void {
     this.stopObserving?.();
     this.stopObserving = undefined;
+    this.answer.dispose();
+  }
+
+  /**
+   * The code field's action key does what "Найти поездку" does once both fields are complete
+   * (the button's blue); before that it only puts the keyboard away, which the field does
+   * itself. Answers whether it pressed.
+   */
+  codeSubmitted(): boolean {
+    if (!(this.inputComplete[0] && this.inputComplete[1])) return false;
+    this.findTripPressed();
+    return true;
   }
 
   phoneSelectionChanged(selection: TextSelection): void {
@@ -240,7 +256,7 @@ export class LoginScreenState extends Listenable {
     // Each closing of the error dialog asks again, until a reply carries a trip or "not found".
     for (;;) {
       try {
-        await this.dataClass.getPostData(StatusTrip.none);
+        await this.answer.around(() => this.dataClass.getPostData(StatusTrip.none));
       } catch (failure) {
         // The server could not answer: the driver is told so, never "not found".
         report('checkBookingCode', failure);

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Button } from '../../components/button';
 import { PlainText } from '../../components/plainText';
 import { useInsets } from '../../components/screenMetrics';
+import { useStatusBarOver } from '../../components/statusBarStyle';
 import { colors } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
 import { useListenable, useWatch } from '../../lib/listenable';
@@ -28,6 +29,8 @@ export function OnboardingScreen() {
   const { textTheme } = state.theme;
   const granted = state.permissionGranted;
   const insets = useInsets();
+  // The screen's white runs up under the status bar.
+  useStatusBarOver(colors.white);
   return (
     // Scrolls where the height is short (a phone on its side); the spacers then shrink to none.
     <ScrollView

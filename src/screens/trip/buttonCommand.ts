@@ -18,11 +18,13 @@ export async function postButtonCommand(
   status: StatusTrip,
   expected: string,
   operationName: string,
+  /** Each post runs inside it: the pressed button's wait for the server. */
+  waiting: (post: () => Promise<void>) => Promise<void> = (post) => post(),
 ): Promise<boolean> {
   for (;;) {
     let posted = true;
     try {
-      await dataClass.getPostData(status);
+      await waiting(() => dataClass.getPostData(status));
     } catch (failure) {
       report(operationName, failure);
       posted = false;

@@ -17,6 +17,7 @@ import {
 import { Profiler } from 'react';
 import { ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
+import type { BookingInput } from '../../../emulator/bookings';
 import { type Emulator, startEmulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { Listenable } from '../../lib/listenable';
@@ -97,6 +98,8 @@ async function advance(ms: number): Promise<void> {
 
 interface OpenOptions {
   status?: string;
+  /** The booking's fields as the server sends them, beyond the usual ones. */
+  fields?: Partial<BookingInput>;
   booked?: boolean;
   position?: Position;
   fakeTimers?: boolean;
@@ -104,6 +107,7 @@ interface OpenOptions {
 
 async function open({
   status = 'registration',
+  fields = {},
   booked = true,
   position = at(50),
   fakeTimers = false,
@@ -116,6 +120,7 @@ async function open({
       status,
       timePeriod: '08:00-10:00',
       slotDate: '2026-12-21T08:30:00',
+      ...fields,
     });
   } else {
     // The site exists but knows no such booking: the reply carries no trip.
@@ -199,6 +204,31 @@ describe('drawing', () => {
       expect(right.getByText(label)).toBeTruthy();
     }
     expect(screen.getByTestId('bottom-sheet-info')).toBeTruthy();
+  });
+
+  it('server fields are drawn cleaned and cut to their places, in the card and in the cancel question', async () => {
+    // Far past any place on the screen (undici under jest-expo stalls on replies of about
+    // 64 KiB and more; the reply limit itself is tested over real sockets).
+    const long = '9'.repeat(60_000);
+    await open({
+      status: 'onway',
+      fields: {
+        carNumber: '\u202EА123ВС77\u202C',
+        timePeriod: long,
+        driverName: 'Петров\nСергей\u200B Николаевич',
+        contragetName: '\u2067ООО «Север»\u2069'.repeat(20),
+      },
+    });
+    expect(screen.getByText('А123ВС77')).toBeTruthy();
+    expect(screen.getByText(`${'9'.repeat(39)}…`)).toBeTruthy();
+    expect(screen.getByText('Петров Сергей Николаевич')).toBeTruthy();
+    expect(
+      screen.getByText(`${'ООО «Север»'.repeat(10)}${'ООО «Север»'.slice(0, 9)}…`),
+    ).toBeTruthy();
+    fireEvent.press(button('Отменить поездку'));
+    expect(
+      screen.getByText(`Вы уверены, что хотите отменить поездку на ${'9'.repeat(39)}…?`, exact),
+    ).toBeTruthy();
   });
 
   it('a trip held as "registration" (as after the login) shows the start button in the first draw', async () => {
@@ -681,7 +711,11 @@ describe('error dialog and retry', () => {
       false,
       () => fireEvent.press(button('Начать поездку')),
       'onway',
-      () => queryButton('Начать поездку') === null,
+      // Gone from the card, not only covered by the loading overlay of the retry's post.
+      () =>
+        !screen
+          .queryAllByRole('button', { includeHiddenElements: true })
+          .some((b) => b.props.accessibilityLabel === 'Начать поездку'),
     ],
     [
       '_isArrived',

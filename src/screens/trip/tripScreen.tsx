@@ -7,8 +7,11 @@ import { Button, labelSizes, outlineWidth } from '../../components/button';
 import { CellTitleAndDescription } from '../../components/cellTitleAndDescription';
 import { CellTitleAndStatus } from '../../components/cellTitleAndStatus';
 import { shareCap } from '../../components/fontScale';
+import { PlainText } from '../../components/plainText';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
-import { colors, DriverAppTheme } from '../../components/theme/driverAppTheme';
+import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
+import { slowAnswerText } from '../../lib/answerWait';
+import { shownField } from '../../lib/shownText';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
 import { tripLabels, TripScreenState } from './tripScreenState';
@@ -39,7 +42,8 @@ export function TripScreen() {
   const { height } = useScreenSize();
   const insets = useInsets();
 
-  const trip = dataClass.tripData;
+  // The trip held, or where none can be had now, the one kept from the last reply under way.
+  const trip = state.shownTrip;
   const word = trip?.statusTrip;
   const body = trip?.body;
   const status = statusTripFromWord(word);
@@ -72,45 +76,56 @@ export function TripScreen() {
           <View style={styles.card} testID="trip-card">
             <CellTitleAndStatus
               status={status}
-              code={body?.token ?? (state.tripUnavailable ? state.storedCode : '')}
+              code={
+                body?.token !== undefined
+                  ? shownField(body, 'token')
+                  : state.tripUnavailable
+                    ? state.storedCode
+                    : ''
+              }
               loading={!state.tripUnavailable}
             />
+            {state.dataAge !== undefined && (
+              <PlainText testID="data-age" style={styles.dataAge} accessibilityLiveRegion="polite">
+                {state.dataAge}
+              </PlainText>
+            )}
             <View style={styles.columns}>
               <View style={styles.leftColumn} testID="left-column">
                 <Cell title={tripLabels.date} value={state._parseDateTrip(body?.slotDate ?? '')} />
-                <Cell title={tripLabels.numberQueue} value={body?.numberQueue} />
-                <Cell title={tripLabels.carNumber} value={body?.carNumber} />
+                <Cell title={tripLabels.numberQueue} value={shownField(body, 'numberQueue')} />
+                <Cell title={tripLabels.carNumber} value={shownField(body, 'carNumber')} />
               </View>
               <View style={styles.rightColumn} testID="right-column">
-                <Cell title={tripLabels.timePeriod} value={body?.timePeriod} />
-                <Cell title={tripLabels.contragent} value={body?.contragetName} />
-                <Cell title={tripLabels.trailerNumber} value={body?.trailerNumber} />
+                <Cell title={tripLabels.timePeriod} value={shownField(body, 'timePeriod')} />
+                <Cell title={tripLabels.contragent} value={shownField(body, 'contragetName')} />
+                <Cell title={tripLabels.trailerNumber} value={shownField(body, 'trailerNumber')} />
               </View>
             </View>
-            <Cell title={tripLabels.driver} value={body?.driverName} />
-            <Cell title={tripLabels.drivingLicence} value={body?.drivingLicence} />
+            <Cell title={tripLabels.driver} value={shownField(body, 'driverName')} />
+            <Cell title={tripLabels.drivingLicence} value={shownField(body, 'drivingLicence')} />
             <TripTrackingStatus word={word} />
             {showArrived && (
               <TripButton
+                state={state}
                 text={tripLabels.arrived}
                 height={buttonHeight}
-                ignoresTaps={!state.takesTaps(tripLabels.arrived)}
                 onPress={() => state.onArrivedPressed()}
               />
             )}
             {showStart && (
               <TripButton
+                state={state}
                 text={tripLabels.start}
                 height={buttonHeight}
-                ignoresTaps={!state.takesTaps(tripLabels.start)}
                 onPress={() => state.onStartPressed()}
               />
             )}
             <TripButton
+              state={state}
               text={bottomLabel}
               height={buttonHeight}
               outline={bottomColor}
-              ignoresTaps={!state.takesTaps(bottomLabel)}
               onPress={() => state.onBottomButtonPressed()}
             />
           </View>
@@ -146,31 +161,42 @@ function Cell({ title, value }: { title: string; value: string | undefined }) {
 }
 
 interface TripButtonProps {
+  state: TripScreenState;
   text: string;
   height: number;
   /** Outlined in this colour; filled with the accent blue without one. */
   outline?: string;
-  ignoresTaps: boolean;
   onPress: () => void;
 }
 
-/** The card's width and a share of the screen's height; the label must not outgrow it. */
-function TripButton({ text, height, outline, ignoresTaps, onPress }: TripButtonProps) {
+/**
+ * The card's width and a share of the screen's height; the label must not outgrow it. While its
+ * command waits for the server it says so, and after a while the line under it says more.
+ */
+function TripButton({ state, text, height, outline, onPress }: TripButtonProps) {
   return (
-    <Button
-      text={text}
-      size="card"
-      look={outline === undefined ? 'filled' : 'outlined'}
-      color={outline ?? colors.accent}
-      style={{ alignSelf: 'stretch', height }}
-      // Inside its outline: what the current height leaves for the label.
-      maxFontSizeMultiplier={shareCap(
-        height - (outline === undefined ? 0 : 2 * outlineWidth),
-        labelSizes.card.fontSize,
+    <>
+      <Button
+        text={text}
+        size="card"
+        look={outline === undefined ? 'filled' : 'outlined'}
+        color={outline ?? colors.accent}
+        style={{ alignSelf: 'stretch', height }}
+        // Inside its outline: what the current height leaves for the label.
+        maxFontSizeMultiplier={shareCap(
+          height - (outline === undefined ? 0 : 2 * outlineWidth),
+          labelSizes.card.fontSize,
+        )}
+        ignoresTaps={!state.takesTaps(text)}
+        busy={state.waitsForAnswer(text)}
+        onPress={onPress}
+      />
+      {state.answerIsSlow(text) && (
+        <PlainText testID="slow-answer" style={styles.slowAnswer} accessibilityLiveRegion="polite">
+          {slowAnswerText}
+        </PlainText>
       )}
-      ignoresTaps={ignoresTaps}
-      onPress={onPress}
-    />
+    </>
   );
 }
 
@@ -196,5 +222,8 @@ const styles = StyleSheet.create({
   leftColumn: { flex: 4, gap: 12 },
   rightColumn: { flex: 6, gap: 12 },
   cell: { alignSelf: 'stretch' },
+  // In the text colour on the card's white, well past 4.5:1 (under the loading overlay too).
+  dataAge: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
+  slowAnswer: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
   barrier: { backgroundColor: loadingBarrierColor, alignItems: 'center', justifyContent: 'center' },
 });

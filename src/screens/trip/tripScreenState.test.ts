@@ -3,15 +3,18 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
 import { northOf } from '@test/support/distance';
 import { flushMicrotasks } from '@test/support/flushing';
-import { quietConsole } from '@test/support/phoneClock';
+import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 
 import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
-import { StatusTrip } from '../../models/tripData';
+import { Body, StatusTrip, TripData } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import { fixTimeLimitMs, LocationService } from '../../services/location/locationService';
+import { NoSiteServerError } from '../../services/networking/networkService';
+import { keepTrip } from '../../services/tracking/lastTrip';
 import { developmentSettings } from '../../settings';
 import { parseDateTrip } from './parseDateTrip';
+import { clockTime } from './tripOnCard';
 
 const setup = () => tripStateSetup();
 
@@ -204,6 +207,8 @@ describe("the drawn screen's subscription", () => {
       state.showArrivedButton = true;
       trip.hold(word);
       const seen: boolean[][] = [];
+      // The process's own listeners (the kept trip's) stay; the screen's go.
+      const before = trip.listenerCount;
       const unsubscribe = state.subscribeScreen(() =>
         seen.push([state.showStartButton, state.showArrivedButton]),
       );
@@ -214,7 +219,7 @@ describe("the drawn screen's subscription", () => {
       trip.notifyListeners();
       state.notifyListeners();
       expect(seen).toHaveLength(1);
-      expect(trip.listenerCount).toBe(0);
+      expect(trip.listenerCount).toBe(before);
       state.dispose();
     },
   );
@@ -338,27 +343,39 @@ describe('the background scheduler', () => {
 });
 
 describe('a trip that cannot be loaded', () => {
-  type Case = [what: string, held: 'none' | 'trip', fails: boolean, leaves: boolean];
+  // Only the server's word leaves: a reply without the booking, or a directory that names no
+  // site server for it. A refresh that fails for the network or the server says nothing.
+  type Case = [what: string, held: 'none' | 'trip', failure: Error | 'reply', leaves: boolean];
   it.each<Case>([
-    ['a failed first refresh with no trip held', 'none', true, true],
-    ['a reply that holds no trip', 'none', false, true],
-    ['a failed refresh while a trip is held', 'trip', true, false],
-  ])('%s', async (_what, held, fails, leaves) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { state, trip, fake, authEvents } = setup();
-    (await fake.platform.store.open()).setInt(storedKeys.tripCode, 111234567);
+    ['no connection on the first refresh', 'none', new TypeError('Network request failed'), false],
+    ['no site server for the prefix', 'none', new NoSiteServerError('none'), true],
+    ['a reply that holds no trip', 'none', 'reply', true],
+    [
+      'a failed refresh while a trip is held',
+      'trip',
+      new TypeError('Network request failed'),
+      false,
+    ],
+  ])('%s', async (_what, held, failure, leaves) => {
+    const { state, trip, authEvents, store } = setup();
+    (await store()).setInt(storedKeys.tripCode, 111234567);
     if (held === 'trip') trip.hold('onway');
-    if (fails) trip.failing.add(StatusTrip.none);
+    if (failure === 'reply') trip.replies.set(StatusTrip.none, 'registration');
+    else trip.failWith.set(StatusTrip.none, failure);
+    if (failure === 'reply')
+      trip.getPostData = async (status) => {
+        trip.posted.push(status);
+        await Promise.resolve();
+        trip.tripData = new TripData({});
+        trip.notifyListeners();
+      };
     state.start();
     // Loading: nothing is known yet, so the bottom button is the one of a trip under way.
     expect(state.tripUnavailable).toBe(false);
     expect(state.buttonLabels()).toEqual(['Отменить поездку']);
-    const redraws = jest.fn();
-    state.addListener(redraws);
     await flushMicrotasks();
     expect(state.tripUnavailable).toBe(leaves);
     expect(state.storedCode).toBe('111234567');
-    expect(redraws).toHaveBeenCalledTimes(leaves ? 1 : 0);
     expect(state.buttonLabels()).toEqual([leaves ? 'Выйти' : 'Отменить поездку']);
 
     trip.posted = [];
@@ -370,7 +387,93 @@ describe('a trip that cannot be loaded', () => {
     trip.hold('onway');
     expect(state.tripUnavailable).toBe(false);
     state.dispose();
-    warn.mockRestore();
+  });
+});
+
+describe('the trip kept from the last reply under way', () => {
+  // The phone's clock moves only as the test moves it (a reply's minute is the one it came in).
+  phoneClockEachTest();
+  const minute = 60_000;
+  /** A driver signed in with a trip under way, its last reply kept at 14:05 phone time. */
+  async function keptAt1405(s = setup()) {
+    const store = await s.store();
+    store.setInt(storedKeys.tripCode, 123456789);
+    store.setBool(storedKeys.loginState, true);
+    const at = new Date(2026, 4, 17, 14, 5).getTime();
+    keepTrip(
+      store,
+      new TripData({
+        statusTrip: 'onway',
+        body: new Body({ token: '123456789', timePeriod: '08:00-10:00', carNumber: 'А123ВС' }),
+      }),
+      at,
+    );
+    return s;
+  }
+
+  it('a cold start whose refresh fails shows it, its badge, its buttons and its age', async () => {
+    const s = await keptAt1405();
+    s.trip.failWith.set(StatusTrip.none, new TypeError('Network request failed'));
+    s.state.start();
+    await flushMicrotasks();
+    expect(s.state.shownTrip?.statusTrip).toBe('onway');
+    expect(s.state.shownTrip?.body?.carNumber).toBe('А123ВС');
+    expect(s.state.dataAge).toBe('Данные на 14:05. Они обновятся автоматически.');
+    expect(s.state.buttonLabels()).toEqual(['Отменить поездку']);
+    // Its cancel asks about its own timeslot.
+    s.state.onBottomButtonPressed();
+    await flushMicrotasks();
+    expect(s.root.layers[0]?.description.text).toContain('08:00-10:00');
+    s.state.dispose();
+  });
+
+  it('a reply of this run replaces it, and the line goes with it', async () => {
+    const s = await keptAt1405();
+    s.trip.replies.set(StatusTrip.none, 'confirmed');
+    s.state.start();
+    await flushMicrotasks();
+    expect(s.state.shownTrip?.statusTrip).toBe('confirmed');
+    expect(s.state.dataAge).toBeUndefined();
+  });
+
+  it("the server's word that it does not know the booking is not hidden by it", async () => {
+    const s = await keptAt1405();
+    s.trip.failWith.set(StatusTrip.none, new NoSiteServerError('none'));
+    s.state.start();
+    await flushMicrotasks();
+    expect(s.state.shownTrip).toBeUndefined();
+    expect(s.state.dataAge).toBeUndefined();
+    expect(s.state.buttonLabels()).toEqual(['Выйти']);
+  });
+
+  it('a refresh that fails under way says how old the trip held is, until one succeeds', async () => {
+    const { state, trip, fake } = setup();
+    state.start();
+    await flushMicrotasks();
+    fake.phone.advance(7 * minute);
+    trip.hold('onway');
+    const cameAt = clockTime(fake.platform.timers.now());
+    expect(state.dataAge).toBeUndefined();
+    trip.failWith.set(StatusTrip.none, new TypeError('Network request failed'));
+    fake.phone.advance(3 * minute);
+    await state._checkinData(state['context']).catch(() => undefined);
+    expect(state.dataAge).toBe(`Данные на ${cameAt}. Они обновятся автоматически.`);
+    trip.failWith.delete(StatusTrip.none);
+    trip.replies.set(StatusTrip.none, 'onway');
+    await state._checkinData(state['context']);
+    expect(state.dataAge).toBeUndefined();
+    state.dispose();
+  });
+
+  it('a trip that is not under way shows no age: nothing refreshes it by itself', async () => {
+    const { state, trip } = setup();
+    trip.hold('registration');
+    trip.failWith.set(StatusTrip.none, new TypeError('Network request failed'));
+    state.start();
+    await flushMicrotasks();
+    expect(trip.refreshFailure).toBeDefined();
+    expect(state.dataAge).toBeUndefined();
+    state.dispose();
   });
 });
 
@@ -501,7 +604,7 @@ describe('the tracking timer', () => {
     await jest.advanceTimersByTimeAsync(180_000 + fixTimeLimitMs);
     await flushMicrotasks();
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
-      '_getLocation failed - TimeLimitError',
+      '_getLocation failed - FixTimeLimitError',
     ]);
     expect(fake.state.positionRequests).toBe(1);
     fake.state.fixAnswer = 'normal';
@@ -531,7 +634,39 @@ describe('a flag changed after a reply', () => {
     state.addListener(notices);
     await state._onWay(context);
     expect(state.showStartButton).toBe(false);
-    expect(notices).toHaveBeenCalledTimes(redraws);
+    // Besides the two of the button's wait for the answer (its start and its end).
+    expect(notices).toHaveBeenCalledTimes(redraws + 2);
+    state.dispose();
+  });
+});
+
+describe("a button's wait for the server", () => {
+  // The phone's clock stands still but for the test's moves: 10 s are exactly 10 s.
+  phoneClockEachTest();
+  it('the pressed button waits for its command, says so after 10 s, and stops with the answer', async () => {
+    const { state, trip, fake } = setup();
+    trip.hold('registration');
+    state.start();
+    await flushMicrotasks();
+    const answer = deferred<void>();
+    const post = trip.getPostData.bind(trip);
+    trip.getPostData = async (status) => {
+      if (status === StatusTrip.onWay) await answer.promise;
+      return post(status);
+    };
+    trip.replies.set(StatusTrip.onWay, 'onway');
+    state.onStartPressed();
+    await flushMicrotasks();
+    expect(state.waitsForAnswer('Начать поездку')).toBe(true);
+    expect(state.waitsForAnswer('Выйти')).toBe(false);
+    fake.phone.advance(9_999);
+    expect(state.answerIsSlow('Начать поездку')).toBe(false);
+    fake.phone.advance(1);
+    expect(state.answerIsSlow('Начать поездку')).toBe(true);
+    answer.resolve();
+    await flushMicrotasks();
+    expect(state.waitsForAnswer('Начать поездку')).toBe(false);
+    expect(state.answerIsSlow('Начать поездку')).toBe(false);
     state.dispose();
   });
 });

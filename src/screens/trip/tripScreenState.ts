@@ -1,18 +1,22 @@
+import { AnswerWait } from '../../lib/answerWait';
 import { launch } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
-import { StatusTrip, statusTripFromWord } from '../../models/tripData';
+import { shownField } from '../../lib/shownText';
+import { StatusTrip, statusTripFromWord, type TripData } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
-import type { LifecycleState } from '../../platform/types';
+import type { KeyValueStore, LifecycleState } from '../../platform/types';
 import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
 import { dialogBuilderCancelTrip, showNotice } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
-import { isEnded, TripTracker } from '../../services/tripTracker';
+import { decideUnderWay, underWayUndecided } from '../../services/storedDamage';
+import { isEnded, isUnderWay, trackingPeriodMs, TripTracker } from '../../services/tripTracker';
 import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
+import { type TripOnCard, tripOnCard } from './tripOnCard';
 
 export { trackingPeriodMs, tripEndedTitles } from '../../services/tripTracker';
 
@@ -33,7 +37,7 @@ export const tripLabels = {
 
 // The bottom button's version carries a second line of exactly 40 blanks.
 const buttonEndedText = (token: string) =>
-  `Код бронирования №${token} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
+  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 export const waitForCallNotice = 'Ожидайте звонка с приглашением';
 export const cancelledNotice = 'Поездка успешно отменена';
@@ -53,18 +57,25 @@ export class TripScreenState extends Listenable {
   showArrivedButton = false;
   /** The booking code in the store: the header names it when no trip can be shown. */
   storedCode = '';
-  /** A refresh has ended, with its reply or its failure: no trip held now is not "loading". */
-  refreshed = false;
+  /** The trip button whose command waits for the server now, by label. */
+  waitingButton?: string;
 
   private removeLifecycleListener?: () => void;
+  /** Asks again while the stored trip under way could not be read and no reply has decided it. */
+  private undecidedRetry?: number;
+  /** A refresh of this screen has had a reply. */
+  private answered = false;
   private alive = false;
   private seenArrivalOffers = 0;
   private readonly guard: PressGuard;
+  private readonly answer: AnswerWait;
+  private store?: KeyValueStore;
 
   constructor(private readonly context: ScreenContext) {
     super();
     this.tracker = context.read(TripTracker);
     this.guard = new PressGuard(context.platform.timers, () => this.notifyListeners());
+    this.answer = new AnswerWait(context.platform.timers, () => this.notifyListeners());
   }
 
   /** The tracking timer, held by the tracker. */
@@ -86,10 +97,11 @@ export class TripScreenState extends Listenable {
     this.seenArrivalOffers = this.tracker.arrivalOffers;
     this.alive = true;
     // What the first draw shows: the start button of a trip already held as "registration".
-    this._statusCode(this.dataClass.tripData?.statusTrip);
+    this._statusCode(this.shownTrip?.statusTrip);
     this.guard.layout(this.buttonLabels());
     this.connect();
-    launch('storedCode', () => this.readStoredCode());
+    launch('storedCode', () => this.openStore());
+    launch('undecidedTrip', () => this.retryWhileUndecided());
     launch('_checkinData', () => this._checkinData(this.context));
     launch('alertNoLocation', () => this.locationService.alertNoLocation(this.context));
   }
@@ -99,6 +111,7 @@ export class TripScreenState extends Listenable {
     if (this.alive) return;
     this.alive = true;
     this.connect();
+    launch('undecidedTrip', () => this.retryWhileUndecided());
   }
 
   onLifecycle(state: LifecycleState): void {
@@ -120,7 +133,9 @@ export class TripScreenState extends Listenable {
     this.removeLifecycleListener = undefined;
     this.tracker.removeListener(this.onTracker);
     this.tracker.detachScreen(this.context);
+    this.stopUndecidedRetry();
     this.guard.dispose();
+    this.answer.dispose();
   }
 
   private connect(): void {
@@ -150,7 +165,7 @@ export class TripScreenState extends Listenable {
   readonly subscribeScreen = (onRedraw: () => void): (() => void) => {
     const dataClass = this.dataClass;
     const redraw = () => {
-      this._statusCode(dataClass.tripData?.statusTrip);
+      this._statusCode(this.shownTrip?.statusTrip);
       this.guard.layout(this.buttonLabels());
       onRedraw();
     };
@@ -185,18 +200,42 @@ export class TripScreenState extends Listenable {
   }
 
   /**
-   * No trip can be shown: a refresh has ended and no trip is held (the directory names no
-   * site server for the code, the server no longer knows the booking, or the first refresh
-   * of this screen failed). The bottom button then reads "Выйти" and leaves, as for a new
-   * booking, instead of offering to cancel a trip that is not there.
+   * No trip can be shown, by the server's word: the directory names no site server for the
+   * code, or the server answered without the booking. The bottom button then reads "Выйти" and
+   * leaves, as for a new booking, instead of offering to cancel a trip that is not there. A
+   * refresh that failed for the network or the server says nothing of the trip.
    */
   get tripUnavailable(): boolean {
-    return this.refreshed && !this.dataClass.tripData?.body;
+    return this.card.unavailable;
+  }
+
+  /** The trip the card shows: the one held, or else the one kept from the last reply under way. */
+  get shownTrip(): TripData | undefined {
+    return this.card.trip;
+  }
+
+  /** The line under the header, while the trip shown under way is older than the last try. */
+  get dataAge(): string | undefined {
+    return this.card.dataAge;
+  }
+
+  private get card(): TripOnCard {
+    return tripOnCard(this.dataClass, this.store);
   }
 
   /** The bottom button leaves at once (a new booking, or no trip to show). */
   get bottomLeaves(): boolean {
-    return this.dataClass.tripData?.statusTrip === 'registration' || this.tripUnavailable;
+    return this.shownTrip?.statusTrip === 'registration' || this.tripUnavailable;
+  }
+
+  /** Whether the trip button with this label waits for the server's answer to its command. */
+  waitsForAnswer(label: string): boolean {
+    return this.waitingButton === label && this.answer.busy;
+  }
+
+  /** The button waiting for the server has waited long enough to say so. */
+  answerIsSlow(label: string): boolean {
+    return this.waitsForAnswer(label) && this.answer.slow;
   }
 
   /** Whether the trip button with this label takes a tap now. */
@@ -213,22 +252,28 @@ export class TripScreenState extends Listenable {
     return labels;
   }
 
-  /** Read once at the start; shown only after a refresh, which redraws the screen anyway. */
-  private async readStoredCode(): Promise<void> {
+  /**
+   * The stored code is read once at the start, shown only after a refresh, which redraws the
+   * screen anyway; a trip kept from an earlier run is shown as soon as it is read.
+   */
+  private async openStore(): Promise<void> {
     const store = await this.context.platform.store.open();
     const code = store.getInt(storedKeys.tripCode);
     this.storedCode = code === undefined ? '' : String(code);
+    this.store = store;
+    if (this.card.trip !== this.dataClass.tripData) this.notifyListeners();
   }
 
   // ---- refresh and tracking: the tracker's ----------------------------------------------------
 
   /** The refresh; the tracker shows the trip-ended dialog on this screen when it is over. */
   async _checkinData(_context: ScreenContext): Promise<void> {
-    try {
-      await this.tracker.refresh();
-    } finally {
-      this.noteRefreshed();
-    }
+    await this.tracker.refresh();
+    // A reply came: it says whether a trip that may be under way is.
+    this.answered = true;
+    const store = await this.context.platform.store.open();
+    decideUnderWay(store, isUnderWay(this.dataClass.tripData?.statusTrip));
+    this.stopUndecidedRetry();
   }
 
   _getLocation(): Promise<void> {
@@ -271,7 +316,7 @@ export class TripScreenState extends Listenable {
 
   private async bottomButton(): Promise<void> {
     const context = this.context;
-    const trip = this.dataClass.tripData;
+    const trip = this.shownTrip;
     const word = trip?.statusTrip;
     if (this.bottomLeaves) {
       await context.read(AuthService).logOut();
@@ -282,14 +327,24 @@ export class TripScreenState extends Listenable {
       this.tracker.tripEnded(word, buttonEndedText(trip?.body?.token ?? ''));
       return;
     }
-    const question = `Вы уверены, что хотите отменить поездку на ${trip?.body?.timePeriod ?? ''}?`;
+    const question = `Вы уверены, что хотите отменить поездку на ${shownField(trip?.body, 'timePeriod')}?`;
     const answer = await dialogBuilderCancelTrip(context, question);
     if (answer === true) await this._cancelTrip(context);
   }
 
   async _onWay(context: ScreenContext): Promise<void> {
     // Another status, or a command that failed outright: the error dialog and its retry.
-    if (!(await postButtonCommand(context, this.dataClass, StatusTrip.onWay, 'onway', '_onWay')))
+    const waiting = this.waiting(tripLabels.start);
+    if (
+      !(await postButtonCommand(
+        context,
+        this.dataClass,
+        StatusTrip.onWay,
+        'onway',
+        '_onWay',
+        waiting,
+      ))
+    )
       return;
     // A start that comes back after the driver left tracks nothing.
     if (this.gone) return;
@@ -299,7 +354,17 @@ export class TripScreenState extends Listenable {
 
   async _isArrived(context: ScreenContext): Promise<void> {
     const dataClass = this.dataClass;
-    if (!(await postButtonCommand(context, dataClass, StatusTrip.arrived, 'arrived', '_isArrived')))
+    const waiting = this.waiting(tripLabels.arrived);
+    if (
+      !(await postButtonCommand(
+        context,
+        dataClass,
+        StatusTrip.arrived,
+        'arrived',
+        '_isArrived',
+        waiting,
+      ))
+    )
       return;
     // A trip under way is tracked (and stored as such) from this reply on, too.
     this.tracker.decide();
@@ -311,8 +376,16 @@ export class TripScreenState extends Listenable {
 
   async _cancelTrip(context: ScreenContext): Promise<void> {
     const dataClass = context.read(DataClass);
+    const waiting = this.waiting(tripLabels.cancel);
     if (
-      !(await postButtonCommand(context, dataClass, StatusTrip.canceled, 'canceled', '_cancelTrip'))
+      !(await postButtonCommand(
+        context,
+        dataClass,
+        StatusTrip.canceled,
+        'canceled',
+        '_cancelTrip',
+        waiting,
+      ))
     )
       return;
     const authService = context.read(AuthService);
@@ -324,11 +397,33 @@ export class TripScreenState extends Listenable {
 
   // ---- helpers --------------------------------------------------------------------------------
 
-  /** After each refresh: a screen with no trip to show offers its way out from now on. */
-  private noteRefreshed(): void {
-    if (this.refreshed) return;
-    this.refreshed = true;
-    if (!this.dataClass.tripData?.body) this.notifyListeners();
+  /**
+   * The stored trip under way could not be read: the trip may be under way, and the tracker
+   * tracks nothing it cannot name. The refresh is asked again at the tracking's cadence until a
+   * reply decides (a cold start without coverage would otherwise wait for the driver).
+   */
+  private async retryWhileUndecided(): Promise<void> {
+    const store = await this.context.platform.store.open();
+    if (this.gone || this.answered || this.undecidedRetry !== undefined) return;
+    if (!underWayUndecided(store)) return;
+    this.undecidedRetry = this.context.platform.timers.setInterval(
+      () => launch('_checkinData', () => this._checkinData(this.context)),
+      trackingPeriodMs,
+    );
+  }
+
+  private stopUndecidedRetry(): void {
+    if (this.undecidedRetry !== undefined)
+      this.context.platform.timers.clearInterval(this.undecidedRetry);
+    this.undecidedRetry = undefined;
+  }
+
+  /** A button's post, told as that button's wait for the server. */
+  private waiting(label: string) {
+    return (post: () => Promise<void>) => {
+      this.waitingButton = label;
+      return this.answer.around(post);
+    };
   }
 
   /**

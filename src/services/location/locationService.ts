@@ -1,12 +1,20 @@
 import { Listenable } from '../../lib/listenable';
 import { ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
-import { withTimeLimit } from '../../lib/timeLimit';
+import { TimeLimitError, withTimeLimit } from '../../lib/timeLimit';
 import type { Platform, Position } from '../../platform/types';
 import { dialogBuilderNoLocation } from '../dialogs/dialogService';
 
 /** How long one fix may take before the check goes on without it. */
 export const fixTimeLimitMs = 30_000;
+
+/** No fix within the limit; its kind says it all, so the console line is the kind alone. */
+export class FixTimeLimitError extends TimeLimitError {
+  override name = 'FixTimeLimitError';
+  constructor() {
+    super('');
+  }
+}
 
 // The equatorial radius of WGS 84: the sphere the distance thresholds of the tracking were set on.
 const earthRadiusMetres = 6378137;
@@ -95,6 +103,7 @@ export class LocationService extends Listenable {
       fixTimeLimitMs,
       'the position',
       this.platform.timers,
+      () => new FixTimeLimitError(),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { JsonObject, parseJson } from '../../lib/orderedJson';
+import { outsideText } from '../../lib/outsideText';
 import { decodeUtf8 } from '../../lib/utf8';
 import { Bases } from '../../models/basesData';
 import { commandWord, StatusTrip, TripData } from '../../models/tripData';
@@ -40,8 +41,9 @@ export class NoSiteServerError extends Error {
 const accepted = (status: number) => status === 200 || status === 201;
 
 // A required diagnostic line: its text stays exactly as it is. Only the reason phrase goes to
-// the console: never a header, a body or an address.
-const logReason = (response: HttpResponse) => console.log(`statusText - ${response.statusText}`);
+// the console (escaped and cut: it is the server's): never a header, a body or an address.
+const logReason = (response: HttpResponse) =>
+  console.log(`statusText - ${outsideText(response.statusText)}`);
 
 /** Carries out one command: finds the site server in the directory, posts, reads the reply. */
 export class NetworkService {
