@@ -202,6 +202,11 @@ export class PhoneModel {
     return timer.id;
   }
 
+  /** The system's own timers armed now (a wake-up's limit, the location updates' clock). */
+  systemTimerCount(): number {
+    return [...this.timers.values()].filter((t) => t.system && t.host !== undefined).length;
+  }
+
   /** Periodic timers of the app pending now (a test's view of what wakes the CPU). */
   periodicTimerCount(): number {
     return [...this.timers.values()].filter((t) => !t.system && t.period > 0).length;
