@@ -11,6 +11,9 @@ const native = require('./plugins/nativeConfig') as typeof import('./plugins/nat
 const { withNoBackup } =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./plugins/withNoBackup') as typeof import('./plugins/withNoBackup');
+const { privacyManifests } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./plugins/privacyManifest') as typeof import('./plugins/privacyManifest');
 // The one place the app's version is written; the footer reads the same field.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { version } = require('./package.json') as { version: string };
@@ -67,6 +70,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: iosBundleId,
       googleServicesFile: googleServiceInfoFile,
       entitlements: { 'aps-environment': release ? 'production' : 'development' },
+      // Written into the app target as PrivacyInfo.xcprivacy.
+      privacyManifests,
       infoPlist: {
         UIBackgroundModes: native.backgroundModes,
         // The store's folder is kept out of the device backup (the library's default, pinned).

@@ -27,7 +27,8 @@ export const equalTo = (what: string, expected: unknown): Goal => ({
 });
 
 /**
- * A row of figures separated by spaces against a row of goals: each a number to equal or `≤n`.
+ * A row of figures separated by spaces against a row of goals: each a number to equal, `≤n`, or
+ * a separator (`|`) to find as it is; a remark in parentheses after the row is not held.
  * `text` may say more than the row (why a goal is what it is).
  */
 export function row(goals: string, text = goals): Goal {
@@ -35,12 +36,14 @@ export function row(goals: string, text = goals): Goal {
   return {
     text,
     met: (v) => {
-      const values = typeof v === 'string' ? v.split(' ').map(num) : [];
+      const cells = typeof v === 'string' ? v.split('(')[0].trim().split(/\s+/) : [];
       return (
-        values.length === parts.length &&
-        parts.every((g, i) =>
-          g.startsWith('≤') ? values[i] <= Number(g.slice(1)) : values[i] === Number(g),
-        )
+        cells.length === parts.length &&
+        parts.every((g, i) => {
+          if (g.startsWith('≤')) return num(cells[i]) <= Number(g.slice(1));
+          if (Number.isNaN(Number(g))) return cells[i] === g;
+          return num(cells[i]) === Number(g);
+        })
       );
     },
   };

@@ -115,7 +115,8 @@ it('soaks', async () => {
   await runTicks(320); // to 24 hours
   // Let the last replies land before counting what is still scheduled.
   await act(() => jest.advanceTimersByTimeAsync(75_000));
-  const liveTimers = jest.getTimerCount();
+  // The system's own clock for the location updates' deliveries is the phone's, not the app's.
+  const liveTimers = jest.getTimerCount() - fake.phone.systemTimerCount();
   const listenersAtEnd = holders();
   const heapAfter = heapMb();
   app.unmount();

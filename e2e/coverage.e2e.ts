@@ -9,6 +9,7 @@ import {
   device,
   expect,
   expectCommand,
+  grantAll,
   injectFault,
   onboarded,
   screenshots,
@@ -32,6 +33,7 @@ const loginTitle = (page: Page) => page.getByText('Авторизация', { ex
 async function underWay(page: Page, context: BrowserContext, prefix: string): Promise<Booking> {
   const booking = await addBooking(undefined, { prefix });
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await signIn(page, booking);
   await button(page, 'Начать поездку').click();
@@ -117,6 +119,7 @@ test('the keyboard: the phone field moves on to the code, whose action key finds
 }) => {
   const booking = await addBooking(undefined, { prefix: '633' });
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   const keyboard = page.locator('#driver-phone-frame .keyboard');
   const phone = page.getByRole('textbox', { name: 'Номер телефона' });
@@ -150,6 +153,7 @@ test('a booking check that hangs: "Найти поездку" is busy, and says 
 }) => {
   const booking = await addBooking(undefined, { prefix: '634' });
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await injectFault({ target: { site: '634' }, kind: 'hang', count: 1 });
   await typeCredentials(page, booking.phone, booking.code);
@@ -164,6 +168,8 @@ for (const os of ['android', 'ios'] as const) {
   test(`${os}: the status bar is drawn dark over the light screens`, async ({ page, context }) => {
     const statusBar = page.locator('#driver-phone-frame > .status-bar');
     const dark = 'rgb(31, 36, 48)';
+    // Granted before the first load: no system prompt covers the screens.
+    await grantAll(context);
     await page.goto(`${baseUrl()}?os=${os}`);
     await expect(button(page, 'Продолжить')).toBeVisible();
     await expect(statusBar).toHaveCSS('color', dark);

@@ -76,10 +76,7 @@ for (const flow of flows) {
     await choice(page, flow.always[1]).click();
     await expect(prompt(page)).toBeHidden();
     expect(await device(page, 'permission')).toBe('always');
-    // The switch shows only the answer of its own check, made before the second prompt: it
-    // stays off until the next toggle, which asks the system nothing new and turns it on.
-    await expect(theSwitch).not.toBeChecked();
-    await page.locator('input[role="switch"]').click();
+    // One toggle: the switch shows the answer of the last prompt.
     await expect(theSwitch).toBeChecked();
     await expect(prompt(page)).toBeHidden();
 
@@ -91,7 +88,6 @@ for (const flow of flows) {
     expect(await device(page, 'permissionRequests')).toEqual([
       { kind: 'foreground', answer: 'whileInUse' },
       { kind: 'background', answer: 'granted' },
-      { kind: 'foreground', answer: 'always' },
     ]);
 
     // The world remembers: a reload (a new process of the app) asks nothing.

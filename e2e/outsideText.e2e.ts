@@ -7,6 +7,7 @@ import {
   button,
   device,
   expect,
+  grantAll,
   onboarded,
   screenshots,
   setStatus,
@@ -39,6 +40,7 @@ test('a timeslot of 100 000 characters and a right-to-left override in the car n
   });
   await setStatus(booking.code, 'onway');
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await signIn(page, booking);
   const car = page.getByText('А123ВС77', { exact: true });
@@ -65,6 +67,7 @@ test('a dialog taller than the phone on its side scrolls its text and keeps its 
   const shot = screenshots(page, info);
   const booking = await addBooking();
   await onboarded(context);
+  await grantAll(context);
   await page.goto(baseUrl());
   await signIn(page, booking);
   // A canceled booking refuses the start: the error dialog, the tallest, with its picture.

@@ -555,6 +555,8 @@ export class PreviewDevice {
     this.phone.restoreClockOffset(saved.clockOffsetMs);
     this.shown.splice(0, this.shown.length, ...saved.tray.map((n) => ({ ...n })));
     this.prompts.memory = { ...saved.prompts };
+    // The kept location updates are taken up with the permissions the phone really has.
+    if (this.phone.processRunning) this.updates.resumed();
   }
 
   /** The app read a position (one distance check); the dashboard shows when. */

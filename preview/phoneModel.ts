@@ -165,25 +165,13 @@ export class PhoneModel {
 
   setTimer(callback: Callback, ms: number, repeat: boolean): number {
     if (!this.processRunning) return 0;
-    const period = repeat ? Math.max(1, ms) : 0;
-    const timer: ModelTimer = {
-      id: this.nextId++,
-      callback,
-      period,
-      target: this.now() + Math.max(0, ms),
-      overdue: false,
-    };
-    this.timers.set(timer.id, timer);
-    this.arm(timer);
-    return timer.id;
+    return this.addTimer(callback, ms, repeat, ms, {});
   }
 
   /** A one-shot on the system's side of the simulated clock; the process's end drops it. */
   setSystemDelay(callback: Callback, ms: number): number {
-    const id = this.setTimer(callback, ms, false);
-    const timer = this.timers.get(id);
-    if (timer) timer.system = true;
-    return id;
+    if (!this.processRunning) return 0;
+    return this.addTimer(callback, ms, false, ms, { system: true });
   }
 
   /**
@@ -191,19 +179,32 @@ export class PhoneModel {
    * platform schedules for the app: location updates); fires whatever the app's timers do.
    */
   setKeptTimer(callback: Callback, ms: number, repeat: boolean, firstInMs = ms): number {
-    const period = repeat ? Math.max(1, ms) : 0;
+    return this.addTimer(callback, ms, repeat, firstInMs, { system: true, keep: true });
+  }
+
+  private addTimer(
+    callback: Callback,
+    ms: number,
+    repeat: boolean,
+    firstInMs: number,
+    kind: Pick<ModelTimer, 'system' | 'keep'>,
+  ): number {
     const timer: ModelTimer = {
       id: this.nextId++,
       callback,
-      period,
+      period: repeat ? Math.max(1, ms) : 0,
       target: this.now() + Math.max(0, firstInMs),
       overdue: false,
-      system: true,
-      keep: true,
+      ...kind,
     };
     this.timers.set(timer.id, timer);
     this.arm(timer);
     return timer.id;
+  }
+
+  /** The system's own timers armed now (a wake-up's limit, the location updates' clock). */
+  systemTimerCount(): number {
+    return [...this.timers.values()].filter((t) => t.system && t.host !== undefined).length;
   }
 
   /** Periodic timers of the app pending now (a test's view of what wakes the CPU). */

@@ -3,10 +3,13 @@
 // a release, and checks that the generated Android manifest and iOS Info.plist carry what the
 // app needs at run time and nothing more: the permissions, background modes and usage
 // descriptions are pinned to the lists in plugins/nativeConfig.ts, so a library that brings a
-// new one fails here. The generated files hold settings, so only pass/fail lines and permission
-// names are printed, never the files' contents.
+// new one fails here. The iOS privacy manifest must declare the data the queue commands carry
+// (scripts/lib/privacyManifest.ts) and a reason for every required-reason API that the app
+// target or a native module's pod without a manifest of its own calls, read from the sources.
+// The generated files hold settings, so only pass/fail lines and permission names are printed,
+// never the files' contents.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
@@ -14,6 +17,8 @@ import { randomSecrets, releaseSettings } from './releaseSettings.mjs';
 import { checks, inWorkCopy, root } from './workCopy.mjs';
 
 const nativeProject = await tsImport('./lib/nativeProject.ts', import.meta.url);
+const reasonApis = await tsImport('./lib/requiredReasonApis.ts', import.meta.url);
+const privacy = await tsImport('./lib/privacyManifest.ts', import.meta.url);
 
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 const { settingNames, settingsFromEnvironment } = await tsImport(
@@ -146,6 +151,34 @@ function checkAndroid(label, work, { cleartextExpected }) {
   );
 }
 
+// The pods of the installed native modules, read once: both prebuilds link the same ones.
+const pods = reasonApis.iosPods(join(root, 'node_modules'));
+const podCategories = reasonApis.categoriesToDeclare(pods);
+check(
+  `the native modules' iOS pods are read (${pods.length} pods, ${
+    pods.filter((p) => !p.ownManifest).length
+  } without a privacy manifest of their own)`,
+  pods.some((p) => p.pod === 'React-Core') && pods.some((p) => p.pod === 'ExpoModulesCore'),
+);
+
+function checkPrivacyManifest(label, work, app) {
+  const appName = basename(app.dir);
+  const manifestPath = join(app.dir, 'PrivacyInfo.xcprivacy');
+  const manifest = existsSync(manifestPath) ? nativeProject.readPlist(manifestPath) : undefined;
+  const pbxproj = join(work, 'ios', `${appName}.xcodeproj`, 'project.pbxproj');
+  check(
+    `${label} PrivacyInfo.xcprivacy is in the iOS app and copied with its resources`,
+    manifest !== undefined &&
+      existsSync(pbxproj) &&
+      privacy.manifestInResources(readFileSync(pbxproj, 'utf8'), appName),
+  );
+  // The app target's own code counts as a pod without a manifest: its file is the manifest.
+  const categories = reasonApis.withAppSources(podCategories, app.dir, `the ${appName} target`);
+  for (const [name, ok] of privacy.privacyManifestChecks(manifest, { categories })) {
+    check(`${label} ${name}`, ok);
+  }
+}
+
 function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
   const app = nativeProject.readIosApp(work);
   check(`${label} ios/<app>/Info.plist exists`, app !== undefined);
@@ -211,6 +244,12 @@ function checkIos(label, work, { taskId, arbitraryLoadsAllowed }) {
   const podProps = join(work, 'ios', 'Podfile.properties.json');
   const props = existsSync(podProps) ? JSON.parse(readFileSync(podProps, 'utf8')) : {};
   check(`${label} Podfile links frameworks dynamically`, props['ios.useFrameworks'] === 'dynamic');
+  // At pod install React Native adds every pod's declared reasons to the app's manifest.
+  check(
+    `${label} Podfile merges the pods' privacy manifests into the app's`,
+    props['apple.privacyManifestAggregationEnabled'] !== 'false',
+  );
+  checkPrivacyManifest(label, work, app);
 }
 
 function prebuild(label, work, env) {

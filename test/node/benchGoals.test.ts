@@ -35,6 +35,14 @@ describe("the bench's goals", () => {
     ['a row with one figure off', row('1 0 0 ≤1 0'), '1 1 0 0 0', false],
     ['a row cut short', row('1 1 0 ≤1 0'), '1 1 0', false],
     ['a row absent', row('1 1 0 ≤1 0'), undefined, false],
+    [
+      'a row with its separator and a remark',
+      row('1 1 0 ≤1 0 | ≤20 0'),
+      '1 1 0 1 0 | 15 0 (21/h)',
+      true,
+    ],
+    ['a row over a bound past its separator', row('1 1 0 ≤1 0 | ≤20 0'), '1 1 0 1 0 | 21 0', false],
+    ['a row without its separator', row('1 1 0 ≤1 0 | ≤20 0'), '1 1 0 1 0 15 0', false],
   ])('%s', (_what, goal, measured, met) => {
     expect(goal.met(measured)).toBe(met);
   });

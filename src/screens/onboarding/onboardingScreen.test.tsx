@@ -109,6 +109,30 @@ describe('switch', () => {
     expect(theSwitch().props.value).toBe(true);
   });
 
+  it('one toggle: "always" granted at the second prompt turns the switch on, without the alert', async () => {
+    const { fake, dialogRoot } = await open({ permission: 'denied' });
+    await settle();
+    fake.state.permissionAfterRequest = 'whileInUse';
+    // The system's "always" page: the driver allows it there.
+    fake.platform.permissions.requestBackgroundLocation = async () => {
+      fake.state.permission = 'always';
+      return 'granted';
+    };
+    log.mockClear();
+    fireEvent(theSwitch(), 'valueChange', true);
+    await settle();
+    await settle();
+    expect(theSwitch().props.value).toBe(true);
+    expect(dialogRoot.layers).toHaveLength(0);
+    // The toggle's own check said what it found then; the later reading adds no line.
+    expect(lines()).toEqual([
+      'button',
+      'checkPermission - whileInUse',
+      'status permission - false',
+      'alert',
+    ]);
+  });
+
   it('shows the answer of the check that finished last', async () => {
     const { fake } = await open({ permission: 'always', backgroundStatus: 'granted' });
     await settle();

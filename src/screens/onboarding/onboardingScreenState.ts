@@ -73,7 +73,13 @@ export class OnboardingScreenState extends Listenable {
     if (!granted && this.permissionAsked) {
       // A required diagnostic line: its text stays exactly as it is.
       console.log('alert');
-      await this.locationService?.alertNoLocation(context);
+      const asked = await this.locationService?.alertNoLocation(context);
+      // The "always" request was answered (its prompt is our own, so no return of the driver's
+      // reads it): the switch shows that answer, not the one before it. Read without the check's
+      // console lines, which belong to the toggle's own check.
+      if (asked)
+        this.permissionGranted = (await context.platform.location.checkPermission()) === 'always';
+      this.notifyListeners();
     }
   }
 

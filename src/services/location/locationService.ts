@@ -68,19 +68,21 @@ export class LocationService extends Listenable {
 
   /**
    * Asks for background location and, unless it is granted, puts the settings alert on screen.
-   * Completes once the alert is shown: nobody waits for the driver to close it.
+   * Completes once the alert is shown: nobody waits for the driver to close it. Answers whether
+   * the system was asked (the level may have changed since the caller read it).
    */
-  async alertNoLocation(context: ScreenContext): Promise<void> {
+  async alertNoLocation(context: ScreenContext): Promise<boolean> {
     // Read first: only a missing permission is requested, so a granted one shows nothing and
     // never leaves the app.
-    if ((await this.platform.location.checkPermission()) === 'always') return;
+    if ((await this.platform.location.checkPermission()) === 'always') return false;
     const status = await ownRequest(this.platform, () =>
       this.platform.permissions.requestBackgroundLocation(),
     );
-    if (status === 'granted') return;
+    if (status === 'granted') return true;
     void dialogBuilderNoLocation(context, LocationService.alertText, () =>
       this.platform.permissions.openAppSettings(),
     );
+    return true;
   }
 
   /**
