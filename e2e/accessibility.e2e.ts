@@ -25,7 +25,7 @@ import {
 
 // axe-core's WCAG 2.1 A and AA rules over every screen and every dialog of the preview. The one
 // kind of finding allowed is the contrast of a colour pair that the app's look fixes: the table
-// in README.md, "Accessibility", lists each pair with its ratio, and is read here as the list.
+// in docs/accessibility.md lists each pair with its ratio, and is read here as the list.
 
 interface Documented {
   ratio: number;
@@ -33,10 +33,9 @@ interface Documented {
   texts: string[];
 }
 
-/** "#ffffff on #6aa6ff" -> the ratio and the texts the README gives. */
+/** "#ffffff on #6aa6ff" -> the ratio and the texts docs/accessibility.md gives. */
 function documentedPairs(): Map<string, Documented> {
-  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-  const section = readme.split(/^## Accessibility$/m)[1]?.split(/^## /m)[0] ?? '';
+  const section = readFileSync(join(__dirname, '..', 'docs', 'accessibility.md'), 'utf8');
   const rows = [
     // Cells padded or not, so a formatted table reads the same.
     ...section.matchAll(/^\|\s*(#[0-9A-F]{6}) on (#[0-9A-F]{6})\s*\|\s*([\d.]+)\s*\|(.*)\|\s*$/gm),

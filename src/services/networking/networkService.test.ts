@@ -205,7 +205,7 @@ it.each([
   expect(requests.map((r) => r.method)).toEqual(['GET']);
 });
 
-// The caps as the README states them, written out here rather than read from the code: 256 KiB
+// The caps as docs/security.md states them, written out here rather than read from the code: 256 KiB
 // of body (262 144 bytes) and 10 000 values and escapes a reply.
 const capBytes = 262_144;
 
