@@ -265,10 +265,11 @@ export function iosPods(modules: string): PodSources[] {
     const { podspecs, sources } = packageFiles(pkgDir);
     for (const podspec of podspecs) {
       const pod = basename(podspec, '.podspec');
-      // Ruby comments out (a commented-out attribute is no attribute), the pod's name in.
+      // Ruby comments out (a commented-out attribute is no attribute), the pod's name in
+      // wherever the file interpolates it (`#{s.name}`, whatever the block's variable is called).
       const text = readFileSync(podspec, 'utf8')
         .replace(/^\s*#.*$/gm, '')
-        .replace(/#\{(?:s|spec)\.name\}/g, pod);
+        .replace(/#\{\w+\.name\}/g, pod);
       const dir = dirname(podspec);
       // A pod that names no sources of its own may build its framework from the Swift package
       // beside it, whose sources are under Sources/.
