@@ -740,7 +740,7 @@ export class PreviewDevice {
       const wake = `scheduler:${taskId}`;
       const process = this.phone.processNumber;
       this.phone.beginTask(wake);
-      this.phone.setSystemDelay(() => {
+      this.phone.setSystemTimer(() => {
         if (this.phone.processNumber === process) this.phone.endAllTasks(wake);
         this.reporter.stateChanged?.();
       }, iosFetchWakeMs);

@@ -122,6 +122,8 @@ export class LocationUpdatesModel {
   processStarted(): void {
     if (!this.registration) return;
     this.promote();
+    // The last process's delivery clock went with it.
+    this.disarm();
     this.arm();
   }
 
@@ -169,7 +171,7 @@ export class LocationUpdatesModel {
     if (this.timer !== undefined) return;
     const phone = this.host.phone;
     // The first position comes as soon as the provider has one, then one every interval.
-    this.timer = phone.setKeptTimer(
+    this.timer = phone.setSystemTimer(
       () => this.tick(),
       locationUpdateIntervalMs,
       true,

@@ -36,8 +36,6 @@ interface ModelTimer {
   overdue: boolean;
   /** The system's own (a wake-up's time limit): fires whether the app's timers run or not. */
   system?: boolean;
-  /** The system's and not the process's (location updates): outlives the process's end. */
-  keep?: boolean;
   host?: ReturnType<typeof setTimeout>;
 }
 
@@ -168,18 +166,13 @@ export class PhoneModel {
     return this.addTimer(callback, ms, repeat, ms, {});
   }
 
-  /** A one-shot on the system's side of the simulated clock; the process's end drops it. */
-  setSystemDelay(callback: Callback, ms: number): number {
-    if (!this.processRunning) return 0;
-    return this.addTimer(callback, ms, false, ms, { system: true });
-  }
-
   /**
-   * A timer of the system's, on the simulated clock, that outlives the app's process (what the
-   * platform schedules for the app: location updates); fires whatever the app's timers do.
+   * A timer on the system's side of the simulated clock (a wake-up's limit, the location
+   * updates' deliveries): it fires whatever the app's timers do; the process's end drops it.
    */
-  setKeptTimer(callback: Callback, ms: number, repeat: boolean, firstInMs = ms): number {
-    return this.addTimer(callback, ms, repeat, firstInMs, { system: true, keep: true });
+  setSystemTimer(callback: Callback, ms: number, repeat = false, firstInMs = ms): number {
+    if (!this.processRunning) return 0;
+    return this.addTimer(callback, ms, repeat, firstInMs, { system: true });
   }
 
   private addTimer(
@@ -187,7 +180,7 @@ export class PhoneModel {
     ms: number,
     repeat: boolean,
     firstInMs: number,
-    kind: Pick<ModelTimer, 'system' | 'keep'>,
+    kind: Pick<ModelTimer, 'system'>,
   ): number {
     const timer: ModelTimer = {
       id: this.nextId++,
@@ -418,11 +411,8 @@ export class PhoneModel {
   kill(): void {
     if (!this.processRunning) return;
     this.processRunning = false;
-    for (const t of [...this.timers.values()]) {
-      if (t.keep) continue;
-      if (t.host !== undefined) this.host.clearTimeout(t.host);
-      this.timers.delete(t.id);
-    }
+    for (const t of this.timers.values()) if (t.host !== undefined) this.host.clearTimeout(t.host);
+    this.timers.clear();
     this.tasks.clear();
     this.lifecycleListeners.clear();
     this.activityListeners.clear();

@@ -205,7 +205,7 @@ export class RegionMonitor {
       phone.endTask(wake);
       this.host.changed?.();
     };
-    phone.setSystemDelay(end, regionWakeLimitMs[phone.os]);
+    phone.setSystemTimer(end, regionWakeLimitMs[phone.os]);
     void this.handler!(event).then(end, (e: unknown) => {
       console.warn(`region event failed - ${String(e)}`);
       end();
