@@ -2,6 +2,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import tseslint from 'typescript-eslint';
 
+import { textCatalogues } from './scripts/lib/textCatalogues.mjs';
+
 // Native libraries may be imported only under src/platform/: everything else reaches the
 // phone through the contracts there.
 const nativeLibraries = [
@@ -166,5 +168,28 @@ export default tseslint.config(
     files: ['src/platform/*.web.ts'],
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupportFence] }] },
+  },
+  // The driver's texts sit in the catalogues of src/texts/ and only there; tests write them out.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/texts/**', ...tests],
+    plugins: { texts: textCatalogues },
+    rules: { 'texts/in-catalogue': 'error' },
+  },
+  // The catalogues import nothing, so that every layer may import them. Last, so that no rule
+  // of a wider folder replaces this one.
+  {
+    files: ['src/texts/**/*.ts'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '.', message: 'src/texts/ imports nothing: a value comes in as an argument.' },
+          ],
+        },
+      ],
+    },
   },
 );

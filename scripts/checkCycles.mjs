@@ -14,6 +14,9 @@
 // except the dialogs' contract (src/services/dialogs/dialogContract.ts), which itself imports
 // neither, so nothing else can pass through it. Tests are outside this fence: a service's test
 // draws its dialogs through the real layer, a view's test takes its texts from the service.
+//
+// And it fails on any import, types included, from the catalogues of the driver's texts
+// (src/texts/) into the app: they import nothing, so every layer may import them.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -207,6 +210,16 @@ function crossImports(files) {
     );
 }
 
+/** Imports of app modules from the texts' catalogues, as `from -> to`; their tests aside. */
+function textImports(files) {
+  return files
+    .map((f) => relative(root, f))
+    .filter((from) => from.startsWith('src/texts/') && !/\.test\.tsx?$/.test(from))
+    .flatMap((from) =>
+      imports(join(root, from), true).map((to) => `${from} -> ${relative(root, to)}`),
+    );
+}
+
 function main() {
   const src = join(root, 'src');
   const name = (file) => relative(src, file);
@@ -254,7 +267,14 @@ function main() {
       ? 'imports between services and components: failed'
       : `imports between services and components: none but ${contract}`,
   );
-  return failed || fenced.length > 0 || crossing.length > 0 ? 1 : 0;
+  const fromTexts = textImports([...walk(src)].filter((f) => /\.tsx?$/.test(f)));
+  for (const line of fromTexts) console.error(`a catalogue of texts imports: ${line}`);
+  console.log(
+    fromTexts.length > 0
+      ? 'imports from src/texts/: failed'
+      : 'imports from src/texts/: none (every layer may import it)',
+  );
+  return failed || fenced.length > 0 || crossing.length > 0 || fromTexts.length > 0 ? 1 : 0;
 }
 
 process.exit(main());

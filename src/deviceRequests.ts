@@ -9,6 +9,7 @@ import type {
   NotificationChannel,
   PushPermissionRequest,
 } from './platform/types';
+import { channelTexts } from './texts/notifications';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,
@@ -46,8 +47,8 @@ export const notificationIcon = '@mipmap/ic_launcher';
 
 export const channel: NotificationChannel = Object.freeze({
   id: 'high_importance_channel',
-  name: 'High Importance Notifications',
-  description: 'This channel is used for important notifications.',
+  name: channelTexts.name,
+  description: channelTexts.description,
   importance: 4,
   showBadge: true,
   playSound: true,

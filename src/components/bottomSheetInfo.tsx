@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { appVersion } from '../appVersion';
+import { versionLine } from '../texts/common';
 import { shareCap } from './fontScale';
 import { useInsets, useScreenSize } from './screenMetrics';
 import { colors } from './theme/driverAppTheme';
 
-export const versionText = `Версия приложения ${appVersion}`;
+export const versionText = versionLine(appVersion);
 
 /**
  * The version footer: 6.5 % of the current screen height, so it follows rotation, above the

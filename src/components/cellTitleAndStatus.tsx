@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import type { StatusTrip } from '../models/tripData';
+import { bookingHeading } from '../texts/trip';
 import { StatusView } from './statusView';
 import { DriverAppTheme } from './theme/driverAppTheme';
 
@@ -44,7 +45,7 @@ export function CellTitleAndStatus({
 }) {
   const { displayMedium } = DriverAppTheme.light().textTheme;
   const nominal = displayMedium.fontSize ?? 18;
-  const text = `Код бронирования №${code}`;
+  const text = bookingHeading(code);
   const [available, setAvailable] = useState(0);
   const [natural, setNatural] = useState(0);
 

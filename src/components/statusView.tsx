@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusTrip } from '../models/tripData';
+import { loadingText, statusNames } from '../texts/trip';
 import { maxFontScale } from './fontScale';
 import { colors, DriverAppTheme } from './theme/driverAppTheme';
 
-const loadingText = ' Загрузка...          ';
 const badgeHeight = 30;
 
 interface Badge {
@@ -21,17 +21,37 @@ interface Badge {
 // 3.24; black gives 7.19 and 5.23).
 const badges: Partial<Record<StatusTrip, Badge>> = {
   [StatusTrip.confirmed]: {
-    text: 'Подтверждено',
+    text: statusNames.confirmed,
     color: '#6AA6FF',
     textColor: colors.text,
     width: 94,
   },
-  [StatusTrip.onWay]: { text: 'В пути', color: '#FFBE5C', textColor: colors.text, width: 60 },
-  [StatusTrip.arrived]: { text: 'Прибыл', color: '#93E485', textColor: colors.text, width: 60 },
-  [StatusTrip.newTrip]: { text: 'Новое', color: '#D36AF8', textColor: colors.black, width: 60 },
-  [StatusTrip.canceled]: { text: 'Отменено', color: '#E5405E', textColor: colors.black, width: 65 },
+  [StatusTrip.onWay]: {
+    text: statusNames.onWay,
+    color: '#FFBE5C',
+    textColor: colors.text,
+    width: 60,
+  },
+  [StatusTrip.arrived]: {
+    text: statusNames.arrived,
+    color: '#93E485',
+    textColor: colors.text,
+    width: 60,
+  },
+  [StatusTrip.newTrip]: {
+    text: statusNames.newTrip,
+    color: '#D36AF8',
+    textColor: colors.black,
+    width: 60,
+  },
+  [StatusTrip.canceled]: {
+    text: statusNames.canceled,
+    color: '#E5405E',
+    textColor: colors.black,
+    width: 65,
+  },
   [StatusTrip.completed]: {
-    text: 'Завершено',
+    text: statusNames.completed,
     color: '#49BF6A',
     textColor: colors.text,
     width: 75,

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { trackingWarningTexts } from '../services/tracking/trackingWarnings';
+import { trackingWarningTexts } from '../texts/tracking';
 import { colors } from './theme/driverAppTheme';
-import { statusLineHint, statusLineSettingsLabel, TrackingStatusLine } from './trackingStatusLine';
+import { TrackingStatusLine } from './trackingStatusLine';
 
 const line = { warning: 'approximate', text: trackingWarningTexts.approximate } as const;
 
@@ -20,8 +20,8 @@ describe('TrackingStatusLine', () => {
     const b = screen.getByRole('button', {
       name: new RegExp(`^${trackingWarningTexts.approximate}`),
     });
-    expect(b).toHaveTextContent(`${trackingWarningTexts.approximate}${statusLineSettingsLabel}`);
-    expect(b.props.accessibilityHint).toBe(statusLineHint);
+    expect(b).toHaveTextContent(`${trackingWarningTexts.approximate}Настройки`);
+    expect(b.props.accessibilityHint).toBe('Открывает настройки приложения');
     fireEvent.press(b);
     expect(onPress).toHaveBeenCalledTimes(1);
     const text = StyleSheet.flatten(screen.getByText(line.text).props.style);

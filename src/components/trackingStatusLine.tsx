@@ -1,11 +1,8 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { statusLineHint, statusLineSettingsLabel } from '../texts/tracking';
 import { colors, fontFamilies } from './theme/driverAppTheme';
-
-export const statusLineSettingsLabel = 'Настройки';
-export const statusLineHint = 'Открывает настройки приложения';
-export const batteryLineHint = 'Открывает настройки экономии заряда';
 
 /** The line the tracking warnings give: the warning (it names the view) and its text. */
 interface StatusLineText {

@@ -3,8 +3,6 @@ import type { Timers } from '../platform/types';
 /** After this long without an answer the driver is told that the server has not answered yet. */
 const slowAnswerMs = 10_000;
 
-export const slowAnswerText = 'Сервер пока не ответил. Ждём ответа…';
-
 /**
  * Whether the server's answer to a command the driver is waiting on is still to come, and
  * whether it has been `slowAnswerMs` coming. The exchange's own limit and its failures stay the

@@ -415,10 +415,7 @@ export interface LocationUpdates {
 export const locationUpdateIntervalMs = 180_000;
 
 /** The ongoing notification of Android's location service during a trip. */
-export const tripServiceNotification = Object.freeze({
-  title: 'Поездка в пути',
-  text: 'Приложение проверяет расстояние до точки разгрузки каждые 3 минуты',
-});
+export { tripServiceNotification } from '../texts/notifications';
 
 // ---- battery optimisation (Android) ----------------------------------------------------------
 

@@ -7,16 +7,17 @@ import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
 import { useRead } from '../lib/listenable';
 import { AppRouter } from '../navigation/appRouter';
+import { errorPageTexts } from '../texts/errors';
 
 /** The router's error page: the error text and a way back to the trip screen. */
 export function ErrorPage({ error }: { error?: string }) {
   const router = useRead(AppRouter);
   const text = error ?? '';
-  const label = 'Back to Home';
+  const label = errorPageTexts.backHome;
   const insets = useInsets();
   return (
     <View style={styles.page}>
-      <AppBar title="DriverApp Error" />
+      <AppBar title={errorPageTexts.title} />
       <View
         style={[
           styles.column,

@@ -5,6 +5,7 @@ import { useStatusBarOver } from '../components/statusBarStyle';
 import { launch } from '../lib/launch';
 import { useRead } from '../lib/listenable';
 import { AppService } from '../services/appService';
+import { loadingLabel } from '../texts/common';
 
 /**
  * Shown until the stored flags are loaded. Its start triggers the loading; it never navigates:
@@ -30,7 +31,7 @@ export function SplashPage() {
 
   return (
     <View style={styles.page} testID="splash-page">
-      <ActivityIndicator size="large" accessibilityLabel="loading" />
+      <ActivityIndicator size="large" accessibilityLabel={loadingLabel} />
     </View>
   );
 }

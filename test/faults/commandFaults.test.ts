@@ -14,12 +14,13 @@ import { until } from '@test/support/waiting';
 import type { ScreenContext } from '@/lib/screenContext';
 import { type TripData } from '@/models/tripData';
 import { storedKeys } from '@/platform/storeSchema';
-import { loginMessages, LoginScreenState } from '@/screens/login/loginScreenState';
+import { LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
 import { developmentSettings, type Settings } from '@/settings';
+import { loginMessages } from '@/texts/login';
 
 import { type Emulator, type FaultKind, type LogEntry, startEmulator } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';

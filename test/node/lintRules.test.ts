@@ -171,6 +171,53 @@ const sortCases: Array<[string, string, string, number]> = [
   ],
 ];
 
+// The driver's texts: in the catalogues of src/texts/ only (tests write them out), and the
+// catalogues import nothing. Each row names the rules that fire.
+const text = "export const title = 'Разрешения';\n";
+const stray = 'texts/in-catalogue';
+const textCases: Array<[string, string, string, string[]]> = [
+  ['a text in a screen', 'src/screens/planted.tsx', text, [stray]],
+  [
+    'a text drawn in JSX',
+    'src/screens/planted.tsx',
+    'export const v = <>Разрешения</>;\n',
+    [stray],
+  ],
+  [
+    'a text in a template, beside a value',
+    'src/services/planted.ts',
+    'export const t = (code: string) => `№${code} больше недоступно`;\n',
+    [stray],
+  ],
+  [
+    'a text written in escapes',
+    'src/platform/planted.ts',
+    "export const t = '\\u0417\\u0430';\n",
+    [stray],
+  ],
+  ['a text in the entry', 'index.ts', text, [stray]],
+  [
+    'a text quoted in a comment',
+    'src/screens/planted.ts',
+    '// "Разрешения"\nexport const n = 1;\n',
+    [],
+  ],
+  ['a text in a catalogue', 'src/texts/planted.ts', text, []],
+  ['a text in a test', 'src/screens/planted.test.tsx', text, []],
+  [
+    'an import in a catalogue',
+    'src/texts/planted.ts',
+    imported('shownField', '../lib/shownText'),
+    ['no-restricted-imports'],
+  ],
+  [
+    'a type imported into a catalogue',
+    'src/texts/planted.ts',
+    imported('StatusTrip', '../models/tripData', true),
+    ['no-restricted-imports'],
+  ],
+];
+
 const script = `
 const { ESLint } = require('eslint');
 const cases = JSON.parse(process.argv[1]);
@@ -188,7 +235,7 @@ const cases = JSON.parse(process.argv[1]);
 let found: string[][];
 beforeAll(() => {
   const input = JSON.stringify(
-    [...cases, ...globalCases, ...sortCases].map(([, path, code]) => [path, code]),
+    [...cases, ...globalCases, ...sortCases, ...textCases].map(([, path, code]) => [path, code]),
   );
   found = JSON.parse(
     execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
@@ -218,6 +265,16 @@ describe('the import order', () => {
     '%s (%s)',
     (_what, _path, _code, errors, index) => {
       expect(found[index]).toEqual(Array(errors).fill('simple-import-sort/imports'));
+    },
+  );
+});
+
+describe('the texts in their catalogues', () => {
+  const first = cases.length + globalCases.length + sortCases.length;
+  it.each(textCases.map((c, i) => [...c, first + i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, rules, index) => {
+      expect(found[index]).toEqual(rules);
     },
   );
 });

@@ -10,7 +10,6 @@ import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
 import { developmentSettings } from '../../settings';
 import { LoginScreen } from './loginScreen';
-import { loginMessages } from './loginScreenState';
 
 let emu: Emulator;
 beforeAll(async () => {
@@ -105,7 +104,11 @@ it('a check the server cannot answer says so under the field; the press checks a
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   fireEvent.changeText(phoneField(), '79161234567');
   await typeCode('123456789');
-  await waitFor(() => expect(screen.getByText(loginMessages.checkFailed)).toBeTruthy());
+  await waitFor(() =>
+    expect(
+      screen.getByText('Не удалось проверить код бронирования, попробуйте ещё раз'),
+    ).toBeTruthy(),
+  );
   expect(screen.queryByText('Номер бронирования не найден')).toBeNull();
   expect(warn).toHaveBeenCalledTimes(1);
   warn.mockRestore();

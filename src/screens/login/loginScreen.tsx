@@ -23,9 +23,10 @@ import { PlainText } from '../../components/plainText';
 import { useInsets, useKeyboardLift, useScreenSize } from '../../components/screenMetrics';
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
-import { slowAnswerText } from '../../lib/answerWait';
 import { useListenable } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
+import { slowAnswerText } from '../../texts/common';
+import { loginTexts } from '../../texts/login';
 import { LoginScreenState } from './loginScreenState';
 
 interface LoginFieldProps {
@@ -131,7 +132,7 @@ export function LoginScreen() {
       accessible={false}
     >
       <AppBar
-        title="Авторизация"
+        title={loginTexts.title}
         backgroundColor={colors.accent}
         titleStyle={DriverAppTheme.light().textTheme.displaySmall}
       />
@@ -148,10 +149,10 @@ export function LoginScreen() {
       >
         <View ref={column} style={styles.columnContent}>
           <LoginField
-            label="Номер телефона"
+            label={loginTexts.phoneLabel}
             testID="phone-field"
             returnKeyType="next"
-            actionLabel="Далее"
+            actionLabel={loginTexts.phoneAction}
             keepsKeyboard
             onSubmit={() => codeInput.current?.focus()}
             error={state.phoneError}
@@ -162,10 +163,10 @@ export function LoginScreen() {
             boxRef={phoneBox}
           />
           <LoginField
-            label="Код бронирования"
+            label={loginTexts.codeLabel}
             testID="code-field"
             returnKeyType="go"
-            actionLabel="Готово"
+            actionLabel={loginTexts.codeAction}
             keepsKeyboard={false}
             inputRef={codeInput}
             onSubmit={() => state.codeSubmitted()}
@@ -177,7 +178,7 @@ export function LoginScreen() {
             boxRef={codeBox}
           />
           <Button
-            text="Найти поездку"
+            text={loginTexts.findTrip}
             testID="find-trip"
             inactive={!complete}
             busy={state.answer.busy}

@@ -11,7 +11,8 @@ import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
 import { developmentSettings } from '../../settings';
-import { loginMessages, LoginScreenState, parseDecimal } from './loginScreenState';
+import { loginMessages } from '../../texts/login';
+import { LoginScreenState, parseDecimal } from './loginScreenState';
 
 type Reply = TripData | Error;
 

@@ -18,19 +18,12 @@ import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
 import { dialogBuilderError } from '../../services/dialogs/dialogService';
 import { LocationService } from '../../services/location/locationService';
+import { loginMessages, notFoundReply } from '../../texts/login';
 
 export { parseDecimal };
 
 const completePhoneLength = 17;
 const bookingCodeLength = 9;
-const bookingNotFoundReply = 'Не найден токен...';
-
-export const loginMessages = {
-  badPhone: 'Некорректно указан номер телефона',
-  badCode: 'Некорректно указан код бронирования',
-  codeNotFound: 'Номер бронирования не найден',
-  checkFailed: 'Не удалось проверить код бронирования, попробуйте ещё раз',
-} as const;
 
 /** How the last check of a code ended. */
 type CheckOutcome = 'found' | 'notFound' | 'failed';
@@ -276,7 +269,7 @@ export class LoginScreenState extends Listenable {
         this.lastCheck = { code, outcome: 'found', trip: tripData };
         return;
       }
-      if (tripData?.error?.message === bookingNotFoundReply) {
+      if (tripData?.error?.message === notFoundReply) {
         if (!current()) return;
         this.codeNotFound = true;
         this.lastCheck = { code, outcome: 'notFound' };

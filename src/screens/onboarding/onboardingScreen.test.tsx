@@ -7,8 +7,8 @@ import { colors } from '../../components/theme/driverAppTheme';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
 import { privacyPolicyUrl } from '../../settings';
+import { androidDescription, otherPlatformDescription } from '../../texts/onboarding';
 import { OnboardingScreen } from './onboardingScreen';
-import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
 
 const alertText =
   'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';

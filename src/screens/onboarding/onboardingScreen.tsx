@@ -10,6 +10,7 @@ import { launch } from '../../lib/launch';
 import { useListenable, useWatch } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
 import { AppService } from '../../services/appService';
+import { onboardingTexts } from '../../texts/onboarding';
 import { OnboardingScreenState } from './onboardingScreenState';
 
 // React Native Web draws the thumb of a switch that is on in `activeThumbColor` (teal unless
@@ -47,13 +48,15 @@ export function OnboardingScreen() {
       ]}
     >
       <View style={styles.space} />
-      <PlainText style={[textTheme.displayMedium, styles.heading]}>Разрешения</PlainText>
+      <PlainText style={[textTheme.displayMedium, styles.heading]}>
+        {onboardingTexts.permissions}
+      </PlainText>
       <View style={styles.row}>
-        <PlainText style={textTheme.displayLarge}>Разрешения</PlainText>
+        <PlainText style={textTheme.displayLarge}>{onboardingTexts.permissions}</PlainText>
         {/* No role of our own: the phones' switch has it already, and on the web it would make
             the box around the checkbox a second, stateless switch. */}
         <Switch
-          accessibilityLabel="Разрешения"
+          accessibilityLabel={onboardingTexts.permissions}
           accessibilityState={{ checked: granted }}
           value={granted}
           trackColor={{ true: colors.switchTrackBlue }}
@@ -65,7 +68,7 @@ export function OnboardingScreen() {
       <PlainText style={textTheme.bodyLarge}>{state._descriptionText()}</PlainText>
       {state.showsPrivacyButton ? (
         <Button
-          text="Политика конфиденциальности"
+          text={onboardingTexts.privacyPolicy}
           look="text"
           size="inline"
           style={styles.privacy}
@@ -76,7 +79,7 @@ export function OnboardingScreen() {
       )}
       <View style={styles.space} />
       <Button
-        text="Продолжить"
+        text={onboardingTexts.continue}
         testID="continue"
         inactive={!granted}
         labelColor={granted ? colors.white : colors.labelGrey}

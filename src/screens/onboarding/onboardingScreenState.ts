@@ -7,15 +7,7 @@ import type { ScreenContext } from '../../lib/screenContext';
 import { AppService } from '../../services/appService';
 import { LocationService } from '../../services/location/locationService';
 import { privacyPolicyUrl } from '../../settings';
-
-// Both quotation marks around "Разрешать всегда" are the opening sign, as the text was approved.
-export const androidDescription =
-  'Предоставьте Varnelo доступ к местоположению и уведомлениям. Уведомления оповестят вас о движении в очереди. Ваше местоположение необходимо для формирования очереди на разгрузку. Для работы приложения необходимо дать разрешение “Разрешать всегда“. ' +
-  '\n' +
-  'Чтобы обеспечивать формирование электронной очереди на разгрузку, Varnelo собирает данные о местоположении, даже когда приложение закрыто или не используется.';
-
-export const otherPlatformDescription =
-  'Для работы приложения необходимо дать доступ к геолокации устройства';
+import { androidDescription, otherPlatformDescription } from '../../texts/onboarding';
 
 export class OnboardingScreenState extends Listenable {
   permissionGranted = false;

@@ -4,13 +4,11 @@ import type { DataClass } from '../../services/dataClass';
 import { NoSiteServerError } from '../../services/networking/networkService';
 import { readLastTrip } from '../../services/tracking/lastTrip';
 import { isUnderWay } from '../../services/tracking/tripTracker';
+import { dataAgeText } from '../../texts/trip';
 
 // What the trip card shows: the trip of this run's last reply; where none can be had (no
 // coverage, a server fault), the one kept from the last reply under way, with a line saying when
 // its data came; and nothing, with the way out, only on the server's word.
-
-/** The line under the header while the card shows a trip older than the last try to refresh it. */
-const dataAgeText = (time: string) => `Данные на ${time}. Они обновятся автоматически.`;
 
 /** Hours and minutes of a moment on the phone's clock, in the phone's time zone. */
 export function clockTime(ms: number): string {

@@ -585,6 +585,7 @@ describe('the tracking line', () => {
       name: /^Геолокация выключена: статус поездки не обновляется автоматически/,
     });
     expect(cardOrder()).toEqual(['tracking-status-servicesOff', 'Отменить поездку']);
+    expect(line.props.accessibilityHint).toBe('Открывает настройки приложения');
     expect(screen.getByTestId('tracking-status').props).toMatchObject({
       role: 'alert',
       accessibilityLiveRegion: 'polite',
@@ -601,6 +602,22 @@ describe('the tracking line', () => {
     await resume(r);
     await until(() => screen.queryByTestId('tracking-status') === null, 'the line to go');
     expect(siteCommands()).not.toContain('confirmed');
+  });
+
+  it("the battery's line says that a tap opens the battery-optimisation page, and opens it", async () => {
+    const r = await open({ fakeTimers: true, position: at(20) });
+    await startTrip(r);
+    r.fake.state.batteryOptimization = true;
+    await advance(tick);
+    await until(() => screen.queryByTestId('tracking-status') !== null, 'the line');
+    const line = screen.getByRole('button', { name: /^Экономия заряда включена для приложения/ });
+    expect(line.props.accessibilityHint).toBe('Открывает настройки экономии заряда');
+    fireEvent.press(line);
+    await until(
+      () => r.fake.methods('battery').includes('battery.openOptimizationSettings'),
+      'the battery page',
+    );
+    expect(r.fake.methods('permissions')).not.toContain('permissions.openAppSettings');
   });
 });
 

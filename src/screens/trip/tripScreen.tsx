@@ -10,14 +10,14 @@ import { shareCap } from '../../components/fontScale';
 import { PlainText } from '../../components/plainText';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
-import { slowAnswerText } from '../../lib/answerWait';
 import { shownField } from '../../lib/shownText';
 import { statusTripFromWord } from '../../models/tripData';
 import { useScreenContext } from '../../navigation/screenHost';
-import { tripLabels, TripScreenState } from './tripScreenState';
+import { slowAnswerText } from '../../texts/common';
+import { tripLabels, tripScreenTitle } from '../../texts/trip';
+import { TripScreenState } from './tripScreenState';
 import { TripTrackingStatus } from './tripTrackingStatus';
 
-export const tripScreenTitle = 'Забронированная поездка';
 export const loadingBarrierColor = 'rgba(0, 0, 0, 0.1)';
 const buttonHeightShare = 0.065;
 

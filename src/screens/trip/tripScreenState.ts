@@ -18,32 +18,11 @@ import {
   trackingPeriodMs,
   TripTracker,
 } from '../../services/tracking/tripTracker';
+import { buttonEndedText, cancelQuestion, tripLabels, tripNotices } from '../../texts/trip';
 import { postButtonCommand } from './buttonCommand';
 import { parseDateTrip } from './parseDateTrip';
 import { PressGuard } from './pressGuard';
 import { type TripOnCard, tripOnCard } from './tripOnCard';
-
-export const tripLabels = {
-  date: 'Дата',
-  numberQueue: 'Номер очереди',
-  carNumber: 'Номер машины',
-  timePeriod: 'Таймслот',
-  contragent: 'Поставщик',
-  trailerNumber: 'Номер прицепа',
-  driver: 'Водитель',
-  drivingLicence: 'Водительское удостоверение',
-  start: 'Начать поездку',
-  cancel: 'Отменить поездку',
-  leave: 'Выйти',
-  arrived: 'Прибыл',
-} as const;
-
-// The bottom button's version carries a second line of exactly 40 blanks.
-const buttonEndedText = (token: string) =>
-  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\n${' '.repeat(40)}\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
-
-const waitForCallNotice = 'Ожидайте звонка с приглашением';
-const cancelledNotice = 'Поездка успешно отменена';
 
 /**
  * The fields and operations of the trip screen. The refresh, the tracking by distance, the
@@ -311,10 +290,10 @@ export class TripScreenState extends Listenable {
     }
     launch('_checkinData', () => this._checkinData(context));
     if (isEnded(word)) {
-      this.tracker.tripEnded(word, buttonEndedText(trip?.body?.token ?? ''));
+      this.tracker.tripEnded(word, buttonEndedText(shownField(trip?.body, 'token')));
       return;
     }
-    const question = `Вы уверены, что хотите отменить поездку на ${shownField(trip?.body, 'timePeriod')}?`;
+    const question = cancelQuestion(shownField(trip?.body, 'timePeriod'));
     const answer = await dialogBuilderCancelTrip(context, question);
     if (answer === true) await this._cancelTrip(context);
   }
@@ -357,7 +336,7 @@ export class TripScreenState extends Listenable {
     this.tracker.decide();
     this.hideButton('showArrivedButton');
     launch('waitForCallNotice', () =>
-      showNotice(context, waitForCallNotice, { dismissible: true }),
+      showNotice(context, tripNotices.waitForCall, { dismissible: true }),
     );
   }
 
@@ -379,7 +358,9 @@ export class TripScreenState extends Listenable {
     this.tracker.stop();
     launch('logOutTimer', () => authService.logOutTimer());
     // Stays until the logout replaces the screen.
-    launch('cancelledNotice', () => showNotice(context, cancelledNotice, { dismissible: false }));
+    launch('cancelledNotice', () =>
+      showNotice(context, tripNotices.cancelled, { dismissible: false }),
+    );
   }
 
   // ---- helpers --------------------------------------------------------------------------------

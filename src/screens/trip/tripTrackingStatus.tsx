@@ -1,9 +1,10 @@
-import { batteryLineHint, TrackingStatusLine } from '../../components/trackingStatusLine';
+import { TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
 import { useScreenContext } from '../../navigation/screenHost';
 import { trackingStatusLine, warningOpens } from '../../services/tracking/trackingWarnings';
 import { TripTracker } from '../../services/tracking/tripTracker';
+import { batteryLineHint } from '../../texts/tracking';
 
 /**
  * The trip screen's tracking line: what the last check found wrong for a trip in the status

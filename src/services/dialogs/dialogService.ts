@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../lib/screenContext';
+import { cancelTripDialog, errorDialog, logoutButton, noLocationAlert } from '../../texts/dialogs';
 import type { DialogAnswer, DialogDescription, DialogHost } from './dialogContract';
 
 // The dialogs open on each screen's host by key: the same dialog asked for again while it is
@@ -46,10 +47,10 @@ export function dialogBuilderError(context: ScreenContext): Promise<boolean | un
   return askDialog<boolean>(context, {
     key: 'error',
     icon: 'attention',
-    title: 'Что-то пошло не так...',
-    text: 'Пожалуйста, попробуйте повторить попытку еще раз',
+    title: errorDialog.title,
+    text: errorDialog.text,
     align: 'center',
-    buttons: [{ label: 'Обновить', role: 'primary', answer: true }],
+    buttons: [{ label: errorDialog.retry, role: 'primary', answer: true }],
     dismissible: false,
   });
 }
@@ -64,7 +65,7 @@ export function dialogBuilderLogout(
     title,
     text: body,
     align: 'start',
-    buttons: [{ label: 'Выйти', role: 'primary', answer: true }],
+    buttons: [{ label: logoutButton, role: 'primary', answer: true }],
     dismissible: false,
   });
 }
@@ -75,12 +76,12 @@ export function dialogBuilderCancelTrip(
   body: string,
 ): Promise<boolean | undefined> {
   return askDialog<boolean>(context, {
-    title: 'Поездка будет отменена',
+    title: cancelTripDialog.title,
     text: body,
     align: 'start',
     buttons: [
-      { label: 'Назад', role: 'secondary', answer: false },
-      { label: 'Отменить', role: 'primary', answer: true },
+      { label: cancelTripDialog.back, role: 'secondary', answer: false },
+      { label: cancelTripDialog.confirm, role: 'primary', answer: true },
     ],
     dismissible: true,
   });
@@ -115,7 +116,7 @@ export function dialogBuilderNoLocation(
     align: 'center',
     buttons: [
       {
-        label: 'настройки',
+        label: noLocationAlert.settings,
         role: 'text',
         answer: undefined,
         work: { name: 'openSettings', run: onSettings },

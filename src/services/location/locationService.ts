@@ -3,6 +3,7 @@ import { ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { TimeLimitError, withTimeLimit } from '../../lib/timeLimit';
 import type { Platform, Position } from '../../platform/types';
+import { noLocationAlert } from '../../texts/dialogs';
 import { dialogBuilderNoLocation } from '../dialogs/dialogService';
 
 /** How long one fix may take before the check goes on without it. */
@@ -45,9 +46,6 @@ export function haversineKm(
  * ('denied', 'deniedForever', 'whileInUse', 'always').
  */
 export class LocationService extends Listenable {
-  static readonly alertText =
-    'Для корректного отражения поездки в электронной очереди нам понадобится доступ к геопозиции в фоновом режиме. Перейдите в настройки и установите разрешение на “Разрешать всегда”';
-
   constructor(private readonly platform: Platform) {
     super();
   }
@@ -79,7 +77,7 @@ export class LocationService extends Listenable {
       this.platform.permissions.requestBackgroundLocation(),
     );
     if (status === 'granted') return true;
-    void dialogBuilderNoLocation(context, LocationService.alertText, () =>
+    void dialogBuilderNoLocation(context, noLocationAlert.title, () =>
       this.platform.permissions.openAppSettings(),
     );
     return true;

@@ -4,7 +4,6 @@ import {
   type TrackingConditions,
   trackingStatusLine,
   type TrackingWarning,
-  trackingWarningTexts,
 } from './trackingWarnings';
 
 const all: TrackingConditions = {
@@ -48,20 +47,24 @@ describe('the tracking status line', () => {
     ]);
   });
 
-  it('has the texts the driver reads', () => {
-    expect(trackingStatusLine('onway', only('servicesOff'))?.text).toBe(
-      'Геолокация выключена: статус поездки не обновляется автоматически',
-    );
-    expect(trackingStatusLine('confirmed', only('approximate'))?.text).toBe(
-      'Включите точную геолокацию: по приблизительной статус обновляется неверно',
-    );
-    expect(trackingStatusLine('onway', only('notificationsRefused'))?.text).toBe(
-      'Уведомления выключены: вы не узнаете о вызове на разгрузку',
-    );
-    expect(trackingStatusLine('onway', only('batteryOptimized'))?.text).toBe(
+  it.each<[TrackingWarning, string]>([
+    ['servicesOff', 'Геолокация выключена: статус поездки не обновляется автоматически'],
+    [
+      'permissionNotAlways',
+      'Разрешите доступ к геопозиции «Разрешать всегда»: иначе статус поездки не обновляется автоматически',
+    ],
+    ['approximate', 'Включите точную геолокацию: по приблизительной статус обновляется неверно'],
+    [
+      'noPosition',
+      'Не удалось определить местоположение: статус поездки не обновляется автоматически',
+    ],
+    ['notificationsRefused', 'Уведомления выключены: вы не узнаете о вызове на разгрузку'],
+    [
+      'batteryOptimized',
       'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
-    );
-    expect(Object.keys(trackingWarningTexts)).toHaveLength(6);
+    ],
+  ])('has the text the driver reads for %s', (warning, text) => {
+    expect(trackingStatusLine('confirmed', only(warning))?.text).toBe(text);
   });
 
   it('after arrival keeps only the notifications and battery lines: the location moves nothing', () => {

@@ -1,4 +1,5 @@
 import type { LocationAccess, NotificationPermission } from '../../platform/types';
+import { trackingWarningTexts } from '../../texts/tracking';
 
 // What keeps the automatic progress of a trip from working, as the last check found it, and the
 // one line the trip screen (and Android's ongoing trip notification) shows for it.
@@ -30,23 +31,19 @@ export const allWell: TrackingConditions = Object.freeze({
   batteryOptimized: false,
 });
 
-/** In the order they are shown: the first that holds is the one line. */
-export const trackingWarningTexts: Readonly<Record<TrackingWarning, string>> = Object.freeze({
-  servicesOff: 'Геолокация выключена: статус поездки не обновляется автоматически',
-  permissionNotAlways:
-    'Разрешите доступ к геопозиции «Разрешать всегда»: иначе статус поездки не обновляется автоматически',
-  approximate: 'Включите точную геолокацию: по приблизительной статус обновляется неверно',
-  noPosition: 'Не удалось определить местоположение: статус поездки не обновляется автоматически',
-  notificationsRefused: 'Уведомления выключены: вы не узнаете о вызове на разгрузку',
-  batteryOptimized:
-    'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
-});
-
 /** What a tap on the line opens: the app's settings page, or the battery-optimisation page. */
 export const warningOpens = (warning: TrackingWarning): 'appSettings' | 'batterySettings' =>
   warning === 'batteryOptimized' ? 'batterySettings' : 'appSettings';
 
-const order = Object.keys(trackingWarningTexts) as TrackingWarning[];
+/** In the order they are shown: the first that holds is the one line. */
+const order: readonly TrackingWarning[] = [
+  'servicesOff',
+  'permissionNotAlways',
+  'approximate',
+  'noPosition',
+  'notificationsRefused',
+  'batteryOptimized',
+];
 
 // Statuses whose progress the distance check still moves, and those of a trip under way: after
 // "arrived" the location no longer matters, the call to the dock still does.

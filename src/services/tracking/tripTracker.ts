@@ -8,6 +8,7 @@ import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../../platform/types';
 import type { Settings } from '../../settings';
+import { refreshEndedText, tripEndedTitles } from '../../texts/trip';
 import type { AuthService } from '../authService';
 import type { DataClass } from '../dataClass';
 import { dialogBuilderLogout } from '../dialogs/dialogService';
@@ -24,18 +25,9 @@ import { stopTripRegions, watchTripRegions } from './tripRegions';
 
 export const trackingPeriodMs = 180_000;
 
-const tripEndedTitles = {
-  completed: 'Поездка завершена',
-  canceled: 'Поездка отменена',
-} as const;
-
 export type EndedWord = keyof typeof tripEndedTitles;
 export const isEnded = (word: string | undefined): word is EndedWord =>
   word === 'completed' || word === 'canceled';
-
-/** The refresh's trip-ended text; the code as the server sent it, made fit to draw. */
-const refreshEndedText = (token: string) =>
-  `Код бронирования №${shownField({ token }, 'token')} больше недоступно.\nСпасибо, что воспользовались электронной очередью. \nЖдем вас снова!`;
 
 // A trip the server holds in one of these has been started, in this run or an earlier one.
 const underWayWords = new Set(['onway', 'confirmed', 'arrived']);
@@ -298,7 +290,8 @@ export class TripTracker extends Listenable {
     const trip = this.dataClass.tripData;
     const word = trip?.statusTrip;
     if (isEnded(word)) {
-      this.tripEnded(word, endedText ?? refreshEndedText(trip?.body?.token ?? ''));
+      // The code as the server sent it, made fit to draw.
+      this.tripEnded(word, endedText ?? refreshEndedText(shownField(trip?.body, 'token')));
     } else if (isUnderWay(word) && !this.tracking) {
       this.start();
     }
