@@ -21,7 +21,7 @@ export interface TrackingConditions {
 
 export type TrackingWarning = keyof TrackingConditions;
 
-/** Nothing wrong: what holds before the first check. */
+/** Nothing wrong: what holds before the first check. Its keys are in the order shown. */
 export const allWell: TrackingConditions = Object.freeze({
   servicesOff: false,
   permissionNotAlways: false,
@@ -35,15 +35,8 @@ export const allWell: TrackingConditions = Object.freeze({
 export const warningOpens = (warning: TrackingWarning): 'appSettings' | 'batterySettings' =>
   warning === 'batteryOptimized' ? 'batterySettings' : 'appSettings';
 
-/** In the order they are shown: the first that holds is the one line. */
-const order: readonly TrackingWarning[] = [
-  'servicesOff',
-  'permissionNotAlways',
-  'approximate',
-  'noPosition',
-  'notificationsRefused',
-  'batteryOptimized',
-];
+/** In the order they are shown (`allWell`'s): the first that holds is the one line. */
+const order = Object.keys(allWell) as TrackingWarning[];
 
 // Statuses whose progress the distance check still moves, and those of a trip under way: after
 // "arrived" the location no longer matters, the call to the dock still does.
