@@ -151,7 +151,7 @@ export const backgroundModes = Object.keys(backgroundModeReasons);
 
 // The usage descriptions the iOS build carries, one per prompt the app can raise; the simulated
 // iPhone shows them in its prompts too.
-export { usageDescriptions } from './usageDescriptions';
+export { usageDescriptions } from '../src/texts/permissions';
 
 /** Background task ids iOS may run: the scheduler's own and ours. */
 export function permittedTaskIds(settings: Pick<Settings, 'backgroundTaskId'>): string[] {

@@ -1,9 +1,9 @@
-import { usageDescriptions } from '../plugins/usageDescriptions';
 import type {
   NotificationPermission,
   PermissionLevel,
   PermissionStatus,
 } from '../src/platform/types';
+import { usageDescriptions } from '../src/texts/permissions';
 import type { PreviewDevice } from './device';
 
 // The system's permission prompts, shown on the phone's screen where a phone shows them and

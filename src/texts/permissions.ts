@@ -1,7 +1,8 @@
-// Kept apart from nativeConfig.ts (which reads and writes files at build time) so that the
-// browser preview's simulated iPhone can show them in its prompts as iOS does.
+// The reasons iOS shows in its permission prompts, one for each prompt the app can raise (the
+// usage descriptions of Info.plist): the native build writes them, the preview's simulated
+// iPhone shows them in its prompts.
 
-/** The usage descriptions the iOS build carries: one per prompt the app can raise. */
+/** By their Info.plist keys. */
 export const usageDescriptions = {
   NSLocationWhenInUseUsageDescription:
     'Геопозиция нужна для формирования электронной очереди на разгрузку.',
