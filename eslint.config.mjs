@@ -169,9 +169,10 @@ export default tseslint.config(
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupportFence] }] },
   },
-  // The driver's texts sit in the catalogues of src/texts/ and only there; tests write them out.
+  // The driver's texts sit in the catalogues of src/texts/ and only there (the native build's
+  // config plugins take theirs from there too); tests write them out.
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts', 'plugins/**/*.ts', 'app.config.ts'],
     ignores: ['src/texts/**', ...tests],
     plugins: { texts: textCatalogues },
     rules: { 'texts/in-catalogue': 'error' },

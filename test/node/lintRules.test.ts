@@ -196,6 +196,7 @@ const textCases: Array<[string, string, string, string[]]> = [
     [stray],
   ],
   ['a text in the entry', 'index.ts', text, [stray]],
+  ['a text in a config plugin of the native build', 'plugins/planted.ts', text, [stray]],
   [
     'a text quoted in a comment',
     'src/screens/planted.ts',
