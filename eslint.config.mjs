@@ -1,5 +1,7 @@
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNative from 'eslint-plugin-react-native';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
+import testingLibrary from 'eslint-plugin-testing-library';
 import tseslint from 'typescript-eslint';
 
 // Native libraries may be imported only under src/platform/: everything else reaches the
@@ -73,6 +75,23 @@ function restrictedImports(extraPaths, extraPatterns = []) {
     ],
   };
 }
+
+// Colours are named in the theme (src/components/theme/), by what they are for, so that one
+// change reaches every screen and the contrast notes beside them stay true. The toolkit's rule
+// sees a colour written in a style; the syntax rule also sees one kept in a constant first.
+// src/platform/ sits under every layer and imports no view: its one colour (the trip
+// notification's tint) stays beside the native options it belongs to. The simulated phone
+// (preview/) and the web shell draw their own world, with colours of their own.
+const colourLiteral = {
+  selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|(rgb|hsl)a?\\(.*\\))$/]',
+  message: 'Name the colour in src/components/theme/ by what it is for, and use that name.',
+};
+const themed = ['src/**/*.ts', 'src/**/*.tsx'];
+const outsideTheme = [
+  'src/components/theme/**',
+  'src/platform/**',
+  ...['ts', 'tsx'].map((e) => `src/**/*.test.${e}`),
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', '**/*.js', 'e2e-output/'] },
@@ -166,5 +185,29 @@ export default tseslint.config(
     files: ['src/platform/*.web.ts'],
     ignores: tests,
     rules: { 'no-restricted-imports': ['error', { patterns: [testSupportFence] }] },
+  },
+  // Styles nobody draws with, and raw colours outside the theme.
+  {
+    files: themed,
+    ignores: outsideTheme,
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'react-native/no-unused-styles': 'error',
+      'react-native/no-color-literals': 'error',
+      'no-restricted-syntax': ['error', colourLiteral],
+    },
+  },
+  // A promise nobody waits for fails where nobody hears it: each one is awaited, handed to
+  // launch (src/lib/launch.ts), which reports its failure, or marked `void` where its failure
+  // is already handled. These rules need the types, so this is the one typed part of the lint.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
   },
 );

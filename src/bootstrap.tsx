@@ -36,7 +36,8 @@ export function createBootstrap(
   // Where no launch is headless (the browser), start-up begins as the bundle loads: when its
   // steps are done by the first render, that render draws the app instead of an empty root,
   // one commit fewer before the first screen.
-  if (startAtLoad) start();
+  // start() answers null on a failure, after its console line: nothing to hear here.
+  if (startAtLoad) void start();
   function Bootstrap() {
     const [running] = useState(start);
     const [root, setRoot] = useState<ReactElement | null>(() => settled?.root ?? null);

@@ -1,5 +1,5 @@
 import { renderScreen } from '@test/support/appHarness';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -29,7 +29,7 @@ describe('screen host', () => {
   it('keeps one context for the life of the screen, reaching the shared services', async () => {
     const seen: ScreenContext[] = [];
     const { appService, fake, settings } = await renderScreen(<Probe seen={seen} />);
-    act(() => screen.getByRole('button').props.onPress());
+    fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('draws 1')).toBeTruthy();
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);

@@ -32,16 +32,13 @@ export function ErrorPage({ error }: { error?: string }) {
           text={label}
           look="text"
           size="dialog"
-          pressedColor={pressedFill}
+          pressedColor={colors.textButtonPressed}
           onPress={() => router.goNamed('HOME')}
         />
       </View>
     </View>
   );
 }
-
-// A text button: no fill but this light blue while pressed.
-const pressedFill = 'rgba(106,166,255,0.12)';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -305,7 +305,7 @@ function useKeepInView(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F4F7' },
+  screen: { flex: 1, backgroundColor: colors.loginBackground },
   body: { flex: 1 },
   column: { flexGrow: 1 },
   // The parts are measured within it: it starts where the scrolled content does.

@@ -139,6 +139,20 @@ describe('code field and the booking check', () => {
     expect(store.getInt(storedKeys.endLatitude)).toBeUndefined();
   });
 
+  it('a code the store cannot take is one console line, and no check is posted', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fake, dataClass, state } = setup();
+    jest.spyOn(fake.platform.store, 'open').mockRejectedValueOnce(new Error('store is damaged'));
+    dataClass.replies.push(found());
+    type(state, 'code', '123456789');
+    await settle();
+    expect(dataClass.postedCodes).toEqual([]);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      'startCheck failed - Error: store is damaged',
+    ]);
+    warn.mockRestore();
+  });
+
   it('leading zeros are lost in the stored integer', async () => {
     const { fake, dataClass, state } = setup();
     dataClass.replies.push(notFound());

@@ -1,4 +1,5 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { type Heard, heard } from '@test/support/heard';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
@@ -38,12 +39,9 @@ function setup(options: { mounted?: boolean } = {}) {
 
 // What the caller has heard so far; opening redraws the layer, so it happens inside act.
 function open<T>(show: () => Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
+  let seen!: Heard<T>;
   act(() => {
-    show().then((value) => {
-      seen.settled = true;
-      seen.value = value;
-    });
+    seen = heard(show());
   });
   return seen;
 }
@@ -180,7 +178,9 @@ describe('dialog answers', () => {
       await settle();
       expect(byTap).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
       if (!byTap.settled) {
-        act(() => root.back());
+        act(() => {
+          root.back();
+        });
         await settle();
         expect(byTap).toEqual({ settled: true, value: undefined });
       }

@@ -262,7 +262,9 @@ export class TripTracker extends Listenable {
   ): Promise<number> {
     let waiter: ((update: LocationUpdate) => void) | undefined;
     const delivered = new Promise<number>((resolve, reject) => {
-      waiter = (update) => fromDelivery(update).then(resolve, reject);
+      waiter = (update) => {
+        fromDelivery(update).then(resolve, reject);
+      };
       this.deliveryWaiters.add(waiter);
     });
     return Promise.race([fix, delivered]).finally(() => {
