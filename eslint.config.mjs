@@ -210,4 +210,16 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // The mistakes of tests drawn with Testing Library: a query or wait nobody awaits checks
+  // nothing, an act around nothing waits for nothing in particular. The preset's naming rule
+  // for render results is off: the harnesses' render* hand back the app's own parts (router,
+  // services, fake phone) beside the queries, which go through `screen`.
+  {
+    files: [...tests, 'test/**/*.ts', 'test/**/*.tsx'],
+    ...testingLibrary.configs['flat/react'],
+    rules: {
+      ...testingLibrary.configs['flat/react'].rules,
+      'testing-library/render-result-naming-convention': 'off',
+    },
+  },
 );

@@ -1,4 +1,5 @@
 import { renderScreen } from '@test/support/appHarness';
+import { nextTurnDrawn } from '@test/support/flushing';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -54,7 +55,7 @@ describe('screen host', () => {
     expect(dialogRoot.layers).toHaveLength(1);
 
     await hideScreen();
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(answer).toBeUndefined();
     expect(dialogRoot.layers).toHaveLength(0);
     expect(context.mounted).toBe(false);
@@ -63,7 +64,7 @@ describe('screen host', () => {
     void context.dialogs
       .show({ title: 'late', align: 'center', buttons: [], dismissible: true })
       .then(() => (late = true));
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(late).toBe(false);
     expect(dialogRoot.layers).toHaveLength(0);
   });

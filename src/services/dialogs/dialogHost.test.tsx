@@ -1,3 +1,4 @@
+import { nextTurnDrawn } from '@test/support/flushing';
 import { heard } from '@test/support/heard';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
@@ -89,7 +90,7 @@ describe('DialogLayer', () => {
     const root = setup();
     const seen = heard(open(() => root.openScope().show(layer('only', dismissible))));
     fireEvent.press(backdrops()[0]);
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(seen).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
     expect(screen.queryAllByTestId('dialog-card')).toHaveLength(closes ? 0 : 1);
   });
@@ -121,14 +122,14 @@ describe('DialogLayer', () => {
     const lower = heard(open(() => scope.show(layer('lower', true))));
     const upper = heard(open(() => scope.show(layer('upper', false))));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    await act(async () => {});
+    await nextTurnDrawn();
     // The top one closes with no value; the back action does not reach past it.
     expect(upper).toEqual({ settled: true, value: undefined });
     expect(lower.settled).toBe(false);
     expect(cards()).toHaveLength(1);
 
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(lower).toEqual({ settled: true, value: undefined });
     expect(screen.queryByTestId('dialog-card')).toBeNull();
   });
@@ -168,7 +169,7 @@ describe('DialogRoot scopes', () => {
     expect(cards()).toHaveLength(3);
 
     act(() => screenA.closeAll());
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(a1).toEqual({ settled: true, value: undefined });
     expect(a2).toEqual({ settled: true, value: undefined });
     expect(b.settled).toBe(false);
@@ -176,7 +177,7 @@ describe('DialogRoot scopes', () => {
     expect(within(cards()[0]).getByText('b')).toBeTruthy();
 
     const late = heard(open(() => screenA.show(layer('late', true))));
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(late.settled).toBe(false);
     expect(cards()).toHaveLength(1);
     expect(screen.queryByText('late')).toBeNull();

@@ -1,4 +1,5 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { nextTurnDrawn } from '@test/support/flushing';
 import { type Heard, heard } from '@test/support/heard';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -46,7 +47,7 @@ function open<T>(show: () => Promise<T>) {
   return seen;
 }
 
-const settle = () => act(async () => {});
+const settle = nextTurnDrawn;
 const card = () => screen.getByTestId('dialog-card');
 const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;

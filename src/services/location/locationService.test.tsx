@@ -1,4 +1,5 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { nextTurnDrawn } from '@test/support/flushing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
@@ -156,7 +157,7 @@ describe('alertNoLocation', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'настройки' }));
     expect(fake.state.settingsOpened).toBe(1);
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(cards()).toHaveLength(1);
 
     await act(async () => opened.resolve());
