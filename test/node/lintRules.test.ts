@@ -285,6 +285,12 @@ const promiseCases: RuleCase[] = [
     ['@typescript-eslint/no-floating-promises'],
   ],
   [
+    'an expectation on a promise nobody awaits, in a test',
+    'src/services/planted.test.ts',
+    `${saving}it('planted', () => {\n  expect(save()).resolves.toBeUndefined();\n});\n`,
+    ['@typescript-eslint/no-floating-promises'],
+  ],
+  [
     'an async listener where nothing waits for it',
     'src/services/planted.ts',
     'export function listen(listener: () => void): void {\n  listener();\n}\n' +

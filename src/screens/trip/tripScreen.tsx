@@ -224,5 +224,9 @@ const styles = StyleSheet.create({
   // In the text colour on the card's white, well past 4.5:1 (under the loading overlay too).
   dataAge: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
   slowAnswer: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
-  barrier: { backgroundColor: colors.loadingBarrier, alignItems: 'center', justifyContent: 'center' },
+  barrier: {
+    backgroundColor: colors.loadingBarrier,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
