@@ -1,4 +1,4 @@
-import { backgroundFetchConfig } from '../src/deviceRequests';
+import { backgroundFetchConfig } from '../src/settings/deviceRequests';
 import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,

@@ -1,4 +1,4 @@
-import { messageNotification } from '../src/deviceRequests';
+import { messageNotification } from '../src/settings/deviceRequests';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { webLocation } from '../src/platform/location.web';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';

@@ -1,4 +1,4 @@
-import { backgroundFetchConfig, channel, messageNotification } from '../src/deviceRequests';
+import { backgroundFetchConfig, channel, messageNotification } from '../src/settings/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { localStorageBackend, webStoreOpener } from '../src/platform/keyValueStore.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';

@@ -1,4 +1,4 @@
-import { channel, messageNotification } from '../src/deviceRequests';
+import { channel, messageNotification } from '../src/settings/deviceRequests';
 import type { WebStorage } from '../src/platform/keyValueStore.web';
 import { webLocation } from '../src/platform/location.web';
 import { webPush } from '../src/platform/push.web';

@@ -11,13 +11,13 @@ import { screenFor } from './navigation/routes';
 import { RootContext, type RootContextValue, ScreenHost } from './navigation/screenHost';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
-import { createProcessServices, type ProcessServices } from './processServices';
+import { createProcessServices, type ProcessServices } from './services/processServices';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
 import { DialogRoot } from './services/dialogs/dialogHost';
 import { TripTracker } from './services/tracking/tripTracker';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 
 export interface DriverAppProps {
   store: KeyValueStore;

@@ -7,10 +7,10 @@ import {
   foregroundPresentation,
   notificationIcon,
   pushPermissionRequest,
-} from './deviceRequests';
+} from './settings/deviceRequests';
 import { main } from './main';
 import type { PlatformName } from './platform/types';
-import { developmentSettings } from './settings';
+import { developmentSettings } from './settings/settings';
 
 const settings = developmentSettings();
 

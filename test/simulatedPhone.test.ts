@@ -2,7 +2,7 @@ import { PreviewDevice, type SystemStorage } from '../preview/device';
 import { createDriverDevice } from '../preview/driverDevice';
 import { PreviewPhoneBody } from '../preview/phoneBody';
 import type { PhoneModel, PhoneOs } from '../preview/phoneModel';
-import { backgroundFetchConfig } from '../src/deviceRequests';
+import { backgroundFetchConfig } from '../src/settings/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';

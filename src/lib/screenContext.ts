@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types';
-import type { DialogHost } from '../services/dialogs/dialogContract';
-import type { Settings } from '../settings';
+import type { DialogHost } from './dialogContract';
+import type { Settings } from '../settings/settings';
 import type { ServiceType } from './listenable';
 
 /** What a screen's state gets from the screen: services, dialogs, the phone, the settings. */

@@ -3,9 +3,9 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { type ServiceScope, useScope } from '../lib/listenable';
 import type { ScreenContext } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
-import type { DialogDescription, DialogHost } from '../services/dialogs/dialogContract';
+import type { DialogDescription, DialogHost } from '../lib/dialogContract';
 import type { DialogRoot, ScopedDialogHost } from '../services/dialogs/dialogHost';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 /** What the root hands every screen host: the phone, the settings and the one dialog root. */
 export interface RootContextValue {

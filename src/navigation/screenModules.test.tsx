@@ -2,7 +2,7 @@ import { fakePlatform } from '@test/fakePlatform';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createRootServices, DriverApp } from '../driverApp';
-import { developmentSettings } from '../settings';
+import { developmentSettings } from '../settings/settings';
 import { routeTable, screenFor } from './routes';
 
 // A start evaluates the modules of the screen it draws and of nothing it does not: each screen's

@@ -25,7 +25,7 @@ import { Body, StatusTrip, TripData } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Position } from '../../platform/types';
 import { DataClass } from '../../services/dataClass';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { buttonSettleMs } from './pressGuard';
 import { TripScreen } from './tripScreen';
 import { TripScreenState } from './tripScreenState';

@@ -6,7 +6,7 @@ import type {
   DialogHost,
   DialogLayers,
   OpenDialog,
-} from './dialogContract';
+} from '../../lib/dialogContract';
 
 export interface ScopedDialogHost extends DialogHost {
   /** Closes this scope's open dialogs with no value; later show() calls never settle. */

@@ -5,8 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { developmentSettings } from '../../settings';
-import type { DialogDescription } from './dialogContract';
+import { developmentSettings } from '../../settings/settings';
+import type { DialogDescription } from '../../lib/dialogContract';
 import { DialogRoot } from './dialogHost';
 import {
   askDialog,

@@ -7,7 +7,7 @@ import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { tripStateSetup } from '@test/support/tripStateHarness';
 
-import { schedulerFetchTaskId } from '../../deviceRequests';
+import { schedulerFetchTaskId } from '../../settings/deviceRequests';
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';

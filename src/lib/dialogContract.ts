@@ -2,7 +2,7 @@
 // is described as plain data, the host keeps the open ones, the layer draws them and hands the
 // presses back. This file is the only one of src/services/ that src/components/ may import
 // (scripts/checkCycles.mjs holds the fence); it holds types alone.
-import type { Listenable } from '../../lib/listenable';
+import type { Listenable } from './listenable';
 
 /** How a button looks: filled, outlined (the two share the row equally), or plain text. */
 export type DialogButtonRole = 'primary' | 'secondary' | 'text';
