@@ -139,7 +139,7 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
 
 function RouterView({ router }: { router: AppRouter }) {
   useListenable(router);
-  const { key, screen: Screen, props } = screenFor(router.location, router.value);
+  const { key, screen: Screen, props } = screenFor(router);
   return (
     <ScreenHost key={key}>
       <Screen {...props} />

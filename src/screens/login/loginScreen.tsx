@@ -25,7 +25,7 @@ import type { EditingState, TextSelection } from '../../components/textFieldForm
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { slowAnswerText } from '../../lib/answerWait';
 import { useListenable } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { LoginScreenState } from './loginScreenState';
 
 interface LoginFieldProps {

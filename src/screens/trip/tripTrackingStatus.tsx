@@ -1,7 +1,7 @@
 import { batteryLineHint, TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { trackingStatusLine, warningOpens } from '../../services/tracking/trackingWarnings';
 import { TripTracker } from '../../services/tracking/tripTracker';
 
