@@ -7,14 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Keyboard,
-  type LayoutRectangle,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { type LayoutRectangle, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
@@ -127,7 +120,7 @@ export function LoginScreen() {
       style={styles.screen}
       // A tap that no field or button takes puts the keyboard away.
       onStartShouldSetResponder={() => true}
-      onResponderRelease={() => Keyboard.dismiss()}
+      onResponderRelease={() => context.platform.body.dismissKeyboard()}
       accessible={false}
     >
       <AppBar

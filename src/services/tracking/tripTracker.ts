@@ -1,4 +1,8 @@
-import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../../settings/deviceRequests';
+import {
+  backgroundFetchConfig,
+  backgroundTask,
+  schedulerFetchTaskId,
+} from '../../settings/deviceRequests';
 import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
