@@ -5,7 +5,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsFromEnvironment } = require('./src/settings/settings') as typeof import('./src/settings/settings');
+const { settingsFromEnvironment } =
+  require('./src/settings/settings') as typeof import('./src/settings/settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
 const { withNoBackup } =

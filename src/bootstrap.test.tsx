@@ -5,8 +5,8 @@ import { Profiler } from 'react';
 
 import { createBootstrap } from './bootstrap';
 import type { PlatformName } from './platform/types';
-import { processServices } from './services/processServices';
 import { buttonSettleMs } from './screens/trip/pressGuard';
+import { processServices } from './services/processServices';
 import { developmentSettings } from './settings/settings';
 
 const settings = developmentSettings();

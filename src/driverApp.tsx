@@ -11,11 +11,11 @@ import { screenFor } from './navigation/routes';
 import { RootContext, type RootContextValue, ScreenHost } from './navigation/screenHost';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
-import { createProcessServices, type ProcessServices } from './services/processServices';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
 import { DialogRoot } from './services/dialogs/dialogHost';
+import { createProcessServices, type ProcessServices } from './services/processServices';
 import { TripTracker } from './services/tracking/tripTracker';
 import type { Settings } from './settings/settings';
 

@@ -1,7 +1,7 @@
 import { fakePlatform } from '@test/fakePlatform';
 
-import { messageNotification } from '../settings/deviceRequests';
 import type { LocalNotification, PushMessage } from '../platform/types';
+import { messageNotification } from '../settings/deviceRequests';
 import { developmentSettings } from '../settings/settings';
 import { foregroundMessageHandler, notificationId } from './pushSteps';
 import { startApp } from './startUp';

@@ -1,3 +1,9 @@
+import { failureText } from '../lib/failureText';
+import { launch } from '../lib/launch';
+import { outsideText } from '../lib/outsideText';
+import { withTimeLimit } from '../lib/timeLimit';
+import { storedKeys } from '../platform/storeSchema';
+import type { LocalNotifications, Platform, PushMessage } from '../platform/types';
 import {
   channel,
   foregroundPresentation,
@@ -6,12 +12,6 @@ import {
   pushPermissionRequest,
 } from '../settings/deviceRequests';
 import { DefaultFirebaseOptions } from '../settings/firebaseOptions';
-import { failureText } from '../lib/failureText';
-import { launch } from '../lib/launch';
-import { outsideText } from '../lib/outsideText';
-import { withTimeLimit } from '../lib/timeLimit';
-import { storedKeys } from '../platform/storeSchema';
-import type { LocalNotifications, Platform, PushMessage } from '../platform/types';
 import type { Settings } from '../settings/settings';
 
 const idLimit = 2 ** 30;

@@ -3,9 +3,9 @@ import { recordWaits } from '@test/support/recordWaits';
 import { storeEntries } from '@test/support/storeEntries';
 import { waitFor } from '@testing-library/react-native';
 
-import { UnsupportedError } from '../settings/firebaseOptions';
 import { storedKeys } from '../platform/storeSchema';
 import type { PlatformName } from '../platform/types';
+import { UnsupportedError } from '../settings/firebaseOptions';
 import { developmentSettings } from '../settings/settings';
 import { startApp } from './startUp';
 

@@ -1,5 +1,3 @@
-import { launch } from '../../lib/launch';
-import { Listenable } from '../../lib/listenable';
 import type {
   DialogAnswer,
   DialogDescription,
@@ -7,6 +5,8 @@ import type {
   DialogLayers,
   OpenDialog,
 } from '../../lib/dialogContract';
+import { launch } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
 
 export interface ScopedDialogHost extends DialogHost {
   /** Closes this scope's open dialogs with no value; later show() calls never settle. */

@@ -1,8 +1,3 @@
-import {
-  backgroundFetchConfig,
-  backgroundTask,
-  schedulerFetchTaskId,
-} from '../../settings/deviceRequests';
 import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
@@ -11,6 +6,11 @@ import { shownField } from '../../lib/shownText';
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../../platform/types';
+import {
+  backgroundFetchConfig,
+  backgroundTask,
+  schedulerFetchTaskId,
+} from '../../settings/deviceRequests';
 import type { Settings } from '../../settings/settings';
 import type { AuthService } from '../authService';
 import type { DataClass } from '../dataClass';
