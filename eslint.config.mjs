@@ -116,6 +116,20 @@ function restrictedImports(extraPaths, extraPatterns = []) {
   };
 }
 
+/** The rule for the app files of one folder of src/: the import rule of app code and its fences. */
+function fencedFolder(folder, extraPaths, fences) {
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrictedImports(extraPaths, [...fences, testSupportFence]),
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', '**/*.js', 'e2e-output/'] },
   ...tseslint.configs.recommended,
@@ -160,44 +174,11 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
   },
-  // The fence between the services and the shared views, outside tests.
-  {
-    files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        restrictedImports(drawnOnlyInComponents, [viewsFence, testSupportFence]),
-      ],
-    },
-  },
-  {
-    files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': ['error', restrictedImports([], [servicesFence, testSupportFence])],
-    },
-  },
-  {
-    files: ['src/lib/**/*.ts', 'src/lib/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        restrictedImports(drawnOnlyInComponents, [servicesFence, testSupportFence]),
-      ],
-    },
-  },
-  {
-    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        restrictedImports(drawnOnlyInComponents, [navigationFence, testSupportFence]),
-      ],
-    },
-  },
+  // The fences between layers, outside tests.
+  fencedFolder('services', drawnOnlyInComponents, [viewsFence]),
+  fencedFolder('components', [], [servicesFence]),
+  fencedFolder('lib', drawnOnlyInComponents, [servicesFence]),
+  fencedFolder('screens', drawnOnlyInComponents, [navigationFence]),
   // Replies are decoded by src/lib/utf8.ts: on phones the global TextDecoder is the engine's own,
   // which no test here can load.
   {
