@@ -7,7 +7,7 @@ import { type AppRouter, pathOf, pathOfName, type RouteName } from './appRouter'
 // one needs of the router comes in its props.
 
 /** What every screen is drawn with: the error page's text, and the way back to the trip screen. */
-export interface ScreenProps {
+interface ScreenProps {
   error?: string;
   goHome: () => void;
 }
