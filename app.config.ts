@@ -23,7 +23,7 @@ const { version } = require('./package.json') as { version: string };
 // or EAS production) must name every setting; development builds fall back to the emulator's.
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 
-// ALLOW_CLEARTEXT=1: a release deployment whose servers speak plain HTTP (see README).
+// ALLOW_CLEARTEXT=1: a release deployment whose servers speak plain HTTP (see docs/builds.md).
 const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
 
 // Never print this config: it carries the settings, secrets included.
