@@ -5,12 +5,9 @@ import { Button } from '../components/button';
 import { PlainText } from '../components/plainText';
 import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
-import { useRead } from '../lib/listenable';
-import { AppRouter } from '../navigation/appRouter';
 
 /** The router's error page: the error text and a way back to the trip screen. */
-export function ErrorPage({ error }: { error?: string }) {
-  const router = useRead(AppRouter);
+export function ErrorPage({ error, goHome }: { error?: string; goHome: () => void }) {
   const text = error ?? '';
   const label = 'Back to Home';
   const insets = useInsets();
@@ -32,8 +29,13 @@ export function ErrorPage({ error }: { error?: string }) {
           text={label}
           look="text"
           size="dialog"
+<<<<<<< HEAD
           pressedColor={colors.textButtonPressed}
           onPress={() => router.goNamed('HOME')}
+=======
+          pressedColor={pressedFill}
+          onPress={goHome}
+>>>>>>> h41
         />
       </View>
     </View>
