@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { StatusTrip } from '../models/tripData';
 import { loadingText, statusNames } from '../texts/trip';
 import { maxFontScale } from './fontScale';
-import { colors, DriverAppTheme } from './theme/driverAppTheme';
+import { colors, DriverAppTheme, statusBadgeColors } from './theme/driverAppTheme';
 
 const badgeHeight = 30;
 
@@ -22,37 +22,37 @@ interface Badge {
 const badges: Partial<Record<StatusTrip, Badge>> = {
   [StatusTrip.confirmed]: {
     text: statusNames.confirmed,
-    color: '#6AA6FF',
+    color: statusBadgeColors.confirmed,
     textColor: colors.text,
     width: 94,
   },
   [StatusTrip.onWay]: {
     text: statusNames.onWay,
-    color: '#FFBE5C',
+    color: statusBadgeColors.onWay,
     textColor: colors.text,
     width: 60,
   },
   [StatusTrip.arrived]: {
     text: statusNames.arrived,
-    color: '#93E485',
+    color: statusBadgeColors.arrived,
     textColor: colors.text,
     width: 60,
   },
   [StatusTrip.newTrip]: {
     text: statusNames.newTrip,
-    color: '#D36AF8',
+    color: statusBadgeColors.newTrip,
     textColor: colors.black,
     width: 60,
   },
   [StatusTrip.canceled]: {
     text: statusNames.canceled,
-    color: '#E5405E',
+    color: statusBadgeColors.canceled,
     textColor: colors.black,
     width: 65,
   },
   [StatusTrip.completed]: {
     text: statusNames.completed,
-    color: '#49BF6A',
+    color: statusBadgeColors.completed,
     textColor: colors.text,
     width: 75,
   },

@@ -8,7 +8,7 @@ import { type Emulator, startEmulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { LoginScreen } from './loginScreen';
 
 let emu: Emulator;
@@ -104,11 +104,9 @@ it('a check the server cannot answer says so under the field; the press checks a
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   fireEvent.changeText(phoneField(), '79161234567');
   await typeCode('123456789');
-  await waitFor(() =>
-    expect(
-      screen.getByText('Не удалось проверить код бронирования, попробуйте ещё раз'),
-    ).toBeTruthy(),
-  );
+  expect(
+    await screen.findByText('Не удалось проверить код бронирования, попробуйте ещё раз'),
+  ).toBeTruthy();
   expect(screen.queryByText('Номер бронирования не найден')).toBeNull();
   expect(warn).toHaveBeenCalledTimes(1);
   warn.mockRestore();
@@ -162,7 +160,7 @@ it('a reply with neither trip nor error brings the error dialog; "Обновит
   };
   const { store } = await open(http);
   await typeCode('123456789');
-  await waitFor(() => expect(screen.getByText('Что-то пошло не так...')).toBeTruthy());
+  expect(await screen.findByText('Что-то пошло не так...')).toBeTruthy();
   expect(store.getDouble(storedKeys.endLatitude)).toBeUndefined();
   expect(updates()).toHaveLength(1);
 
@@ -177,7 +175,7 @@ it('every return to the foreground shows the no-location alert, never two at onc
   act(() => fake.lifecycle('resumed'));
   await waitFor(() => expect(dialogRoot.layers).toHaveLength(1));
   act(() => fake.lifecycle('resumed'));
-  await act(async () => {});
+  await nextTurnDrawn();
   expect(dialogRoot.layers).toHaveLength(1);
   act(() => dialogRoot.layers[0].dismiss());
   act(() => fake.lifecycle('resumed'));

@@ -7,14 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Keyboard,
-  type LayoutRectangle,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { type LayoutRectangle, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
@@ -24,7 +17,7 @@ import { useInsets, useKeyboardLift, useScreenSize } from '../../components/scre
 import type { EditingState, TextSelection } from '../../components/textFieldFormatter';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { useListenable } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { slowAnswerText } from '../../texts/common';
 import { loginTexts } from '../../texts/login';
 import { LoginScreenState } from './loginScreenState';
@@ -128,7 +121,7 @@ export function LoginScreen() {
       style={styles.screen}
       // A tap that no field or button takes puts the keyboard away.
       onStartShouldSetResponder={() => true}
-      onResponderRelease={() => Keyboard.dismiss()}
+      onResponderRelease={() => context.platform.body.dismissKeyboard()}
       accessible={false}
     >
       <AppBar
@@ -306,7 +299,7 @@ function useKeepInView(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F4F7' },
+  screen: { flex: 1, backgroundColor: colors.loginBackground },
   body: { flex: 1 },
   column: { flexGrow: 1 },
   // The parts are measured within it: it starts where the scrolled content does.

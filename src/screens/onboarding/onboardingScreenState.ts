@@ -6,7 +6,7 @@ import { observeLifecycle, ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { AppService } from '../../services/appService';
 import { LocationService } from '../../services/location/locationService';
-import { privacyPolicyUrl } from '../../settings';
+import { privacyPolicyUrl } from '../../settings/settings';
 import { androidDescription, otherPlatformDescription } from '../../texts/onboarding';
 
 export class OnboardingScreenState extends Listenable {

@@ -8,8 +8,8 @@ import type {
   LocalNotification,
   NotificationChannel,
   PushPermissionRequest,
-} from './platform/types';
-import { channelTexts } from './texts/notifications';
+} from '../platform/types';
+import { channelTexts } from '../texts/notifications';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,
