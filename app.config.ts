@@ -4,8 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The settings checker is shared with the app; load TypeScript sources through tsx.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsFromEnvironment } = require('./src/settings') as typeof import('./src/settings');
+const { settingsFromEnvironment } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/settings/settings') as typeof import('./src/settings/settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
 const { withNoBackup } =

@@ -5,13 +5,45 @@ import testingLibrary from 'eslint-plugin-testing-library';
 import tseslint from 'typescript-eslint';
 
 // Native libraries may be imported only under src/platform/: everything else reaches the
-// phone through the contracts there.
+// phone through the contracts there. Expo itself counts (its root registration sets up its
+// runtime), and so does every react-native-* library (the safe area, the scheduler).
 const nativeLibraries = [
+  'expo',
+  'expo/*',
   'expo-*',
+  '@expo/*',
   '@react-native-firebase/*',
   '@react-native-async-storage/*',
-  'react-native-background-fetch',
+  'react-native-*',
   '@expo-google-fonts/*',
+];
+
+// React Native's own APIs onto native modules, reached through the contracts too. The toolkit
+// (View, StyleSheet, ScrollView, TextInput, Modal, ...) and the window's size (Dimensions,
+// useWindowDimensions), which the layout reads as it draws, stay open to every layer.
+const nativeModuleApis = [
+  'AccessibilityInfo',
+  'ActionSheetIOS',
+  'Alert',
+  'Appearance',
+  'AppRegistry',
+  'AppState',
+  'BackHandler',
+  'DevSettings',
+  'DeviceEventEmitter',
+  'I18nManager',
+  'Keyboard',
+  'Linking',
+  'NativeEventEmitter',
+  'NativeModules',
+  'PermissionsAndroid',
+  'Platform',
+  'Settings',
+  'Share',
+  'StatusBar',
+  'ToastAndroid',
+  'TurboModuleRegistry',
+  'Vibration',
 ];
 
 // Raw text and presses are drawn only by the shared views in src/components/, where the caps of
@@ -33,17 +65,27 @@ const previewFence = {
 };
 const webTwins = ['src/platform/*.web.ts', 'src/platform/*.web.test.ts'];
 
+// A path into one folder of src/, climbed to or by the `@/` alias.
+const intoFolder = (folder) => `^(\\.\\.?/(.*/)?|@/)${folder}(/|$)`;
+
 // The services ask for dialogs by description and the shared views draw them: neither imports
-// the other, types included, but for the dialogs' contract (scripts/checkCycles.mjs holds the
-// same fence on resolved paths). Tests are outside it.
+// the other, types included; the description lives in the base (src/lib/dialogContract.ts),
+// which imports nothing of services either (scripts/checkCycles.mjs holds the same fences on
+// resolved paths). Tests are outside them.
 const viewsFence = {
-  regex: '^\\.\\.?/(.*/)?components(/|$)',
+  regex: intoFolder('components'),
   message:
-    'Services do not import src/components/: describe a dialog with a DialogDescription (services/dialogs/dialogContract.ts).',
+    'Services do not import src/components/: describe a dialog with a DialogDescription (lib/dialogContract.ts).',
 };
 const servicesFence = {
-  regex: '^\\.\\.?/(.*/)?services/(?!dialogs/dialogContract$)',
-  message: 'Shared views import nothing of src/services/ but services/dialogs/dialogContract.',
+  regex: intoFolder('services'),
+  message: 'The shared views and the base (src/lib/) import nothing of src/services/.',
+};
+// The route table draws the screens; a screen gets what it needs of the router in its props and
+// its context from the base.
+const navigationFence = {
+  regex: intoFolder('navigation'),
+  message: 'Screens import nothing of src/navigation/: the route table imports them.',
 };
 const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
@@ -68,11 +110,25 @@ function restrictedImports(extraPaths, extraPatterns = []) {
     paths: [
       {
         name: 'react-native',
-        importNames: ['Platform', 'AppState', 'Linking', 'NativeModules'],
+        importNames: nativeModuleApis,
         message: 'Use the platform contracts in src/platform/.',
       },
       ...extraPaths,
     ],
+  };
+}
+
+/** The rule for the app files of one folder of src/: the import rule of app code and its fences. */
+function fencedFolder(folder, extraPaths, fences) {
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrictedImports(extraPaths, [...fences, testSupportFence]),
+      ],
+    },
   };
 }
 
@@ -137,24 +193,11 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', restrictedImports([])] },
   },
-  // The fence between the services and the shared views, outside tests.
-  {
-    files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        restrictedImports(drawnOnlyInComponents, [viewsFence, testSupportFence]),
-      ],
-    },
-  },
-  {
-    files: ['src/components/**/*.ts', 'src/components/**/*.tsx'],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': ['error', restrictedImports([], [servicesFence, testSupportFence])],
-    },
-  },
+  // The fences between layers, outside tests.
+  fencedFolder('services', drawnOnlyInComponents, [viewsFence]),
+  fencedFolder('components', [], [servicesFence]),
+  fencedFolder('lib', drawnOnlyInComponents, [servicesFence]),
+  fencedFolder('screens', drawnOnlyInComponents, [navigationFence]),
   // Replies are decoded by src/lib/utf8.ts: on phones the global TextDecoder is the engine's own,
   // which no test here can load.
   {

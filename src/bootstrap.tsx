@@ -2,7 +2,7 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 
 import { failureText } from './lib/failureText';
 import type { Platform } from './platform/types';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 import { startApp } from './startup/startUp';
 
 /** The root component to register, and the one start-up it runs. */

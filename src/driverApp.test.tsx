@@ -12,7 +12,7 @@ import { storedKeys } from './platform/storeSchema';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
-import { developmentSettings } from './settings';
+import { developmentSettings } from './settings/settings';
 
 const sharedTypes: ServiceType<unknown>[] = [DataClass, AppService, AppRouter, AuthService];
 

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenContext } from '../lib/screenContext';
+import { useScreenContext } from '../lib/screenContext';
 import { AppService } from '../services/appService';
-import { useScreenContext } from './screenHost';
 
 // The host does not care which screens the router knows; these keep the test independent of them.
 jest.mock('../screens/login/loginScreen', () => ({ LoginScreen: () => null }), { virtual: true });

@@ -5,12 +5,9 @@ import { Button } from '../components/button';
 import { PlainText } from '../components/plainText';
 import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
-import { useRead } from '../lib/listenable';
-import { AppRouter } from '../navigation/appRouter';
 
 /** The router's error page: the error text and a way back to the trip screen. */
-export function ErrorPage({ error }: { error?: string }) {
-  const router = useRead(AppRouter);
+export function ErrorPage({ error, goHome }: { error?: string; goHome: () => void }) {
   const text = error ?? '';
   const label = 'Back to Home';
   const insets = useInsets();
@@ -33,7 +30,7 @@ export function ErrorPage({ error }: { error?: string }) {
           look="text"
           size="dialog"
           pressedColor={colors.textButtonPressed}
-          onPress={() => router.goNamed('HOME')}
+          onPress={goHome}
         />
       </View>
     </View>

@@ -1,11 +1,12 @@
 // The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
-// native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
-// src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
-// twins of src/platform/, no import between the services and the shared views but the dialogs'
-// contract (tests aside), test/ only from tests; the engine's TextDecoder nowhere in app code;
-// imports in one sorted order. And the rules that catch what a reader would: raw colours outside
-// the theme, styles nobody draws with, the mistakes of Testing Library's tests, promises nobody
-// waits for. ESLint's flat config is an ES module, so the cases are linted by one child process.
+// native libraries and React Native's native-module APIs only under src/platform/, the toolkit's
+// raw Text and Pressable only in src/components/ (and in tests' own fixtures), the simulated
+// phone of preview/ only in the web twins of src/platform/, no import between the services and
+// the shared views nor from the base into the services, none from the screens into navigation
+// (tests aside), test/ only from tests; the engine's TextDecoder nowhere in app code; imports in
+// one sorted order. And the rules that catch what a reader would: raw colours outside the theme,
+// styles nobody draws with, the mistakes of Testing Library's tests, promises nobody waits for.
+// ESLint's flat config is an ES module, so the cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -127,9 +128,94 @@ const cases: Array<[string, string, string, number]> = [
     1,
   ],
   [
-    'the dialog contract in a shared view',
+    'the dialog description in a shared view',
     'src/components/dialogs/planted.tsx',
-    imported('DialogDescription', '../../services/dialogs/dialogContract', true),
+    imported('DialogDescription', '../../lib/dialogContract', true),
+    0,
+  ],
+  [
+    'a type of a dialog service in a shared view',
+    'src/components/dialogs/planted.tsx',
+    imported('DialogAnswer', '../../services/dialogs/dialogService', true),
+    1,
+  ],
+  [
+    'a type of a service in the base',
+    'src/lib/planted.ts',
+    imported('DialogRoot', '../services/dialogs/dialogHost', true),
+    1,
+  ],
+  [
+    'a service in the base by the alias',
+    'src/lib/planted.ts',
+    imported('DataClass', '@/services/dataClass'),
+    1,
+  ],
+  [
+    "a service in the base's test",
+    'src/lib/planted.test.ts',
+    imported('DataClass', '../services/dataClass'),
+    0,
+  ],
+  [
+    'the router in a screen',
+    'src/screens/planted.tsx',
+    imported('AppRouter', '../navigation/appRouter'),
+    1,
+  ],
+  [
+    'the screen host in a screen',
+    'src/screens/trip/planted.tsx',
+    imported('ScreenHost', '../../navigation/screenHost'),
+    1,
+  ],
+  [
+    'a screen in the route table',
+    'src/navigation/planted.ts',
+    imported('ErrorPage', '../screens/errorPage'),
+    0,
+  ],
+  [
+    'the safe-area library in a shared view',
+    'src/components/planted.tsx',
+    imported('SafeAreaProvider', 'react-native-safe-area-context'),
+    1,
+  ],
+  [
+    "Expo's root registration in the entry",
+    'index.ts',
+    imported('registerRootComponent', 'expo'),
+    1,
+  ],
+  ['the keyboard in a screen', 'src/screens/planted.tsx', imported('Keyboard', 'react-native'), 1],
+  [
+    'the screen reader in a shared view',
+    'src/components/planted.tsx',
+    imported('AccessibilityInfo', 'react-native'),
+    1,
+  ],
+  [
+    'the back handler in a test',
+    'src/screens/planted.test.tsx',
+    imported('BackHandler', 'react-native'),
+    1,
+  ],
+  [
+    'the keyboard in a platform module',
+    'src/platform/planted.ts',
+    imported('Keyboard', 'react-native'),
+    0,
+  ],
+  [
+    'the safe-area library in a platform module',
+    'src/platform/planted.tsx',
+    imported('SafeAreaProvider', 'react-native-safe-area-context'),
+    0,
+  ],
+  [
+    "the window's size in a screen",
+    'src/screens/planted.tsx',
+    imported('useWindowDimensions', 'react-native'),
     0,
   ],
   [

@@ -8,7 +8,7 @@ import { type Emulator, startEmulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { LoginScreen } from './loginScreen';
 import { loginMessages } from './loginScreenState';
 

@@ -10,7 +10,7 @@ import { Body, type BodyFields, ErrorData, TripData } from '../../models/tripDat
 import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { loginMessages, LoginScreenState, parseDecimal } from './loginScreenState';
 
 type Reply = TripData | Error;

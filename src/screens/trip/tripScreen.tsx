@@ -11,9 +11,9 @@ import { PlainText } from '../../components/plainText';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { slowAnswerText } from '../../lib/answerWait';
+import { useScreenContext } from '../../lib/screenContext';
 import { shownField } from '../../lib/shownText';
 import { statusTripFromWord } from '../../models/tripData';
-import { useScreenContext } from '../../navigation/screenHost';
 import { tripLabels, TripScreenState } from './tripScreenState';
 import { TripTrackingStatus } from './tripTrackingStatus';
 

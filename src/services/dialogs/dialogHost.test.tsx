@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal, StyleSheet } from 'react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
-import type { DialogDescription } from './dialogContract';
+import type { DialogDescription } from '../../lib/dialogContract';
 import { DialogRoot } from './dialogHost';
 
 // A dialog with one button and its answer; settled records what the caller heard.

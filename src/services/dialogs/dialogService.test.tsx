@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import type { DialogDescription } from '../../lib/dialogContract';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { developmentSettings } from '../../settings';
-import type { DialogDescription } from './dialogContract';
+import { developmentSettings } from '../../settings/settings';
 import { DialogRoot } from './dialogHost';
 import {
   askDialog,

@@ -6,7 +6,7 @@ import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { DialogRoot } from '../dialogs/dialogHost';
 import { LocationService } from './locationService';
 
