@@ -120,6 +120,20 @@ function restrictedImports(extraPaths, extraPatterns = []) {
   };
 }
 
+/** The rule for the app files of one folder of src/: the import rule of app code and its fences. */
+function fencedFolder(folder, extraPaths, fences) {
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrictedImports(extraPaths, [...fences, testSupportFence]),
+      ],
+    },
+  };
+}
+
 // Colours are named in the theme (src/components/theme/), by what they are for, so that one
 // change reaches every screen and the contrast notes beside them stay true. The toolkit's rule
 // sees a colour written in a style; the syntax rule also sees one kept in a constant first.
@@ -136,20 +150,6 @@ const outsideTheme = [
   'src/platform/**',
   ...['ts', 'tsx'].map((e) => `src/**/*.test.${e}`),
 ];
-
-/** The rule for the app files of one folder of src/: the import rule of app code and its fences. */
-function fencedFolder(folder, extraPaths, fences) {
-  return {
-    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`],
-    ignores: tests,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        restrictedImports(extraPaths, [...fences, testSupportFence]),
-      ],
-    },
-  };
-}
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', 'android/', 'ios/', '**/*.js', 'e2e-output/'] },
