@@ -4,7 +4,8 @@ import { webLocation } from '../src/platform/location.web';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type { LocationAccuracy, NotificationPermission } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
-import { PreviewDevice, tripServiceNotificationId } from './device';
+import { PreviewDevice } from './device';
+import { tripServiceNotificationId } from './device/tray';
 import { createDriverDevice } from './driverDevice';
 import { coarsen } from './locationQuality';
 

@@ -17,7 +17,8 @@ import type {
 } from '../src/platform/types';
 import { webUrlLauncher } from '../src/platform/urlLauncher.web';
 import { haversineKm } from '../src/services/location/locationService';
-import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
+import { PreviewDevice } from './device';
+import { type PreviewReporter, type ReportKind } from './device/reporter';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { grantAll } from './systemPrompts';
 import { memoryStorage } from './testSupport';
@@ -250,7 +251,7 @@ describe('local notifications', () => {
       },
     ]);
     // Android creates a missing channel from the notification's own.
-    expect(device.channels.get(channel.id)).toEqual(channel);
+    expect(device.tray.channels.get(channel.id)).toEqual(channel);
     expect(reports.filter((r) => r.kind === 'notification').map((r) => r.title)).toEqual([
       'Очередь',
       '',
