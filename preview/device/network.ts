@@ -1,4 +1,4 @@
-import type { PhoneState } from './phoneState';
+import { checkSwitch, type PhoneState } from './phoneState';
 
 // The phone's connection and the app's listeners to it (gone with the process).
 
@@ -15,8 +15,7 @@ export class DeviceNetwork {
   constructor(private readonly state: PhoneState) {}
 
   set(online: boolean): void {
-    if (typeof online !== 'boolean')
-      throw new TypeError(`online must be true or false: ${String(online)}`);
+    checkSwitch('online', online);
     this.online = online;
     const { reporter } = this.state;
     reporter.report('settings', online ? 'Network: connected' : 'Network: no connection');

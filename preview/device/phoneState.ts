@@ -39,6 +39,19 @@ export const notificationPermissions: readonly NotificationPermission[] = [
   'undetermined',
 ];
 
+/** Refuses a value the phone has no such setting for (the console hands anything). */
+function checkOneOf<T>(value: T, allowed: readonly T[], what: string, choices?: string): void {
+  if (!allowed.includes(value)) {
+    throw new TypeError(
+      `unknown ${what}: ${String(value)} (${choices ?? `one of ${allowed.join(', ')}`})`,
+    );
+  }
+}
+
+export function checkSwitch(name: string, on: boolean): void {
+  if (typeof on !== 'boolean') throw new TypeError(`${name} must be true or false: ${String(on)}`);
+}
+
 export class PhoneState {
   /** A new phone's: not asked yet (asked and refused once reads the same on Android). */
   permission: PermissionLevel = 'denied';
@@ -90,9 +103,7 @@ export class PhoneState {
 
   /** Android's maker: on 'samsung' no JS timer of the app fires while it is not in front. */
   setMaker(maker: PhoneMaker): void {
-    if (!phoneMakers.includes(maker)) {
-      throw new TypeError(`unknown maker: ${String(maker)} (one of ${phoneMakers.join(', ')})`);
-    }
+    checkOneOf(maker, phoneMakers, 'maker');
     if (this.os !== 'android' && maker !== 'aosp') {
       throw new TypeError('an iPhone has no maker of its own to choose');
     }
@@ -102,9 +113,7 @@ export class PhoneState {
   }
 
   setFixAnswer(answer: FixAnswer): void {
-    if (!fixAnswers.includes(answer)) {
-      throw new TypeError(`unknown fix answer: ${String(answer)} (normal or never)`);
-    }
+    checkOneOf(answer, fixAnswers, 'fix answer', 'normal or never');
     this.fixAnswer = answer;
     this.reporter.report(
       'settings',
@@ -114,49 +123,40 @@ export class PhoneState {
   }
 
   setBatteryOptimization(on: boolean): void {
-    if (typeof on !== 'boolean') throw new TypeError(`on must be true or false: ${String(on)}`);
+    checkSwitch('on', on);
     this.batteryOptimization = on;
-    this.reporter.report('settings', `Battery optimisation ${on ? 'on' : 'off'}`);
-    this.reporter.settingsChanged?.();
-    this.reporter.stateChanged?.();
+    this.settingChanged(`Battery optimisation ${on ? 'on' : 'off'}`, true);
   }
 
   setPermission(level: PermissionLevel): void {
-    if (!permissionLevels.includes(level)) {
-      throw new TypeError(
-        `unknown permission level: ${String(level)} (one of ${permissionLevels.join(', ')})`,
-      );
-    }
+    checkOneOf(level, permissionLevels, 'permission level');
     this.permission = level;
     this.reporter.permissionChanged?.(level);
   }
 
   setLocationAccuracy(accuracy: LocationAccuracy): void {
-    if (!locationAccuracies.includes(accuracy)) {
-      throw new TypeError(`unknown accuracy: ${String(accuracy)} (precise or approximate)`);
-    }
+    checkOneOf(accuracy, locationAccuracies, 'accuracy', 'precise or approximate');
     this.locationAccuracy = accuracy;
-    this.reporter.report('settings', `Location accuracy: ${accuracy}`);
-    this.reporter.settingsChanged?.();
+    this.settingChanged(`Location accuracy: ${accuracy}`);
   }
 
   setLocationServices(on: boolean): void {
-    if (typeof on !== 'boolean') throw new TypeError(`on must be true or false: ${String(on)}`);
+    checkSwitch('on', on);
     this.locationServices = on;
-    this.reporter.report('settings', `Location services ${on ? 'on' : 'off'}`);
-    this.reporter.settingsChanged?.();
+    this.settingChanged(`Location services ${on ? 'on' : 'off'}`);
   }
 
   setNotificationPermission(level: NotificationPermission): void {
-    if (!notificationPermissions.includes(level)) {
-      throw new TypeError(
-        `unknown notification permission: ${String(level)} (one of ${notificationPermissions.join(', ')})`,
-      );
-    }
+    checkOneOf(level, notificationPermissions, 'notification permission');
     this.notificationPermission = level;
-    this.reporter.report('settings', `Notifications: ${level}`);
+    this.settingChanged(`Notifications: ${level}`, true);
+  }
+
+  /** A setting the panel shows changed; `dashboard`: the phone's state shows it too. */
+  private settingChanged(title: string, dashboard = false): void {
+    this.reporter.report('settings', title);
     this.reporter.settingsChanged?.();
-    this.reporter.stateChanged?.();
+    if (dashboard) this.reporter.stateChanged?.();
   }
 
   recordPermissionRequest(
