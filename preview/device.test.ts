@@ -1,4 +1,4 @@
-import { backgroundFetchConfig, messageNotification } from '../src/deviceRequests';
+import { backgroundFetchConfig, messageNotification } from '../src/settings/deviceRequests';
 import { PreviewDevice } from './device';
 
 // Kill ends the process in every part of the device at once: what the old process subscribed

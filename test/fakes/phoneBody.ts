@@ -23,6 +23,12 @@ export function fakePhoneBody({ name, device, log: { record } }: FakePhone) {
   const body: PhoneBody = {
     screen: () => screenMetrics,
     keyboard: () => keyboardState,
+    dismissKeyboard() {
+      record('body', 'dismissKeyboard');
+      if (keyboardState.height === 0) return;
+      keyboardState = { ...keyboardState, height: 0 };
+      changed();
+    },
     addListener(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -30,6 +36,9 @@ export function fakePhoneBody({ name, device, log: { record } }: FakePhone) {
     setStatusBarStyle(style) {
       record('body', 'setStatusBarStyle', style);
       statusBarStyle = style;
+    },
+    announce(text) {
+      record('body', 'announce', text);
     },
     addBackHandler(handler) {
       backHandlers.push(handler);
