@@ -17,6 +17,11 @@ const rows: Row[] = [
     deliver: (d) => d.push.foregroundMessage({ messageId: 'm1' }),
   },
   {
+    what: 'a new push token',
+    subscribe: (d, heard) => d.push.tokenRefreshHandlers.add(heard),
+    deliver: (d) => d.push.refreshToken('token-2'),
+  },
+  {
     what: 'a scheduler event',
     subscribe: (d, heard) => d.scheduler.configure(backgroundFetchConfig, heard, () => undefined),
     deliver: (d) => d.scheduler.fireEvent('task'),

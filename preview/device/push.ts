@@ -65,8 +65,9 @@ export class DevicePush {
     }
   }
 
-  /** The process ended: its foreground subscribers went with it. */
+  /** The process ended: its subscribers, to messages and to new tokens, went with it. */
   processEnded(): void {
     this.foregroundHandlers.clear();
+    this.tokenRefreshHandlers.clear();
   }
 }
