@@ -1,31 +1,37 @@
 // The trip reply's body as the queue server writes it: every field of the record under its wire
-// key, in the server's order (two keys are capitalised on the wire). Written here once, apart
-// from the app's own reader, so that the readers' tests, the fuzz tests and the emulator's
-// replies hold the app to the server's list, not to itself.
+// key, in the server's order (two keys are capitalised on the wire, the record's field names
+// never are). Written here once, apart from the app's own reader, so that the readers' tests,
+// the fuzz tests and the emulator's replies hold the app to the server's list, not to itself.
 import type { BodyFields } from '@/models/tripData';
 
-export const replyBodyKeys = [
-  ['token', 'token'],
-  ['slotDate', 'SlotDate'],
-  ['contragetName', 'contragetName'],
-  ['driverName', 'driverName'],
-  ['carNumber', 'carNumber'],
-  ['trailerNumber', 'trailerNumber'],
-  ['drivingLicence', 'drivingLicence'],
-  ['timePeriod', 'TimePeriod'],
-  ['latitude', 'latitude'],
-  ['longitude', 'longitude'],
-  ['numberQueue', 'numberQueue'],
-] as const satisfies ReadonlyArray<readonly [keyof BodyFields, string]>;
+/** The body's keys on the wire, in the server's order. */
+export const replyWireKeys = [
+  'token',
+  'SlotDate',
+  'contragetName',
+  'driverName',
+  'carNumber',
+  'trailerNumber',
+  'drivingLicence',
+  'TimePeriod',
+  'latitude',
+  'longitude',
+  'numberQueue',
+] as const;
 
-export type ReplyField = (typeof replyBodyKeys)[number][0];
-export type ReplyWireKey = (typeof replyBodyKeys)[number][1];
+export type ReplyWireKey = (typeof replyWireKeys)[number];
+/** A record's field: its wire key with a small first letter. */
+export type ReplyField = Uncapitalize<ReplyWireKey> & keyof BodyFields;
+
+const fieldOf = (key: ReplyWireKey) => (key[0].toLowerCase() + key.slice(1)) as ReplyField;
+
+/** Each record field with its wire key, in the server's order. */
+export const replyBodyKeys: ReadonlyArray<readonly [ReplyField, ReplyWireKey]> = replyWireKeys.map(
+  (key) => [fieldOf(key), key] as const,
+);
 
 /** The record's field names, in the server's order. */
-export const replyFields: readonly ReplyField[] = replyBodyKeys.map(([field]) => field);
-
-/** The body's keys on the wire, in the server's order. */
-export const replyWireKeys: readonly ReplyWireKey[] = replyBodyKeys.map(([, key]) => key);
+export const replyFields: readonly ReplyField[] = replyWireKeys.map(fieldOf);
 
 /** A body with every field given, as a booking's record holds it. */
 export const fullBody: Readonly<Record<ReplyField, string>> = {
