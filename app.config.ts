@@ -4,8 +4,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The settings checker is shared with the app; load TypeScript sources through tsx.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('tsx/cjs');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsFromEnvironment } = require('./src/settings') as typeof import('./src/settings');
+const { settingsFromEnvironment } =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./src/settings/settings') as typeof import('./src/settings/settings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const native = require('./plugins/nativeConfig') as typeof import('./plugins/nativeConfig');
 const { withNoBackup } =
@@ -22,7 +23,7 @@ const { version } = require('./package.json') as { version: string };
 // or EAS production) must name every setting; development builds fall back to the emulator's.
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 
-// ALLOW_CLEARTEXT=1: a release deployment whose servers speak plain HTTP (see README).
+// ALLOW_CLEARTEXT=1: a release deployment whose servers speak plain HTTP (see docs/builds.md).
 const allowCleartext = process.env.ALLOW_CLEARTEXT === '1';
 
 // Never print this config: it carries the settings, secrets included.

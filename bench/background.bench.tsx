@@ -12,7 +12,7 @@ import { TripScreen } from '../src/screens/trip/tripScreen';
 import { TripScreenState } from '../src/screens/trip/tripScreenState';
 import { AuthService } from '../src/services/authService';
 import { LocationService } from '../src/services/location/locationService';
-import { developmentSettings } from '../src/settings';
+import { developmentSettings } from '../src/settings/settings';
 import { fakePlatform } from '../test/fakePlatform';
 import { renderScreen } from '../test/support/appHarness';
 import { emulatorHttp } from '../test/support/emulatorHttp';

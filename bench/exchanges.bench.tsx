@@ -8,7 +8,7 @@ import { storedKeys } from '../src/platform/storeSchema';
 import { LoginScreen } from '../src/screens/login/loginScreen';
 import { TripScreen } from '../src/screens/trip/tripScreen';
 import { DataClass } from '../src/services/dataClass';
-import { developmentSettings } from '../src/settings';
+import { developmentSettings } from '../src/settings/settings';
 import { fakePlatform } from '../test/fakePlatform';
 import { renderScreen } from '../test/support/appHarness';
 import { emulatorHttp } from '../test/support/emulatorHttp';

@@ -15,7 +15,7 @@ import { AuthService } from '../src/services/authService';
 import { DataClass } from '../src/services/dataClass';
 import { DialogRoot } from '../src/services/dialogs/dialogHost';
 import { TripTracker } from '../src/services/tracking/tripTracker';
-import { developmentSettings, type Settings } from '../src/settings';
+import { developmentSettings, type Settings } from '../src/settings/settings';
 import { type FakePlatform, fakePlatform } from '../test/fakePlatform';
 import { emulatorHttp } from '../test/support/emulatorHttp';
 import { writeFigures } from './figures';

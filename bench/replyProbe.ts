@@ -9,7 +9,7 @@ import { createGzip } from 'node:zlib';
 import { StatusTrip } from '../src/models/tripData';
 import { createFetchHttp } from '../src/platform/fetchHttp';
 import { DataClass } from '../src/services/dataClass';
-import { developmentSettings } from '../src/settings';
+import { developmentSettings } from '../src/settings/settings';
 import { fakePlatform } from '../test/fakePlatform';
 import { storeEntries } from '../test/support/storeEntries';
 

@@ -1,4 +1,4 @@
-import { channel } from '../src/deviceRequests';
+import { channel } from '../src/settings/deviceRequests';
 import {
   baseUrl,
   button,

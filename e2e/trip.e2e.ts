@@ -1,5 +1,5 @@
-import { backgroundFetchConfig } from '../src/deviceRequests';
 import { storedKeys } from '../src/platform/storeSchema';
+import { backgroundFetchConfig } from '../src/settings/deviceRequests';
 import {
   addBooking,
   baseUrl,

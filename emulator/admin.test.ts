@@ -1,4 +1,4 @@
-import { developmentSettings, privacyPolicyUrl } from '../src/settings';
+import { developmentSettings, privacyPolicyUrl } from '../src/settings/settings';
 import { type Booking, type Emulator, type LogEntry, startEmulator } from './server';
 import { adminCall, commandText, getDirectory, post } from './testSupport';
 

@@ -24,6 +24,16 @@ function originsFromEnvironment(value: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** Ends the process on a failure to `what`, with its message. */
+function exitFailing(what: string) {
+  return (error: unknown) => {
+    console.log(
+      `Queue emulator failed to ${what}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    process.exit(1);
+  };
+}
+
 async function main(): Promise<void> {
   const emulator = await startEmulator({
     corsOrigins: originsFromEnvironment(process.env.PREVIEW_ORIGINS),
@@ -49,15 +59,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: stopping the queue emulator`);
-    emulator.close().then(() => process.exit(0));
+    emulator.close().then(() => process.exit(0), exitFailing('stop'));
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-main().catch((error: unknown) => {
-  console.log(
-    `Queue emulator failed to start: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
-});
+main().catch(exitFailing('start'));

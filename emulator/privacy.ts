@@ -1,4 +1,4 @@
-import { privacyPolicyUrl } from '../src/settings';
+import { privacyPolicyUrl } from '../src/settings/settings';
 
 // Development builds open the privacy policy on the emulator's origin.
 export const privacyPolicyPath = privacyPolicyUrl({ privacyPolicyOrigin: '' });

@@ -1,5 +1,5 @@
 // Shared by the emulator's tests: plain requests with Node's fetch, nothing mocked.
-import { developmentSettings } from '../src/settings';
+import { developmentSettings } from '../src/settings/settings';
 import type { Emulator } from './server';
 
 export const dev = developmentSettings();

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-import type { FirebasePlatformOptions, Settings } from '../src/settings';
+import type { FirebasePlatformOptions, Settings } from '../src/settings/settings';
 
 // The native half of the build configuration, kept apart from app.config.ts so that it can be
 // checked without running a prebuild. Nothing here prints a value: the records hold settings.

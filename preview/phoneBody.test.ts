@@ -61,6 +61,11 @@ describe('the simulated phone body', () => {
     });
     // Snapshots stay the same object until something changes (useSyncExternalStore reads them).
     expect(contract.keyboard()).toBe(contract.keyboard());
+    // The app's own dismissal puts the keyboard away the way the page does.
+    let hidden = 0;
+    body.hideKeyboard = () => (hidden++, body.setKeyboard(false));
+    contract.dismissKeyboard();
+    expect([hidden, contract.keyboard().height, control.keyboardShown()]).toEqual([1, 0, false]);
   });
 
   it('rotate() without an orientation turns a quarter each time and refuses a made-up one', () => {

@@ -1,9 +1,9 @@
-import { messageNotification } from '../src/deviceRequests';
 import { webLocalNotifications } from '../src/platform/localNotifications.web';
 import { webLocation } from '../src/platform/location.web';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type { LocationAccuracy, NotificationPermission } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
+import { messageNotification } from '../src/settings/deviceRequests';
 import { PreviewDevice, tripServiceNotificationId } from './device';
 import { createDriverDevice } from './driverDevice';
 import { coarsen } from './locationQuality';

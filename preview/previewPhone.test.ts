@@ -1,4 +1,3 @@
-import { backgroundFetchConfig, channel, messageNotification } from '../src/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { localStorageBackend, webStoreOpener } from '../src/platform/keyValueStore.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';
@@ -17,6 +16,11 @@ import type {
 } from '../src/platform/types';
 import { webUrlLauncher } from '../src/platform/urlLauncher.web';
 import { haversineKm } from '../src/services/location/locationService';
+import {
+  backgroundFetchConfig,
+  channel,
+  messageNotification,
+} from '../src/settings/deviceRequests';
 import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { grantAll } from './systemPrompts';

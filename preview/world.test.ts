@@ -1,8 +1,8 @@
-import { channel, messageNotification } from '../src/deviceRequests';
 import type { WebStorage } from '../src/platform/keyValueStore.web';
 import { webLocation } from '../src/platform/location.web';
 import { webPush } from '../src/platform/push.web';
 import type { PushMessage } from '../src/platform/types';
+import { channel, messageNotification } from '../src/settings/deviceRequests';
 import { PreviewDevice } from './device';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { PhoneModel } from './phoneModel';

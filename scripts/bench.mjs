@@ -2,7 +2,7 @@
 // `npm run bench`: the figures the app is held to, one `name: value` line each, with the
 // reference and the goal beside them; a missed goal is marked MISSED. Measures; never fails a
 // build on a figure, unless asked to with --strict (exit status 1 when a goal is missed).
-// Sections by name: `npm run bench -- phone userload` (the README lists them).
+// Sections by name: `npm run bench -- phone userload` (docs/bench.md lists them).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';

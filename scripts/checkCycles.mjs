@@ -9,11 +9,12 @@
 // preview's simulated phone): only the web twins of src/platform/ (`*.web.ts` and their tests)
 // sit on it. ESLint holds the same fence; this check sees every import the bundler would follow.
 //
-// And it fails on any import, types included, between the services and the shared views: no file
-// of src/services/ imports src/components/, and no file of src/components/ imports src/services/
-// except the dialogs' contract (src/services/dialogs/dialogContract.ts), which itself imports
-// neither, so nothing else can pass through it. Tests are outside this fence: a service's test
-// draws its dialogs through the real layer, a view's test takes its texts from the service.
+// And it fails on any import, types included, across the fences between layers: no file of
+// src/services/ imports src/components/, none of src/components/ or of the base (src/lib/, where
+// the dialogs' description lives) imports src/services/, and none of src/screens/ imports
+// src/navigation/ (the route table imports the screens). Tests are outside these fences: a
+// service's test draws its dialogs through the real layer, a view's test takes its texts from
+// the service. ESLint holds the same fences on the written specifiers.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -182,27 +183,24 @@ function previewImports(files) {
   );
 }
 
-const contract = 'src/services/dialogs/dialogContract.ts';
+// Each folder of src/ and the folders it must not import.
+const fences = {
+  services: ['components'],
+  components: ['services'],
+  lib: ['services'],
+  screens: ['navigation'],
+};
 
-/** Imports across the fence between src/services/ and src/components/, as `from -> to`. */
+/** Imports across the fences, as `from -> to`. */
 function crossImports(files) {
-  const area = (path) =>
-    path.startsWith('src/services/')
-      ? 'services'
-      : path.startsWith('src/components/')
-        ? 'components'
-        : '';
+  const folder = (path) => /^src\/([^/]+)\//.exec(path)?.[1] ?? '';
   return files
     .map((f) => relative(root, f))
-    .filter((from) => area(from) !== '' && !/\.test\.tsx?$/.test(from))
+    .filter((from) => fences[folder(from)] && !/\.test\.tsx?$/.test(from))
     .flatMap((from) =>
       imports(join(root, from), true)
         .map((t) => relative(root, t))
-        .filter((to) => {
-          const [a, b] = [area(from), area(to)];
-          if (from === contract) return b !== '' && to !== contract;
-          return b !== '' && a !== b && !(a === 'components' && to === contract);
-        })
+        .filter((to) => fences[folder(from)].includes(folder(to)))
         .map((to) => `${from} -> ${to}`),
     );
 }
@@ -247,12 +245,12 @@ function main() {
       : 'imports of preview/: none from app code (only the web twins of src/platform/)',
   );
   const crossing = crossImports([...walk(src)].filter((f) => /\.tsx?$/.test(f)));
-  for (const line of crossing)
-    console.error(`services and components meet outside ${contract}: ${line}`);
+  for (const line of crossing) console.error(`an import across a layer's fence: ${line}`);
+  const kept = Object.entries(fences).map(([from, to]) => `${from} -> ${to.join(', ')}`);
   console.log(
     crossing.length > 0
-      ? 'imports between services and components: failed'
-      : `imports between services and components: none but ${contract}`,
+      ? "imports across the layers' fences: failed"
+      : `imports across the layers' fences: none (${kept.join('; ')})`,
   );
   return failed || fenced.length > 0 || crossing.length > 0 ? 1 : 0;
 }

@@ -22,7 +22,7 @@ const privacy = await tsImport('./lib/privacyManifest.ts', import.meta.url);
 
 const release = process.env.APP_RELEASE === '1' || process.env.EAS_BUILD_PROFILE === 'production';
 const { settingNames, settingsFromEnvironment } = await tsImport(
-  '../src/settings.ts',
+  '../src/settings/settings.ts',
   import.meta.url,
 );
 const settings = settingsFromEnvironment(process.env, { release });

@@ -5,9 +5,9 @@ import { Profiler } from 'react';
 
 import { createBootstrap } from './bootstrap';
 import type { PlatformName } from './platform/types';
-import { processServices } from './processServices';
 import { buttonSettleMs } from './screens/trip/pressGuard';
-import { developmentSettings } from './settings';
+import { processServices } from './services/processServices';
+import { developmentSettings } from './settings/settings';
 
 const settings = developmentSettings();
 

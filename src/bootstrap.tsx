@@ -2,7 +2,7 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 
 import { failureText } from './lib/failureText';
 import type { Platform } from './platform/types';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 import { startApp } from './startup/startUp';
 
 /** The root component to register, and the one start-up it runs. */
@@ -36,7 +36,8 @@ export function createBootstrap(
   // Where no launch is headless (the browser), start-up begins as the bundle loads: when its
   // steps are done by the first render, that render draws the app instead of an empty root,
   // one commit fewer before the first screen.
-  if (startAtLoad) start();
+  // start() answers null on a failure, after its console line: nothing to hear here.
+  if (startAtLoad) void start();
   function Bootstrap() {
     const [running] = useState(start);
     const [root, setRoot] = useState<ReactElement | null>(() => settled?.root ?? null);

@@ -1,5 +1,6 @@
 import { fakePlatform } from '@test/fakePlatform';
 import { renderApp } from '@test/support/appHarness';
+import { nextTurnDrawn } from '@test/support/flushing';
 import { storedText, storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
@@ -11,7 +12,7 @@ import { storedKeys } from './platform/storeSchema';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
-import { developmentSettings } from './settings';
+import { developmentSettings } from './settings/settings';
 
 const sharedTypes: ServiceType<unknown>[] = [DataClass, AppService, AppRouter, AuthService];
 
@@ -141,7 +142,7 @@ describe('DriverApp flows', () => {
       app.appService.onboarding = true;
       app.appService.loginState = false;
     });
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(app.router().location).toBe('/login');
     expect(mockMounts.login).toBe(1);
   });
@@ -225,7 +226,7 @@ describe('DriverApp services', () => {
       </StrictMode>,
     );
     await screen.findByRole('button', loginButton);
-    await act(async () => {});
+    await nextTurnDrawn();
     // The root's and the process's trip tracker's.
     expect(services.authService.onAuthStateChange.subscriberCount).toBe(2);
     expect(services.appService.listenerCount).toBeGreaterThan(0);
@@ -239,7 +240,7 @@ describe('DriverApp services', () => {
     const dataClass = app.dataClassIfCreated()!;
     expect(dataClass).toBeInstanceOf(DataClass);
     app.unmount();
-    await act(async () => {});
+    await nextTurnDrawn();
     // Only the process's tracker still listens.
     expect(app.authService.onAuthStateChange.subscriberCount).toBe(1);
     expect(app.appService.listenerCount).toBe(0);

@@ -11,13 +11,13 @@ import { screenFor } from './navigation/routes';
 import { RootContext, type RootContextValue, ScreenHost } from './navigation/screenHost';
 import { useAppFonts } from './platform/fonts';
 import type { KeyValueStore, Platform } from './platform/types';
-import { createProcessServices, type ProcessServices } from './processServices';
 import { AppService } from './services/appService';
 import { AuthService } from './services/authService';
 import { DataClass } from './services/dataClass';
 import { DialogRoot } from './services/dialogs/dialogHost';
+import { createProcessServices, type ProcessServices } from './services/processServices';
 import { TripTracker } from './services/tracking/tripTracker';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 
 export interface DriverAppProps {
   store: KeyValueStore;
@@ -139,7 +139,7 @@ export function DriverApp(props: DriverAppProps & { services?: RootServices }) {
 
 function RouterView({ router }: { router: AppRouter }) {
   useListenable(router);
-  const { key, screen: Screen, props } = screenFor(router.location, router.value);
+  const { key, screen: Screen, props } = screenFor(router);
   return (
     <ScreenHost key={key}>
       <Screen {...props} />

@@ -2,15 +2,15 @@ import { fakePlatform } from '@test/fakePlatform';
 import { recordWaits, waited } from '@test/support/recordWaits';
 import type { ComponentType } from 'react';
 
+import { main } from './main';
+import type { PlatformName } from './platform/types';
 import {
   channel,
   foregroundPresentation,
   notificationIcon,
   pushPermissionRequest,
-} from './deviceRequests';
-import { main } from './main';
-import type { PlatformName } from './platform/types';
-import { developmentSettings } from './settings';
+} from './settings/deviceRequests';
+import { developmentSettings } from './settings/settings';
 
 const settings = developmentSettings();
 

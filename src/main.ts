@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { type AppStart, createBootstrap } from './bootstrap';
 import type { Platform } from './platform/types';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 import { registerBackgroundEntries } from './startup/backgroundEntries';
 
 /**

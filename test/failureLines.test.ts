@@ -14,7 +14,7 @@ import { storedKeys } from '@/platform/storeSchema';
 import type { KeyValueBackend } from '@/platform/types';
 import { nativeUrlLauncher } from '@/platform/urlLauncher.native';
 import { watchTripRegions } from '@/services/tracking/tripRegions';
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 import { startApp } from '@/startup/startUp';
 
 jest.mock('expo-web-browser', () => ({

@@ -356,6 +356,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     body: {
       screen: () => screenMetrics,
       keyboard: () => keyboardState,
+      dismissKeyboard() {
+        record('body', 'dismissKeyboard');
+        if (keyboardState.height === 0) return;
+        keyboardState = { ...keyboardState, height: 0 };
+        bodyChanged();
+      },
       addListener(listener) {
         bodyListeners.add(listener);
         return () => bodyListeners.delete(listener);
@@ -363,6 +369,9 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
       setStatusBarStyle(style) {
         record('body', 'setStatusBarStyle', style);
         statusBarStyle = style;
+      },
+      announce(text) {
+        record('body', 'announce', text);
       },
       addBackHandler(handler) {
         backHandlers.push(handler);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import plist from '@expo/plist';
 
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 
 import {
   type CleartextPolicy,

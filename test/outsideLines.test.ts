@@ -10,7 +10,7 @@ import { StatusTrip } from '@/models/tripData';
 import { storedKeys } from '@/platform/storeSchema';
 import type { HttpRequest, Platform } from '@/platform/types';
 import { NetworkService } from '@/services/networking/networkService';
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 import { _firebaseMessagingBackgroundHandler } from '@/startup/backgroundEntries';
 import { foregroundMessageHandler } from '@/startup/pushSteps';
 import { startApp } from '@/startup/startUp';

@@ -2,7 +2,7 @@ import { type FakePlatform, fakePlatform } from '@test/fakePlatform';
 import { renderApp } from '@test/support/appHarness';
 import { storeEntries } from '@test/support/storeEntries';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { statusBarStyleOver } from '@/components/statusBarStyle';
 import type { KeyboardState, ScreenMetrics } from '@/platform/types';
@@ -226,15 +226,18 @@ describe('the keyboard on the login screen', () => {
   });
 
   it('a tap outside the fields puts the keyboard away; a tap on a field does not', async () => {
-    await loginOn(48);
-    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const fake = await loginOn(48);
+    act(() => fake.setKeyboard({ height: 280, overlapsBottomInset: false }));
+    const dismissed = () => fake.calls.filter((c) => c.method === 'dismissKeyboard').length;
     const field = screen.getByTestId('code-field-box');
     // The field claims its own touches, so the screen never sees them.
     expect(field.props.onStartShouldSetResponder()).toBe(true);
     const root = screen.getByTestId('login-screen');
     expect(root.props.onStartShouldSetResponder()).toBe(true);
+    expect(dismissed()).toBe(0);
     fireEvent(root, 'responderRelease');
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(dismissed()).toBe(1);
+    expect(fake.platform.body.keyboard().height).toBe(0);
   });
 });
 

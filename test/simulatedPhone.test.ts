@@ -2,13 +2,13 @@ import { PreviewDevice, type SystemStorage } from '../preview/device';
 import { createDriverDevice } from '../preview/driverDevice';
 import { PreviewPhoneBody } from '../preview/phoneBody';
 import type { PhoneModel, PhoneOs } from '../preview/phoneModel';
-import { backgroundFetchConfig } from '../src/deviceRequests';
 import { webBackgroundFetch } from '../src/platform/backgroundFetch.web';
 import { webLifecycle } from '../src/platform/lifecycle.web';
 import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import { webPush } from '../src/platform/push.web';
 import { webTimers } from '../src/platform/timers.web';
 import type { Platform } from '../src/platform/types';
+import { backgroundFetchConfig } from '../src/settings/deviceRequests';
 import { fakePlatform } from './fakePlatform';
 
 // Jest's fake platform and the browser preview are one simulated phone: the same gesture on

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GivenSafeArea } from '../platform/safeArea';
 import { AppBar } from './appBar';
 import { DriverAppTheme } from './theme/driverAppTheme';
 
@@ -35,14 +35,12 @@ describe('AppBar', () => {
 
   it('grows by the top safe-area inset', () => {
     render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 400, height: 800 },
-          insets: { top: 24, left: 0, right: 0, bottom: 0 },
-        }}
+      <GivenSafeArea
+        frame={{ x: 0, y: 0, width: 400, height: 800 }}
+        insets={{ top: 24, left: 0, right: 0, bottom: 0 }}
       >
         <AppBar title="Вход" />
-      </SafeAreaProvider>,
+      </GivenSafeArea>,
     );
     expect(barStyle()).toMatchObject({ height: 80, paddingTop: 24 });
   });

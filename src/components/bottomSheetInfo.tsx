@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { appVersion } from '../appVersion';
+import { appVersion } from '../settings/appVersion';
 import { shareCap } from './fontScale';
 import { useInsets, useScreenSize } from './screenMetrics';
 import { colors } from './theme/driverAppTheme';

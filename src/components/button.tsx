@@ -6,6 +6,7 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -145,7 +146,9 @@ const styles = StyleSheet.create({
   textInDialog: { paddingHorizontal: 12 },
 });
 
-const sizes = StyleSheet.create({
+// Looked up by the button's size, so each table is typed by it: a size without its style, or a
+// style of no size, fails to compile.
+const sizes = {
   card: { borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   wide: { minHeight: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   dialog: {
@@ -156,11 +159,11 @@ const sizes = StyleSheet.create({
     justifyContent: 'center',
   },
   inline: { paddingVertical: 10 },
-});
+} as const satisfies Record<ButtonSize, ViewStyle>;
 
-export const labelSizes = StyleSheet.create({
+export const labelSizes = {
   card: { fontSize: 16 },
   wide: { fontSize: 16 },
   dialog: { fontSize: 14 },
   inline: { fontSize: 15 },
-});
+} as const satisfies Record<ButtonSize, TextStyle>;

@@ -6,33 +6,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Dimensions, useWindowDimensions } from 'react-native';
-import {
-  type EdgeInsets,
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaFrameContext,
-  SafeAreaInsetsContext,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { useWindowDimensions } from 'react-native';
 
-import type { PhoneBody } from '../platform/types';
+import { GivenSafeArea, MeasuredSafeArea, noInsets, useSafeAreaInsets } from '../platform/safeArea';
+import type { Insets, PhoneBody } from '../platform/types';
 import { StatusBarScope } from './statusBarStyle';
 
 // The screen as the app lays itself out on it: its current size (it follows rotation), the
 // insets of the system bars that draw over it, and the keyboard that covers its lower part.
-
-const noInsets: EdgeInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
-
-// Phones hand over their first insets natively; hosts without them (tests) start with none.
-function startMetrics(): Metrics {
-  return (
-    initialWindowMetrics ?? {
-      frame: { x: 0, y: 0, ...Dimensions.get('window') },
-      insets: noInsets,
-    }
-  );
-}
 
 // The screen's size where the host draws the phone (the preview): the browser window is not it.
 const HostedScreenSize = createContext<{ width: number; height: number } | null>(null);
@@ -42,7 +23,7 @@ export function AppSafeArea({ body, children }: { body: PhoneBody; children?: Re
   // Whether the host draws the bars does not change during a run.
   const [hosted] = useState(() => body.screen() !== null);
   const scoped = <StatusBarScope body={body}>{children}</StatusBarScope>;
-  if (!hosted) return <SafeAreaProvider initialMetrics={startMetrics()}>{scoped}</SafeAreaProvider>;
+  if (!hosted) return <MeasuredSafeArea>{scoped}</MeasuredSafeArea>;
   return <HostedSafeArea body={body}>{scoped}</HostedSafeArea>;
 }
 
@@ -56,17 +37,15 @@ function HostedSafeArea({ body, children }: { body: PhoneBody; children?: ReactN
     [screen],
   );
   return (
-    <SafeAreaFrameContext.Provider value={frame}>
-      <SafeAreaInsetsContext.Provider value={screen?.insets ?? noInsets}>
-        <HostedScreenSize.Provider value={frame}>{children}</HostedScreenSize.Provider>
-      </SafeAreaInsetsContext.Provider>
-    </SafeAreaFrameContext.Provider>
+    <GivenSafeArea frame={frame} insets={screen?.insets ?? noInsets}>
+      <HostedScreenSize.Provider value={frame}>{children}</HostedScreenSize.Provider>
+    </GivenSafeArea>
   );
 }
 
 /** The insets of the system bars; none outside a safe-area scope (a bare test render). */
-export function useInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? noInsets;
+export function useInsets(): Insets {
+  return useSafeAreaInsets() ?? noInsets;
 }
 
 /**

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StatusTrip } from '../models/tripData';
 import { maxFontScale } from './fontScale';
-import { colors, DriverAppTheme } from './theme/driverAppTheme';
+import { colors, DriverAppTheme, statusBadgeColors } from './theme/driverAppTheme';
 
 const loadingText = ' Загрузка...          ';
 const badgeHeight = 30;
@@ -22,17 +22,37 @@ interface Badge {
 const badges: Partial<Record<StatusTrip, Badge>> = {
   [StatusTrip.confirmed]: {
     text: 'Подтверждено',
-    color: '#6AA6FF',
+    color: statusBadgeColors.confirmed,
     textColor: colors.text,
     width: 94,
   },
-  [StatusTrip.onWay]: { text: 'В пути', color: '#FFBE5C', textColor: colors.text, width: 60 },
-  [StatusTrip.arrived]: { text: 'Прибыл', color: '#93E485', textColor: colors.text, width: 60 },
-  [StatusTrip.newTrip]: { text: 'Новое', color: '#D36AF8', textColor: colors.black, width: 60 },
-  [StatusTrip.canceled]: { text: 'Отменено', color: '#E5405E', textColor: colors.black, width: 65 },
+  [StatusTrip.onWay]: {
+    text: 'В пути',
+    color: statusBadgeColors.onWay,
+    textColor: colors.text,
+    width: 60,
+  },
+  [StatusTrip.arrived]: {
+    text: 'Прибыл',
+    color: statusBadgeColors.arrived,
+    textColor: colors.text,
+    width: 60,
+  },
+  [StatusTrip.newTrip]: {
+    text: 'Новое',
+    color: statusBadgeColors.newTrip,
+    textColor: colors.black,
+    width: 60,
+  },
+  [StatusTrip.canceled]: {
+    text: 'Отменено',
+    color: statusBadgeColors.canceled,
+    textColor: colors.black,
+    width: 65,
+  },
   [StatusTrip.completed]: {
     text: 'Завершено',
-    color: '#49BF6A',
+    color: statusBadgeColors.completed,
     textColor: colors.text,
     width: 75,
   },

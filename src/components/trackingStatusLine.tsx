@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AccessibilityInfo, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamilies } from './theme/driverAppTheme';
 
@@ -20,10 +20,11 @@ export interface TrackingStatusLineProps {
   /** What the tap opens, for a screen reader; the app's settings page unless said. */
   hint?: string;
   /**
-   * Speak each new line: iOS has no live regions, so VoiceOver hears of a change only through
-   * an announcement. Android's live region and the web's alert role announce by themselves.
+   * Speaks each new line, where the screen reader hears of a change only through an
+   * announcement (iOS has no live regions); Android's live region and the web's alert role
+   * announce by themselves. Kept the same between redraws: a new one speaks the line again.
    */
-  announce: boolean;
+  announce: ((text: string) => void) | undefined;
 }
 
 /**
@@ -37,7 +38,7 @@ export interface TrackingStatusLineProps {
 export function TrackingStatusLine({ line, onPress, hint, announce }: TrackingStatusLineProps) {
   const text = line?.text;
   useEffect(() => {
-    if (announce && text !== undefined) AccessibilityInfo.announceForAccessibility(text);
+    if (announce && text !== undefined) announce(text);
   }, [announce, text]);
   if (!line) return null;
   return (

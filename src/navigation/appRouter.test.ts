@@ -13,7 +13,7 @@ import { browserHistory, type HistoryAdapter } from './browserHistory';
 import { routeTable, screenFor } from './routes';
 
 // What the root draws for the router's location.
-const shown = (router: AppRouter) => screenFor(router.location, router.value);
+const shown = (router: AppRouter) => screenFor(router);
 
 const locations = ['/splash', '/start', '/login', '/', '/error', '/x'] as const;
 type Location = (typeof locations)[number];
@@ -160,9 +160,9 @@ describe('AppRouter', () => {
     router.goNamed('ERROR', 42);
     expect(router.location).toBe('/error');
     expect(shown(router).screen).toBe(ErrorPage);
-    expect(shown(router).props).toEqual({ error: '42' });
+    expect(shown(router).props.error).toBe('42');
     router.goNamed('ERROR');
-    expect(shown(router).props).toEqual({ error: undefined });
+    expect(shown(router).props.error).toBeUndefined();
     app.loginState = false;
     expect(router.location).toBe('/login');
     expect(router.value).toBeUndefined();
@@ -173,9 +173,7 @@ describe('AppRouter', () => {
     loggedIn.router.go('/x?y=1');
     expect(loggedIn.router.location).toBe('/x?y=1');
     expect(shown(loggedIn.router).screen).toBe(ErrorPage);
-    expect(shown(loggedIn.router).props).toEqual({
-      error: 'Exception: no routes for location: /x?y=1',
-    });
+    expect(shown(loggedIn.router).props.error).toBe('Exception: no routes for location: /x?y=1');
 
     const loggedOut = await routerWith({ initialized: true, onboarding: true });
     loggedOut.router.go('/x');

@@ -1,11 +1,18 @@
 import type { ComponentType } from 'react';
 
-import { pathOf, pathOfName, type RouteName } from './appRouter';
+import { type AppRouter, pathOf, pathOfName, type RouteName } from './appRouter';
 
-// The screens of the routes. Kept apart from the router, which the screens themselves import:
-// the router holds the locations and their rules, this table what each location draws.
+// The screens of the routes. Kept apart from the router: the router holds the locations and
+// their rules, this table what each location draws. Screens import nothing of navigation/: what
+// one needs of the router comes in its props.
 
-type Screen = ComponentType<{ error?: string }>;
+/** What every screen is drawn with: the error page's text, and the way back to the trip screen. */
+interface ScreenProps {
+  error?: string;
+  goHome: () => void;
+}
+
+type Screen = ComponentType<ScreenProps>;
 
 export interface Route {
   path: string;
@@ -76,22 +83,24 @@ function noRoutesText(location: string): string {
 export interface ScreenChoice {
   /** Changes only when the location does, so a re-resolve in place keeps the screen mounted. */
   key: string;
-  screen: ComponentType<{ error?: string }>;
-  props: { error?: string };
+  screen: Screen;
+  props: ScreenProps;
 }
 
-export function screenFor(location: string, value?: unknown): ScreenChoice {
+/** The screen of the router's location. */
+export function screenFor(router: Pick<AppRouter, 'location' | 'value' | 'goNamed'>): ScreenChoice {
+  const { location, value } = router;
+  const goHome = () => router.goNamed('HOME');
   const path = pathOf(location);
   const route = routeTable().find((r) => r.path === path);
-  if (!route)
-    return { key: location, screen: errorRoute.screen, props: { error: noRoutesText(location) } };
+  if (!route) {
+    const props = { error: noRoutesText(location), goHome };
+    return { key: location, screen: errorRoute.screen, props };
+  }
   if (route.name === 'ERROR') {
     // Nothing navigates here without a value; with none the page shows the empty text.
-    return {
-      key: location,
-      screen: route.screen,
-      props: { error: value === undefined ? undefined : String(value) },
-    };
+    const props = { error: value === undefined ? undefined : String(value), goHome };
+    return { key: location, screen: route.screen, props };
   }
-  return { key: location, screen: route.screen, props: {} };
+  return { key: location, screen: route.screen, props: { goHome } };
 }

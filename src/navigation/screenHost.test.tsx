@@ -1,11 +1,12 @@
 import { renderScreen } from '@test/support/appHarness';
-import { act, screen } from '@testing-library/react-native';
+import { nextTurnDrawn } from '@test/support/flushing';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
 import type { ScreenContext } from '../lib/screenContext';
+import { useScreenContext } from '../lib/screenContext';
 import { AppService } from '../services/appService';
-import { useScreenContext } from './screenHost';
 
 // The host does not care which screens the router knows; these keep the test independent of them.
 jest.mock('../screens/login/loginScreen', () => ({ LoginScreen: () => null }), { virtual: true });
@@ -29,7 +30,7 @@ describe('screen host', () => {
   it('keeps one context for the life of the screen, reaching the shared services', async () => {
     const seen: ScreenContext[] = [];
     const { appService, fake, settings } = await renderScreen(<Probe seen={seen} />);
-    act(() => screen.getByRole('button').props.onPress());
+    fireEvent.press(screen.getByRole('button'));
     expect(screen.getByText('draws 1')).toBeTruthy();
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);
@@ -54,7 +55,7 @@ describe('screen host', () => {
     expect(dialogRoot.layers).toHaveLength(1);
 
     await hideScreen();
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(answer).toBeUndefined();
     expect(dialogRoot.layers).toHaveLength(0);
     expect(context.mounted).toBe(false);
@@ -63,7 +64,7 @@ describe('screen host', () => {
     void context.dialogs
       .show({ title: 'late', align: 'center', buttons: [], dismissible: true })
       .then(() => (late = true));
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(late).toBe(false);
     expect(dialogRoot.layers).toHaveLength(0);
   });

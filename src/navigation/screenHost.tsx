@@ -1,11 +1,11 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 
+import type { DialogDescription, DialogHost } from '../lib/dialogContract';
 import { type ServiceScope, useScope } from '../lib/listenable';
-import type { ScreenContext } from '../lib/screenContext';
+import { type ScreenContext, ScreenContextHolder } from '../lib/screenContext';
 import type { Platform } from '../platform/types';
-import type { DialogDescription, DialogHost } from '../services/dialogs/dialogContract';
 import type { DialogRoot, ScopedDialogHost } from '../services/dialogs/dialogHost';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 /** What the root hands every screen host: the phone, the settings and the one dialog root. */
 export interface RootContextValue {
@@ -59,8 +59,6 @@ class MountedScreenContext implements ScreenContext {
   }
 }
 
-const ScreenContextHolder = createContext<ScreenContext | null>(null);
-
 /** One context per mounted screen; the screen's dialogs close when the host unmounts. */
 export function ScreenHost({ children }: { children?: ReactNode }) {
   const services = useScope();
@@ -72,11 +70,4 @@ export function ScreenHost({ children }: { children?: ReactNode }) {
     return () => context.detach();
   }, [context]);
   return <ScreenContextHolder.Provider value={context}>{children}</ScreenContextHolder.Provider>;
-}
-
-/** The context of the screen being drawn: the same object for the whole life of the screen. */
-export function useScreenContext(): ScreenContext {
-  const context = useContext(ScreenContextHolder);
-  if (!context) throw new Error('useScreenContext() is used outside a screen host');
-  return context;
 }

@@ -2,7 +2,7 @@ import { fakePlatform } from '@test/fakePlatform';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { createRootServices, DriverApp } from '../driverApp';
-import { developmentSettings } from '../settings';
+import { developmentSettings } from '../settings/settings';
 import { routeTable, screenFor } from './routes';
 
 // A start evaluates the modules of the screen it draws and of nothing it does not: each screen's
@@ -74,7 +74,8 @@ it('a route evaluates its screen when it is drawn, a location outside the table 
   const before = mockLoaded().length;
   expect(routeTable().map((r) => r.path)).toHaveLength(5);
   expect(mockLoaded().slice(before)).toEqual([]);
-  expect(screenFor('/login').screen.name).toBe('LoginScreen');
-  expect(screenFor('/nowhere').screen.name).toBe('ErrorPage');
+  const at = (location: string) => screenFor({ location, value: undefined, goNamed: () => {} });
+  expect(at('/login').screen.name).toBe('LoginScreen');
+  expect(at('/nowhere').screen.name).toBe('ErrorPage');
   expect(mockLoaded().slice(before)).toEqual(['login', 'error page']);
 });

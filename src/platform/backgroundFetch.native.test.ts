@@ -1,6 +1,6 @@
 import BackgroundFetch from 'react-native-background-fetch';
 
-import { backgroundFetchConfig, backgroundTask } from '../deviceRequests';
+import { backgroundFetchConfig, backgroundTask } from '../settings/deviceRequests';
 import { nativeBackgroundFetch } from './backgroundFetch.native';
 
 jest.mock('react-native-background-fetch', () => ({

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { checkSettings, type Settings } from '../settings';
+import { checkSettings, type Settings } from '../settings/settings';
 
 let checked: Settings | undefined;
 

@@ -1,4 +1,4 @@
-import { developmentSettings, type Settings } from '../settings';
+import { developmentSettings, type Settings } from '../settings/settings';
 import { manifestSettings } from './buildSettings.web';
 
 const settings = { directoryUrl: 'http://127.0.0.1:8080/bases' };

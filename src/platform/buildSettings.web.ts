@@ -1,4 +1,4 @@
-import { checkSettings, type Settings } from '../settings';
+import { checkSettings, type Settings } from '../settings/settings';
 import type * as native from './buildSettings';
 
 // On the web Expo's Babel preset writes the app's public config into the bundle as the text of

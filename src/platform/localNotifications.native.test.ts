@@ -1,4 +1,4 @@
-import { channel, messageNotification, notificationIcon } from '../deviceRequests';
+import { channel, messageNotification, notificationIcon } from '../settings/deviceRequests';
 import * as Notifications from './expoNotifications.native';
 import {
   AndroidAudioUsage,

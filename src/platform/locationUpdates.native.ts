@@ -71,6 +71,7 @@ function options(notice: string | undefined) {
     foregroundService: {
       notificationTitle: tripServiceNotification.title,
       notificationBody: notice ?? tripServiceNotification.text,
+      // The theme's accent, written out: the platform sits under the views and imports none.
       notificationColor: '#6AA6FF',
       // A swipe from the recent apps must not end the trip's updates.
       killServiceOnDestroy: false,

@@ -15,6 +15,7 @@ function fakeKeyboard() {
       for (const l of [...(listeners.get(name) ?? [])]) l(event as KeyboardEvent);
     },
     count: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+    dismiss: jest.fn(),
   };
 }
 
@@ -76,5 +77,23 @@ describe('the status bar through React Native', () => {
     );
     body.setStatusBarStyle(style);
     expect(statusBar.setBarStyle).toHaveBeenCalledWith(barStyle, true);
+  });
+});
+
+describe('the keyboard and the screen reader through React Native', () => {
+  it('puts the keyboard away with Keyboard.dismiss and speaks through AccessibilityInfo', () => {
+    const keyboard = fakeKeyboard();
+    const screenReader = { announceForAccessibility: jest.fn() };
+    const body = nativePhoneBody(
+      keyboard as never,
+      fakeBackHandler() as never,
+      true,
+      { setBarStyle: jest.fn() } as never,
+      screenReader as never,
+    );
+    body.dismissKeyboard();
+    body.announce('line');
+    expect(keyboard.dismiss).toHaveBeenCalledTimes(1);
+    expect(screenReader.announceForAccessibility.mock.calls).toEqual([['line']]);
   });
 });

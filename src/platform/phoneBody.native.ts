@@ -1,4 +1,10 @@
-import { BackHandler, Keyboard, type KeyboardEvent, StatusBar } from 'react-native';
+import {
+  AccessibilityInfo,
+  BackHandler,
+  Keyboard,
+  type KeyboardEvent,
+  StatusBar,
+} from 'react-native';
 
 import { platformName } from './platformName.native';
 import type { KeyboardState, PhoneBody, StatusBarStyle } from './types';
@@ -13,10 +19,11 @@ const hideEvents = ['keyboardWillHide', 'keyboardDidHide'] as const;
  * system bars' (ReactRootView.checkForKeyboardEvents), iOS's runs to the screen's edge.
  */
 export function nativePhoneBody(
-  keyboard: Pick<typeof Keyboard, 'addListener'> = Keyboard,
+  keyboard: Pick<typeof Keyboard, 'addListener' | 'dismiss'> = Keyboard,
   back: Pick<typeof BackHandler, 'addEventListener'> = BackHandler,
   overlapsBottomInset: boolean = platformName() === 'ios',
   statusBar: Pick<typeof StatusBar, 'setBarStyle'> = StatusBar,
+  screenReader: Pick<typeof AccessibilityInfo, 'announceForAccessibility'> = AccessibilityInfo,
 ): PhoneBody {
   let state: KeyboardState = { height: 0, overlapsBottomInset };
   const listeners = new Set<() => void>();
@@ -40,6 +47,8 @@ export function nativePhoneBody(
   return {
     screen: () => null,
     keyboard: () => state,
+    // Blurs the focused field (TextInputState), which takes its keyboard with it.
+    dismissKeyboard: () => keyboard.dismiss(),
     addListener(listener) {
       listeners.add(listener);
       unsubscribe ??= start();
@@ -66,6 +75,7 @@ export function nativePhoneBody(
     setStatusBarStyle(style: StatusBarStyle) {
       statusBar.setBarStyle(style === 'dark' ? 'dark-content' : 'light-content', true);
     },
+    announce: (text) => screenReader.announceForAccessibility(text),
   } satisfies PhoneBody;
 }
 

@@ -1,4 +1,4 @@
-import { developmentSettings } from '../settings';
+import { developmentSettings } from '../settings/settings';
 
 // Importing the platform must not load the background scheduler's module (it throws without
 // its native half) nor the push modules: index.ts imports the platform in every context. Nor the

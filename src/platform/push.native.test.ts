@@ -2,8 +2,8 @@ import * as FirebaseApp from '@react-native-firebase/app';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import * as Messaging from '@react-native-firebase/messaging';
 
-import { pushPermissionRequest } from '../deviceRequests';
-import { developmentSettings } from '../settings';
+import { pushPermissionRequest } from '../settings/deviceRequests';
+import { developmentSettings } from '../settings/settings';
 import * as Notifications from './expoNotifications.native';
 import { platformName } from './platformName.native';
 import { nativePush, pushMessage } from './push.native';

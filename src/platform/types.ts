@@ -334,6 +334,8 @@ export interface PhoneBody {
    */
   screen(): ScreenMetrics | null;
   keyboard(): KeyboardState;
+  /** Puts the keyboard away: the focused field loses the focus. Nothing while none is shown. */
+  dismissKeyboard(): void;
   /** Told after every change of `screen()` or `keyboard()`; returns the unsubscribe function. */
   addListener(listener: () => void): () => void;
   /**
@@ -347,6 +349,8 @@ export interface PhoneBody {
    * default style on a light interface).
    */
   setStatusBarStyle(style: StatusBarStyle): void;
+  /** Has the screen reader (VoiceOver, TalkBack) speak a text, if one runs. */
+  announce(text: string): void;
 }
 
 // ---- timers ----------------------------------------------------------------------------------

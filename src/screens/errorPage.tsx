@@ -5,12 +5,9 @@ import { Button } from '../components/button';
 import { PlainText } from '../components/plainText';
 import { useInsets } from '../components/screenMetrics';
 import { colors, DriverAppTheme } from '../components/theme/driverAppTheme';
-import { useRead } from '../lib/listenable';
-import { AppRouter } from '../navigation/appRouter';
 
 /** The router's error page: the error text and a way back to the trip screen. */
-export function ErrorPage({ error }: { error?: string }) {
-  const router = useRead(AppRouter);
+export function ErrorPage({ error, goHome }: { error?: string; goHome: () => void }) {
   const text = error ?? '';
   const label = 'Back to Home';
   const insets = useInsets();
@@ -32,16 +29,13 @@ export function ErrorPage({ error }: { error?: string }) {
           text={label}
           look="text"
           size="dialog"
-          pressedColor={pressedFill}
-          onPress={() => router.goNamed('HOME')}
+          pressedColor={colors.textButtonPressed}
+          onPress={goHome}
         />
       </View>
     </View>
   );
 }
-
-// A text button: no fill but this light blue while pressed.
-const pressedFill = 'rgba(106,166,255,0.12)';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useStatusBarOver } from '../components/statusBarStyle';
+import { colors } from '../components/theme/driverAppTheme';
 import { launch } from '../lib/launch';
 import { useRead } from '../lib/listenable';
 import { AppService } from '../services/appService';
@@ -14,7 +15,7 @@ export function SplashPage() {
   // Looked up without subscribing: the splash itself never redraws on a notice.
   const _appService = useRead(AppService);
   const started = useRef(false);
-  useStatusBarOver(pageColor);
+  useStatusBarOver(colors.white);
 
   // In the commit rather than after the paint: the stored flags start loading a frame earlier,
   // and the splash itself needs nothing from the screen.
@@ -35,8 +36,6 @@ export function SplashPage() {
   );
 }
 
-const pageColor = '#FFFFFF';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: pageColor },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

@@ -1,7 +1,7 @@
 import { Listenable } from '../lib/listenable';
 import { StatusTrip, type TripData } from '../models/tripData';
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { NetworkService } from './networking/networkService';
 
 export interface DataClassOptions {

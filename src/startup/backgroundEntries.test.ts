@@ -2,8 +2,8 @@ import { fakePlatform } from '@test/fakePlatform';
 import { storeEntries } from '@test/support/storeEntries';
 
 import { main } from '../main';
-import { processServices } from '../processServices';
-import { developmentSettings } from '../settings';
+import { processServices } from '../services/processServices';
+import { developmentSettings } from '../settings/settings';
 import {
   backgroundFetchHeadlessTask,
   locationUpdateEntry,

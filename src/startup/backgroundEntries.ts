@@ -7,8 +7,8 @@ import type {
   PushMessage,
   RegionEvent,
 } from '../platform/types';
-import { processServices } from '../processServices';
-import type { Settings } from '../settings';
+import { processServices } from '../services/processServices';
+import type { Settings } from '../settings/settings';
 
 /** Runs in a background context of the push service's own: it shares nothing with the screens. */
 export async function _firebaseMessagingBackgroundHandler(

@@ -1,8 +1,8 @@
 import { fakePlatform } from '@test/fakePlatform';
 
-import { messageNotification } from '../deviceRequests';
 import type { LocalNotification, PushMessage } from '../platform/types';
-import { developmentSettings } from '../settings';
+import { messageNotification } from '../settings/deviceRequests';
+import { developmentSettings } from '../settings/settings';
 import { foregroundMessageHandler, notificationId } from './pushSteps';
 import { startApp } from './startUp';
 

@@ -1,18 +1,18 @@
-import {
-  channel,
-  foregroundPresentation,
-  messageNotification,
-  notificationIcon,
-  pushPermissionRequest,
-} from '../deviceRequests';
-import { DefaultFirebaseOptions } from '../firebaseOptions';
 import { failureText } from '../lib/failureText';
 import { launch } from '../lib/launch';
 import { outsideText } from '../lib/outsideText';
 import { withTimeLimit } from '../lib/timeLimit';
 import { storedKeys } from '../platform/storeSchema';
 import type { LocalNotifications, Platform, PushMessage } from '../platform/types';
-import type { Settings } from '../settings';
+import {
+  channel,
+  foregroundPresentation,
+  messageNotification,
+  notificationIcon,
+  pushPermissionRequest,
+} from '../settings/deviceRequests';
+import { DefaultFirebaseOptions } from '../settings/firebaseOptions';
+import type { Settings } from '../settings/settings';
 
 const idLimit = 2 ** 30;
 

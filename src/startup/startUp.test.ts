@@ -3,10 +3,10 @@ import { recordWaits } from '@test/support/recordWaits';
 import { storeEntries } from '@test/support/storeEntries';
 import { waitFor } from '@testing-library/react-native';
 
-import { UnsupportedError } from '../firebaseOptions';
 import { storedKeys } from '../platform/storeSchema';
 import type { PlatformName } from '../platform/types';
-import { developmentSettings } from '../settings';
+import { UnsupportedError } from '../settings/firebaseOptions';
+import { developmentSettings } from '../settings/settings';
 import { startApp } from './startUp';
 
 const settings = developmentSettings();

@@ -4,8 +4,8 @@ import { DriverApp } from '../driverApp';
 import { failureText } from '../lib/failureText';
 import { preloadAppFonts } from '../platform/fonts';
 import type { KeyValueStore, Platform } from '../platform/types';
-import { processServices } from '../processServices';
-import type { Settings } from '../settings';
+import { processServices } from '../services/processServices';
+import type { Settings } from '../settings/settings';
 import { pushSteps } from './pushSteps';
 
 /**

@@ -19,7 +19,7 @@ import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
-import { developmentSettings, type Settings } from '@/settings';
+import { developmentSettings, type Settings } from '@/settings/settings';
 
 import { type Emulator, type FaultKind, type LogEntry, startEmulator } from '../../emulator/server';
 import { freePort } from '../../scripts/lib/net';

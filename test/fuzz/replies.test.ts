@@ -13,7 +13,7 @@ import { Body, ErrorData, StatusTrip, TripData } from '@/models/tripData';
 import type { Http, HttpRequest } from '@/platform/types';
 import { DataClass } from '@/services/dataClass';
 import { replyLimitBytes } from '@/services/networking/networkService';
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 
 const siteUrl = 'http://site.test/site/123';
 const validDirectory = `{"bases":[{"123":"${siteUrl}"}]}`;

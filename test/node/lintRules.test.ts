@@ -1,10 +1,12 @@
 // The import fences of eslint.config.mjs, each shown failing on a planted import: the phone's
-// native libraries only under src/platform/, the toolkit's raw Text and Pressable only in
-// src/components/ (and in tests' own fixtures), the simulated phone of preview/ only in the web
-// twins of src/platform/, no import between the services and the shared views but the dialogs'
-// contract (tests aside), test/ only from tests; the engine's TextDecoder nowhere in app code;
-// imports in one sorted order. ESLint's flat config is an ES module, so the cases are linted
-// by one child process.
+// native libraries and React Native's native-module APIs only under src/platform/, the toolkit's
+// raw Text and Pressable only in src/components/ (and in tests' own fixtures), the simulated
+// phone of preview/ only in the web twins of src/platform/, no import between the services and
+// the shared views nor from the base into the services, none from the screens into navigation
+// (tests aside), test/ only from tests; the engine's TextDecoder nowhere in app code; imports in
+// one sorted order. And the rules that catch what a reader would: raw colours outside the theme,
+// styles nobody draws with, the mistakes of Testing Library's tests, promises nobody waits for.
+// ESLint's flat config is an ES module, so the cases are linted by one child process.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -126,9 +128,94 @@ const cases: Array<[string, string, string, number]> = [
     1,
   ],
   [
-    'the dialog contract in a shared view',
+    'the dialog description in a shared view',
     'src/components/dialogs/planted.tsx',
-    imported('DialogDescription', '../../services/dialogs/dialogContract', true),
+    imported('DialogDescription', '../../lib/dialogContract', true),
+    0,
+  ],
+  [
+    'a type of a dialog service in a shared view',
+    'src/components/dialogs/planted.tsx',
+    imported('DialogAnswer', '../../services/dialogs/dialogService', true),
+    1,
+  ],
+  [
+    'a type of a service in the base',
+    'src/lib/planted.ts',
+    imported('DialogRoot', '../services/dialogs/dialogHost', true),
+    1,
+  ],
+  [
+    'a service in the base by the alias',
+    'src/lib/planted.ts',
+    imported('DataClass', '@/services/dataClass'),
+    1,
+  ],
+  [
+    "a service in the base's test",
+    'src/lib/planted.test.ts',
+    imported('DataClass', '../services/dataClass'),
+    0,
+  ],
+  [
+    'the router in a screen',
+    'src/screens/planted.tsx',
+    imported('AppRouter', '../navigation/appRouter'),
+    1,
+  ],
+  [
+    'the screen host in a screen',
+    'src/screens/trip/planted.tsx',
+    imported('ScreenHost', '../../navigation/screenHost'),
+    1,
+  ],
+  [
+    'a screen in the route table',
+    'src/navigation/planted.ts',
+    imported('ErrorPage', '../screens/errorPage'),
+    0,
+  ],
+  [
+    'the safe-area library in a shared view',
+    'src/components/planted.tsx',
+    imported('SafeAreaProvider', 'react-native-safe-area-context'),
+    1,
+  ],
+  [
+    "Expo's root registration in the entry",
+    'index.ts',
+    imported('registerRootComponent', 'expo'),
+    1,
+  ],
+  ['the keyboard in a screen', 'src/screens/planted.tsx', imported('Keyboard', 'react-native'), 1],
+  [
+    'the screen reader in a shared view',
+    'src/components/planted.tsx',
+    imported('AccessibilityInfo', 'react-native'),
+    1,
+  ],
+  [
+    'the back handler in a test',
+    'src/screens/planted.test.tsx',
+    imported('BackHandler', 'react-native'),
+    1,
+  ],
+  [
+    'the keyboard in a platform module',
+    'src/platform/planted.ts',
+    imported('Keyboard', 'react-native'),
+    0,
+  ],
+  [
+    'the safe-area library in a platform module',
+    'src/platform/planted.tsx',
+    imported('SafeAreaProvider', 'react-native-safe-area-context'),
+    0,
+  ],
+  [
+    "the window's size in a screen",
+    'src/screens/planted.tsx',
+    imported('useWindowDimensions', 'react-native'),
     0,
   ],
   [
@@ -171,15 +258,166 @@ const sortCases: Array<[string, string, string, number]> = [
   ],
 ];
 
+// Each case names the rules it must fire, in the order ESLint reports them (by position).
+type RuleCase = [string, string, string, string[]];
+
+const styled = (style: string, extra = '') =>
+  "import { StyleSheet, View } from 'react-native';\n" +
+  `export function Planted() {\n  return <View style={styles.box} />;\n}\n${extra}` +
+  `const styles = StyleSheet.create({ box: ${style} });\n`;
+const colourCases: RuleCase[] = [
+  [
+    'a colour in a style of a screen',
+    'src/screens/planted.tsx',
+    styled("{ backgroundColor: '#F2F4F7' }"),
+    ['react-native/no-color-literals', 'no-restricted-syntax'],
+  ],
+  [
+    'a colour kept in a constant first, in a shared view',
+    'src/components/planted.tsx',
+    styled('{ backgroundColor: pageColour }', "const pageColour = 'rgba(0, 0, 0, 0.1)';\n"),
+    ['no-restricted-syntax'],
+  ],
+  [
+    'a colour named in the theme',
+    'src/components/theme/planted.ts',
+    "export const plantedColours = { page: '#F2F4F7' } as const;\n",
+    [],
+  ],
+  [
+    "a colour pinned by a screen's test",
+    'src/screens/planted.test.tsx',
+    "export const pinned = '#F2F4F7';\n",
+    [],
+  ],
+  [
+    'the colour of a native option, in a platform module',
+    'src/platform/planted.ts',
+    "export const tint = '#6AA6FF';\n",
+    [],
+  ],
+];
+
+const styleCases: RuleCase[] = [
+  [
+    'a style nobody draws with',
+    'src/screens/planted.tsx',
+    styled('{ flex: 1 }, unused: { flex: 2 }'),
+    ['react-native/no-unused-styles'],
+  ],
+  ['every style drawn', 'src/screens/planted.tsx', styled('{ flex: 1 }'), []],
+];
+
+const inTest = (names: string, body: string) =>
+  `import { ${names} } from '@testing-library/react-native';\n` +
+  `it('planted', async () => {\n${body}});\n`;
+const testingLibraryCases: RuleCase[] = [
+  [
+    'a find query nobody awaits',
+    'src/screens/planted.test.tsx',
+    inTest('screen', "  const found = screen.findByText('x');\n  expect(found).toBeTruthy();\n"),
+    ['testing-library/await-async-queries'],
+  ],
+  [
+    'a wait nobody awaits, in the test support',
+    'test/support/planted.tsx',
+    inTest(
+      'waitFor',
+      '  const waited = waitFor(() => expect(1).toBe(1));\n  expect(waited).toBeTruthy();\n',
+    ),
+    ['testing-library/await-async-utils'],
+  ],
+  [
+    'a sync query awaited',
+    'src/screens/planted.test.tsx',
+    inTest('screen', "  expect(await screen.getByText('x')).toBeTruthy();\n"),
+    ['testing-library/no-await-sync-queries'],
+  ],
+  [
+    'an act around nothing',
+    'src/screens/planted.test.tsx',
+    inTest('act', '  await act(async () => {});\n'),
+    ['testing-library/no-unnecessary-act'],
+  ],
+  [
+    'a press inside a wait',
+    'src/screens/planted.test.tsx',
+    inTest(
+      'fireEvent, screen, waitFor',
+      "  await waitFor(() => {\n    fireEvent.press(screen.getByText('x'));\n    expect(1).toBe(1);\n  });\n",
+    ),
+    ['testing-library/no-wait-for-side-effects'],
+  ],
+  [
+    'a find query awaited',
+    'src/screens/planted.test.tsx',
+    inTest('screen', "  expect(await screen.findByText('x')).toBeTruthy();\n"),
+    [],
+  ],
+];
+
+const saving = 'export async function save(): Promise<void> {}\n';
+const promiseCases: RuleCase[] = [
+  [
+    'a promise nobody waits for, in a screen',
+    'src/screens/planted.ts',
+    `${saving}export function edit(): void {\n  save();\n}\n`,
+    ['@typescript-eslint/no-floating-promises'],
+  ],
+  [
+    'a promise nobody waits for, in a test',
+    'src/services/planted.test.ts',
+    `${saving}it('planted', () => {\n  save();\n});\n`,
+    ['@typescript-eslint/no-floating-promises'],
+  ],
+  [
+    'an expectation on a promise nobody awaits, in a test',
+    'src/services/planted.test.ts',
+    `${saving}it('planted', () => {\n  expect(save()).resolves.toBeUndefined();\n});\n`,
+    ['@typescript-eslint/no-floating-promises'],
+  ],
+  [
+    'an async listener where nothing waits for it',
+    'src/services/planted.ts',
+    'export function listen(listener: () => void): void {\n  listener();\n}\n' +
+      'listen(async () => {});\n',
+    ['@typescript-eslint/no-misused-promises'],
+  ],
+  [
+    'a promise awaited, and one handed to launch',
+    'src/screens/planted.ts',
+    "import { launch } from '../lib/launch';\n" +
+      `${saving}export async function edit(): Promise<void> {\n  await save();\n  launch('save', save);\n}\n`,
+    [],
+  ],
+];
+const ruleCases = [...colourCases, ...styleCases, ...testingLibraryCases, ...promiseCases];
+
+// The planted files are on no disk, so no project lists them: the typed rules read them with
+// the program of tsconfig.json all the same. Every rule and every block is the config's own.
+const planted = {
+  files: ['**/*.ts', '**/*.tsx'],
+  languageOptions: {
+    parserOptions: {
+      projectService: {
+        allowDefaultProject: ['src/*/planted*', 'src/*/*/planted*', 'test/*/planted*'],
+        defaultProject: 'tsconfig.json',
+        // Each planted path counts once; the cases hold about twenty.
+        maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 40,
+      },
+    },
+  },
+};
+
 const script = `
 const { ESLint } = require('eslint');
 const cases = JSON.parse(process.argv[1]);
 (async () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
+  const eslint = new ESLint({ cwd: process.cwd(), overrideConfig: JSON.parse(process.argv[2]) });
   const out = [];
   for (const [filePath, code] of cases) {
     const [result] = await eslint.lintText(code, { filePath });
-    out.push(result.messages.map((m) => m.ruleId));
+    out.push(result.messages.map((m) => m.ruleId ?? m.message));
   }
   process.stdout.write(JSON.stringify(out));
 })().catch((e) => { console.error(e); process.exit(1); });
@@ -188,10 +426,13 @@ const cases = JSON.parse(process.argv[1]);
 let found: string[][];
 beforeAll(() => {
   const input = JSON.stringify(
-    [...cases, ...globalCases, ...sortCases].map(([, path, code]) => [path, code]),
+    [...cases, ...globalCases, ...sortCases, ...ruleCases].map(([, path, code]) => [path, code]),
   );
   found = JSON.parse(
-    execFileSync(process.execPath, ['-e', script, input], { cwd: root, encoding: 'utf8' }),
+    execFileSync(process.execPath, ['-e', script, input, JSON.stringify(planted)], {
+      cwd: root,
+      encoding: 'utf8',
+    }),
   ) as string[][];
 }, 60_000);
 
@@ -218,6 +459,16 @@ describe('the import order', () => {
     '%s (%s)',
     (_what, _path, _code, errors, index) => {
       expect(found[index]).toEqual(Array(errors).fill('simple-import-sort/imports'));
+    },
+  );
+});
+
+describe('the rules of styles, tests and promises', () => {
+  const offset = cases.length + globalCases.length + sortCases.length;
+  it.each(ruleCases.map((c, i) => [...c, offset + i] as const))(
+    '%s (%s)',
+    (_what, _path, _code, rules, index) => {
+      expect(found[index]).toEqual(rules);
     },
   );
 });

@@ -3,7 +3,7 @@ import { fakePlatform } from '@test/fakePlatform';
 import { createFetchHttp } from '@/platform/fetchHttp';
 import { storedKeys } from '@/platform/storeSchema';
 import type { Http, HttpRequest, HttpResponse, Platform } from '@/platform/types';
-import { developmentSettings, type Settings } from '@/settings';
+import { developmentSettings, type Settings } from '@/settings/settings';
 
 import type { Emulator } from '../../emulator/server';
 import { serialiseArgs } from '../../scripts/lib/leakScan';

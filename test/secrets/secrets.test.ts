@@ -19,7 +19,7 @@ import { LoginScreenState } from '@/screens/login/loginScreenState';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 import { startUp } from '@/startup/startUp';
 
 import { faultKinds } from '../../emulator/faults';

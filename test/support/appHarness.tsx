@@ -19,7 +19,7 @@ import { DataClass } from '@/services/dataClass';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
 import { keepLastTrip } from '@/services/tracking/lastTrip';
 import { TripTracker } from '@/services/tracking/tripTracker';
-import { developmentSettings, type Settings } from '@/settings';
+import { developmentSettings, type Settings } from '@/settings/settings';
 
 const metrics: Metrics = {
   frame: { x: 0, y: 0, ...Dimensions.get('window') },

@@ -7,7 +7,7 @@ import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
 import { keepLastTrip } from '@/services/tracking/lastTrip';
 import { TripTracker } from '@/services/tracking/tripTracker';
-import type { Settings } from '@/settings';
+import type { Settings } from '@/settings/settings';
 
 // A tracker outlives its screen, as in the app: each test's trackers stop after it.
 const trackers: TripTracker[] = [];

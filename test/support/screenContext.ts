@@ -4,7 +4,7 @@ import { ServiceScope } from '@/lib/listenable';
 import type { ScreenContext } from '@/lib/screenContext';
 import type { Platform } from '@/platform/types';
 import { DialogRoot } from '@/services/dialogs/dialogHost';
-import { developmentSettings, type Settings } from '@/settings';
+import { developmentSettings, type Settings } from '@/settings/settings';
 
 export interface ScreenContextOptions {
   /** The services `read` finds; none by default. */

@@ -8,7 +8,7 @@ import type { PlatformName } from '@/platform/types';
 import { TripScreenState } from '@/screens/trip/tripScreenState';
 import { AuthService } from '@/services/authService';
 import { DataClass } from '@/services/dataClass';
-import { developmentSettings } from '@/settings';
+import { developmentSettings } from '@/settings/settings';
 
 import { flushMicrotasks } from './flushing';
 import { processScope } from './processScope';

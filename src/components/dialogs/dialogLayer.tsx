@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { DialogLayers } from '../../lib/dialogContract';
 import { useListenable } from '../../lib/listenable';
-import type { DialogLayers } from '../../services/dialogs/dialogContract';
 import { useInsets } from '../screenMetrics';
 import { colors } from '../theme/driverAppTheme';
 import { DialogView } from './dialogViews';

@@ -1,6 +1,6 @@
 import { Image, ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import type { DialogButtonRole, DialogDescription } from '../../services/dialogs/dialogContract';
+import type { DialogButtonRole, DialogDescription } from '../../lib/dialogContract';
 import { Button } from '../button';
 import { DriverAppTheme } from '../theme/driverAppTheme';
 

@@ -21,6 +21,22 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   backdrop: 'rgba(0,0,0,0.54)',
+  // The login screen's page, behind its white fields.
+  loginBackground: '#F2F4F7',
+  // A text button has no fill but this one while pressed: the accent at 12%.
+  textButtonPressed: 'rgba(106,166,255,0.12)',
+  // Dims the trip screen while it waits for an answer.
+  loadingBarrier: 'rgba(0, 0, 0, 0.1)',
+} as const;
+
+// The badge of each trip state: the driver reads the state from its colour.
+export const statusBadgeColors = {
+  confirmed: colors.accent,
+  onWay: '#FFBE5C',
+  arrived: '#93E485',
+  newTrip: '#D36AF8',
+  canceled: '#E5405E',
+  completed: '#49BF6A',
 } as const;
 
 // The names useFonts registers; on native the embedded family name would differ per platform.

@@ -8,7 +8,7 @@ import { type Emulator, startEmulator } from '../../../emulator/server';
 import { colors } from '../../components/theme/driverAppTheme';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Http } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { LoginScreen } from './loginScreen';
 import { loginMessages } from './loginScreenState';
 
@@ -105,7 +105,7 @@ it('a check the server cannot answer says so under the field; the press checks a
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   fireEvent.changeText(phoneField(), '79161234567');
   await typeCode('123456789');
-  await waitFor(() => expect(screen.getByText(loginMessages.checkFailed)).toBeTruthy());
+  expect(await screen.findByText(loginMessages.checkFailed)).toBeTruthy();
   expect(screen.queryByText('Номер бронирования не найден')).toBeNull();
   expect(warn).toHaveBeenCalledTimes(1);
   warn.mockRestore();
@@ -159,7 +159,7 @@ it('a reply with neither trip nor error brings the error dialog; "Обновит
   };
   const { store } = await open(http);
   await typeCode('123456789');
-  await waitFor(() => expect(screen.getByText('Что-то пошло не так...')).toBeTruthy());
+  expect(await screen.findByText('Что-то пошло не так...')).toBeTruthy();
   expect(store.getDouble(storedKeys.endLatitude)).toBeUndefined();
   expect(updates()).toHaveLength(1);
 
@@ -174,7 +174,7 @@ it('every return to the foreground shows the no-location alert, never two at onc
   act(() => fake.lifecycle('resumed'));
   await waitFor(() => expect(dialogRoot.layers).toHaveLength(1));
   act(() => fake.lifecycle('resumed'));
-  await act(async () => {});
+  await nextTurnDrawn();
   expect(dialogRoot.layers).toHaveLength(1);
   act(() => dialogRoot.layers[0].dismiss());
   act(() => fake.lifecycle('resumed'));

@@ -7,14 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Keyboard,
-  type LayoutRectangle,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { type LayoutRectangle, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppBar } from '../../components/appBar';
 import { BottomSheetInfo } from '../../components/bottomSheetInfo';
@@ -25,7 +18,7 @@ import type { EditingState, TextSelection } from '../../components/textFieldForm
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { slowAnswerText } from '../../lib/answerWait';
 import { useListenable } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { LoginScreenState } from './loginScreenState';
 
 interface LoginFieldProps {
@@ -127,7 +120,7 @@ export function LoginScreen() {
       style={styles.screen}
       // A tap that no field or button takes puts the keyboard away.
       onStartShouldSetResponder={() => true}
-      onResponderRelease={() => Keyboard.dismiss()}
+      onResponderRelease={() => context.platform.body.dismissKeyboard()}
       accessible={false}
     >
       <AppBar
@@ -305,7 +298,7 @@ function useKeepInView(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F4F7' },
+  screen: { flex: 1, backgroundColor: colors.loginBackground },
   body: { flex: 1 },
   column: { flexGrow: 1 },
   // The parts are measured within it: it starts where the scrolled content does.

@@ -10,7 +10,7 @@ import { Body, type BodyFields, ErrorData, TripData } from '../../models/tripDat
 import { storedKeys } from '../../platform/storeSchema';
 import { AuthService } from '../../services/authService';
 import { DataClass } from '../../services/dataClass';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { loginMessages, LoginScreenState, parseDecimal } from './loginScreenState';
 
 type Reply = TripData | Error;
@@ -137,6 +137,20 @@ describe('code field and the booking check', () => {
     // Written as reals: an integer getter does not read them.
     // @ts-expect-error the key is a real one; read as an integer it must answer nothing
     expect(store.getInt(storedKeys.endLatitude)).toBeUndefined();
+  });
+
+  it('a code the store cannot take is one console line, and no check is posted', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { fake, dataClass, state } = setup();
+    jest.spyOn(fake.platform.store, 'open').mockRejectedValueOnce(new Error('store is damaged'));
+    dataClass.replies.push(found());
+    type(state, 'code', '123456789');
+    await settle();
+    expect(dataClass.postedCodes).toEqual([]);
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
+      'startCheck failed - Error: store is damaged',
+    ]);
+    warn.mockRestore();
   });
 
   it('leading zeros are lost in the stored integer', async () => {

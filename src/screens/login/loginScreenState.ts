@@ -151,7 +151,8 @@ export class LoginScreenState extends Listenable {
     // not a code to look up.
     if (next.text.length === bookingCodeLength && /^\d+$/.test(next.text)) {
       this.bookingCode = Number.parseInt(next.text, 10);
-      this.startCheck();
+      // The edit does not wait: a press waits for the check through `running`.
+      launch('startCheck', () => this.startCheck());
       this.inputComplete[1] = true;
     } else {
       this.inputComplete[1] = false;

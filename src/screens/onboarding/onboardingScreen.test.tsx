@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { colors } from '../../components/theme/driverAppTheme';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
-import { privacyPolicyUrl } from '../../settings';
+import { privacyPolicyUrl } from '../../settings/settings';
 import { OnboardingScreen } from './onboardingScreen';
 import { androidDescription, otherPlatformDescription } from './onboardingScreenState';
 

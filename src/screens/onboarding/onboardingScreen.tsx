@@ -8,7 +8,7 @@ import { useStatusBarOver } from '../../components/statusBarStyle';
 import { colors } from '../../components/theme/driverAppTheme';
 import { launch } from '../../lib/launch';
 import { useListenable, useWatch } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { AppService } from '../../services/appService';
 import { OnboardingScreenState } from './onboardingScreenState';
 

@@ -6,7 +6,7 @@ import { observeLifecycle, ownRequest } from '../../lib/ownPrompts';
 import type { ScreenContext } from '../../lib/screenContext';
 import { AppService } from '../../services/appService';
 import { LocationService } from '../../services/location/locationService';
-import { privacyPolicyUrl } from '../../settings';
+import { privacyPolicyUrl } from '../../settings/settings';
 
 // Both quotation marks around "Разрешать всегда" are the opening sign, as the text was approved.
 export const androidDescription =

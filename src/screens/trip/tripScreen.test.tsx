@@ -25,7 +25,7 @@ import { Body, StatusTrip, TripData } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { Position } from '../../platform/types';
 import { DataClass } from '../../services/dataClass';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { buttonSettleMs } from './pressGuard';
 import { TripScreen } from './tripScreen';
 import { TripScreenState } from './tripScreenState';
@@ -103,6 +103,7 @@ interface OpenOptions {
   booked?: boolean;
   position?: Position;
   fakeTimers?: boolean;
+  os?: 'android' | 'ios';
 }
 
 async function open({
@@ -111,6 +112,7 @@ async function open({
   booked = true,
   position = at(50),
   fakeTimers = false,
+  os = 'android',
 }: OpenOptions = {}) {
   fakeClock = fakeTimers;
   if (fakeTimers) jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -126,7 +128,7 @@ async function open({
     // The site exists but knows no such booking: the reply carries no trip.
     emu.admin.addBooking({ code: '123000000' });
   }
-  const fake = fakePlatform({ http: emulatorHttp(), position });
+  const fake = fakePlatform({ http: emulatorHttp(), position, name: os });
   const settings = developmentSettings({ DIRECTORY_URL: emu.directoryUrl });
   let renders = 0;
   const rendered = await renderScreen(
@@ -544,39 +546,49 @@ describe('tracking against the emulator', () => {
 });
 
 describe('the tracking line', () => {
-  it('shows what the last check found above the buttons; a tap opens the settings page; the next good check takes it away', async () => {
-    const r = await open({ fakeTimers: true, position: at(20) });
-    await startTrip(r);
-    const cardOrder = () =>
-      within(screen.getByTestId('trip-card'))
-        .getAllByRole('button')
-        .map((e) => e.props.testID ?? e.props.accessibilityLabel);
-    expect(screen.queryByTestId('tracking-status')).toBeNull();
+  // iOS has no live regions: VoiceOver hears of the line only through an announcement.
+  it.each<[os: 'android' | 'ios', announced: string[]]>([
+    ['android', []],
+    ['ios', ['Геолокация выключена: статус поездки не обновляется автоматически']],
+  ])(
+    'on %s shows what the last check found above the buttons; a tap opens the settings page; the next good check takes it away',
+    async (os, announced) => {
+      const r = await open({ fakeTimers: true, position: at(20), os });
+      await startTrip(r);
+      const cardOrder = () =>
+        within(screen.getByTestId('trip-card'))
+          .getAllByRole('button')
+          .map((e) => e.props.testID ?? e.props.accessibilityLabel);
+      expect(screen.queryByTestId('tracking-status')).toBeNull();
 
-    r.fake.state.locationServices = false;
-    await advance(tick);
-    await until(() => screen.queryByTestId('tracking-status') !== null, 'the line');
-    const line = screen.getByRole('button', {
-      name: /^Геолокация выключена: статус поездки не обновляется автоматически/,
-    });
-    expect(cardOrder()).toEqual(['tracking-status-servicesOff', 'Отменить поездку']);
-    expect(screen.getByTestId('tracking-status').props).toMatchObject({
-      role: 'alert',
-      accessibilityLiveRegion: 'polite',
-    });
-    // The buttons keep their share of the height.
-    expect(flat(button('Отменить поездку').props.style).height).toBeCloseTo(
-      Dimensions.get('window').height * 0.065,
-      5,
-    );
-    fireEvent.press(line);
-    await until(() => r.fake.state.settingsOpened === 1, 'the settings page');
+      r.fake.state.locationServices = false;
+      await advance(tick);
+      await until(() => screen.queryByTestId('tracking-status') !== null, 'the line');
+      const line = screen.getByRole('button', {
+        name: /^Геолокация выключена: статус поездки не обновляется автоматически/,
+      });
+      expect(cardOrder()).toEqual(['tracking-status-servicesOff', 'Отменить поездку']);
+      expect(screen.getByTestId('tracking-status').props).toMatchObject({
+        role: 'alert',
+        accessibilityLiveRegion: 'polite',
+      });
+      // The buttons keep their share of the height.
+      expect(flat(button('Отменить поездку').props.style).height).toBeCloseTo(
+        Dimensions.get('window').height * 0.065,
+        5,
+      );
+      const spoken = () =>
+        r.fake.calls.filter((c) => c.method === 'announce').map((c) => c.args[0]);
+      expect(spoken()).toEqual(announced);
+      fireEvent.press(line);
+      await until(() => r.fake.state.settingsOpened === 1, 'the settings page');
 
-    r.fake.state.locationServices = true;
-    await resume(r);
-    await until(() => screen.queryByTestId('tracking-status') === null, 'the line to go');
-    expect(siteCommands()).not.toContain('confirmed');
-  });
+      r.fake.state.locationServices = true;
+      await resume(r);
+      await until(() => screen.queryByTestId('tracking-status') === null, 'the line to go');
+      expect(siteCommands()).not.toContain('confirmed');
+    },
+  );
 });
 
 describe('the bottom button', () => {

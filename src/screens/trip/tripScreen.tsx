@@ -11,14 +11,13 @@ import { PlainText } from '../../components/plainText';
 import { useInsets, useScreenSize } from '../../components/screenMetrics';
 import { colors, DriverAppTheme, fontFamilies } from '../../components/theme/driverAppTheme';
 import { slowAnswerText } from '../../lib/answerWait';
+import { useScreenContext } from '../../lib/screenContext';
 import { shownField } from '../../lib/shownText';
 import { statusTripFromWord } from '../../models/tripData';
-import { useScreenContext } from '../../navigation/screenHost';
 import { tripLabels, TripScreenState } from './tripScreenState';
 import { TripTrackingStatus } from './tripTrackingStatus';
 
 export const tripScreenTitle = 'Забронированная поездка';
-export const loadingBarrierColor = 'rgba(0, 0, 0, 0.1)';
 const buttonHeightShare = 0.065;
 
 export function TripScreen() {
@@ -225,5 +224,9 @@ const styles = StyleSheet.create({
   // In the text colour on the card's white, well past 4.5:1 (under the loading overlay too).
   dataAge: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
   slowAnswer: { fontFamily: fontFamilies.regular, fontSize: 14, color: colors.text },
-  barrier: { backgroundColor: loadingBarrierColor, alignItems: 'center', justifyContent: 'center' },
+  barrier: {
+    backgroundColor: colors.loadingBarrier,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -6,13 +6,13 @@ import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { RecordingTrip, tripStateSetup } from '@test/support/tripStateHarness';
 
-import { backgroundFetchConfig, backgroundTask } from '../../deviceRequests';
 import { Body, StatusTrip, TripData } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import { fixTimeLimitMs, LocationService } from '../../services/location/locationService';
 import { NoSiteServerError } from '../../services/networking/networkService';
 import { keepTrip } from '../../services/tracking/lastTrip';
-import { developmentSettings } from '../../settings';
+import { backgroundFetchConfig, backgroundTask } from '../../settings/deviceRequests';
+import { developmentSettings } from '../../settings/settings';
 import { parseDateTrip } from './parseDateTrip';
 import { clockTime } from './tripOnCard';
 

@@ -1,7 +1,9 @@
+import { useState } from 'react';
+
 import { batteryLineHint, TrackingStatusLine } from '../../components/trackingStatusLine';
 import { launch } from '../../lib/launch';
 import { useListenable, useRead } from '../../lib/listenable';
-import { useScreenContext } from '../../navigation/screenHost';
+import { useScreenContext } from '../../lib/screenContext';
 import { trackingStatusLine, warningOpens } from '../../services/tracking/trackingWarnings';
 import { TripTracker } from '../../services/tracking/tripTracker';
 
@@ -15,12 +17,14 @@ export function TripTrackingStatus({ word }: { word: string | undefined }) {
   const health = useRead(TripTracker).health;
   useListenable(health);
   const platform = context.platform;
+  // One function for the screen's life: a new one would speak the same line again.
+  const [announce] = useState(() => (text: string) => platform.body.announce(text));
   const line = trackingStatusLine(word, health.conditions);
   const battery = line !== undefined && warningOpens(line.warning) === 'batterySettings';
   return (
     <TrackingStatusLine
       line={line}
-      announce={platform.name === 'ios'}
+      announce={platform.name === 'ios' ? announce : undefined}
       hint={battery ? batteryLineHint : undefined}
       onPress={() =>
         battery

@@ -1,8 +1,10 @@
+import { nextTurnDrawn } from '@test/support/flushing';
+import { heard } from '@test/support/heard';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
-import type { DialogDescription } from './dialogContract';
+import type { DialogDescription } from '../../lib/dialogContract';
 import { DialogRoot } from './dialogHost';
 
 // A dialog with one button and its answer; settled records what the caller heard.
@@ -13,15 +15,6 @@ function layer(name: string, dismissible: boolean): DialogDescription<string> {
     buttons: [{ label: `${name} ok`, role: 'primary', answer: `${name}!` }],
     dismissible,
   };
-}
-
-function track<T>(promise: Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
-  promise.then((value) => {
-    seen.settled = true;
-    seen.value = value;
-  });
-  return seen;
 }
 
 // Opening a dialog redraws the layer, so it happens inside act.
@@ -58,9 +51,10 @@ describe('DialogLayer', () => {
     expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
     expect(screen.queryByTestId('dialog-card')).toBeNull();
     expect(modalLoads()).toBe(0);
-    open(() => root.openScope().show(layer('first', true)));
+    const first = heard(open(() => root.openScope().show(layer('first', true))));
     expect(modalLoads()).toBe(1);
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(true);
+    expect(first.settled).toBe(false);
   });
 
   it('shows a card as a modal alert over a dimmed backdrop and answers with the button value', async () => {
@@ -94,11 +88,10 @@ describe('DialogLayer', () => {
     ['a dialog that is not dismissible stays open', false, false],
   ])('tap outside: %s', async (_name, dismissible, closes) => {
     const root = setup();
-    const seen = track(open(() => root.openScope().show(layer('only', dismissible))));
+    const seen = heard(open(() => root.openScope().show(layer('only', dismissible))));
     fireEvent.press(backdrops()[0]);
-    await act(async () => {});
-    expect(seen.settled).toBe(closes);
-    expect(seen.value).toBeUndefined();
+    await nextTurnDrawn();
+    expect(seen).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
     expect(screen.queryAllByTestId('dialog-card')).toHaveLength(closes ? 0 : 1);
   });
 
@@ -126,17 +119,17 @@ describe('DialogLayer', () => {
   it("the back action (the Modal's close request) closes the top dialog only, dismissible or not", async () => {
     const root = setup();
     const scope = root.openScope();
-    const lower = track(open(() => scope.show(layer('lower', true))));
-    const upper = track(open(() => scope.show(layer('upper', false))));
+    const lower = heard(open(() => scope.show(layer('lower', true))));
+    const upper = heard(open(() => scope.show(layer('upper', false))));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    await act(async () => {});
+    await nextTurnDrawn();
     // The top one closes with no value; the back action does not reach past it.
     expect(upper).toEqual({ settled: true, value: undefined });
     expect(lower.settled).toBe(false);
     expect(cards()).toHaveLength(1);
 
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(lower).toEqual({ settled: true, value: undefined });
     expect(screen.queryByTestId('dialog-card')).toBeNull();
   });
@@ -145,27 +138,22 @@ describe('DialogLayer', () => {
 describe('DialogRoot scopes', () => {
   it('answers once: a second close is ignored', async () => {
     const root = new DialogRoot();
-    const answers: (string | undefined)[] = [];
     const other = root.openScope().show(layer('other', true));
-    root
-      .openScope()
-      .show<string>({
-        title: 'twice',
-        align: 'center',
-        buttons: [
-          { label: 'yes', role: 'secondary', answer: 'yes' },
-          { label: 'no', role: 'primary', answer: 'no' },
-        ],
-        dismissible: true,
-      })
-      .then((v) => answers.push(v));
+    const answer = root.openScope().show<string>({
+      title: 'twice',
+      align: 'center',
+      buttons: [
+        { label: 'yes', role: 'secondary', answer: 'yes' },
+        { label: 'no', role: 'primary', answer: 'no' },
+      ],
+      dismissible: true,
+    });
     const twice = root.layers[1];
     twice.press(0);
     twice.press(1);
     twice.dismiss();
     root.back();
-    await act(async () => {});
-    expect(answers).toEqual(['yes']);
+    await expect(answer).resolves.toBe('yes');
     // The back action went to the remaining layer, not to the closed one again.
     await expect(other).resolves.toBeUndefined();
     expect(root.layers).toHaveLength(0);
@@ -175,21 +163,21 @@ describe('DialogRoot scopes', () => {
     const root = setup();
     const screenA = root.openScope();
     const screenB = root.openScope();
-    const a1 = track(open(() => screenA.show(layer('a1', false))));
-    const a2 = track(open(() => screenA.show(layer('a2', true))));
-    const b = track(open(() => screenB.show(layer('b', false))));
+    const a1 = heard(open(() => screenA.show(layer('a1', false))));
+    const a2 = heard(open(() => screenA.show(layer('a2', true))));
+    const b = heard(open(() => screenB.show(layer('b', false))));
     expect(cards()).toHaveLength(3);
 
     act(() => screenA.closeAll());
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(a1).toEqual({ settled: true, value: undefined });
     expect(a2).toEqual({ settled: true, value: undefined });
     expect(b.settled).toBe(false);
     expect(screenA.closed).toBe(true);
     expect(within(cards()[0]).getByText('b')).toBeTruthy();
 
-    const late = track(open(() => screenA.show(layer('late', true))));
-    await act(async () => {});
+    const late = heard(open(() => screenA.show(layer('late', true))));
+    await nextTurnDrawn();
     expect(late.settled).toBe(false);
     expect(cards()).toHaveLength(1);
     expect(screen.queryByText('late')).toBeNull();

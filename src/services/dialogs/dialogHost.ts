@@ -1,12 +1,12 @@
-import { launch } from '../../lib/launch';
-import { Listenable } from '../../lib/listenable';
 import type {
   DialogAnswer,
   DialogDescription,
   DialogHost,
   DialogLayers,
   OpenDialog,
-} from './dialogContract';
+} from '../../lib/dialogContract';
+import { launch } from '../../lib/launch';
+import { Listenable } from '../../lib/listenable';
 
 export interface ScopedDialogHost extends DialogHost {
   /** Closes this scope's open dialogs with no value; later show() calls never settle. */

@@ -1,12 +1,14 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { nextTurnDrawn } from '@test/support/flushing';
+import { type Heard, heard } from '@test/support/heard';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
+import type { DialogDescription } from '../../lib/dialogContract';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
-import { developmentSettings } from '../../settings';
-import type { DialogDescription } from './dialogContract';
+import { developmentSettings } from '../../settings/settings';
 import { DialogRoot } from './dialogHost';
 import {
   askDialog,
@@ -38,17 +40,14 @@ function setup(options: { mounted?: boolean } = {}) {
 
 // What the caller has heard so far; opening redraws the layer, so it happens inside act.
 function open<T>(show: () => Promise<T>) {
-  const seen: { settled: boolean; value?: T } = { settled: false };
+  let seen!: Heard<T>;
   act(() => {
-    show().then((value) => {
-      seen.settled = true;
-      seen.value = value;
-    });
+    seen = heard(show());
   });
   return seen;
 }
 
-const settle = () => act(async () => {});
+const settle = nextTurnDrawn;
 const card = () => screen.getByTestId('dialog-card');
 const style = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
@@ -180,7 +179,9 @@ describe('dialog answers', () => {
       await settle();
       expect(byTap).toEqual(closes ? { settled: true, value: undefined } : { settled: false });
       if (!byTap.settled) {
-        act(() => root.back());
+        act(() => {
+          root.back();
+        });
         await settle();
         expect(byTap).toEqual({ settled: true, value: undefined });
       }

@@ -1,5 +1,5 @@
+import type { DialogAnswer, DialogDescription, DialogHost } from '../../lib/dialogContract';
 import type { ScreenContext } from '../../lib/screenContext';
-import type { DialogAnswer, DialogDescription, DialogHost } from './dialogContract';
 
 // The dialogs open on each screen's host by key: the same dialog asked for again while it is
 // open is not stacked on it; the second caller gets the open one's answer.

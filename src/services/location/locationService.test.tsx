@@ -1,11 +1,12 @@
 import { deferred, fakePlatform } from '@test/fakePlatform';
+import { nextTurnDrawn } from '@test/support/flushing';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogLayer } from '../../components/dialogs/dialogLayer';
 import { ServiceScope } from '../../lib/listenable';
 import type { ScreenContext } from '../../lib/screenContext';
 import type { PermissionLevel, PermissionStatus } from '../../platform/types';
-import { developmentSettings } from '../../settings';
+import { developmentSettings } from '../../settings/settings';
 import { DialogRoot } from '../dialogs/dialogHost';
 import { LocationService } from './locationService';
 
@@ -156,7 +157,7 @@ describe('alertNoLocation', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'настройки' }));
     expect(fake.state.settingsOpened).toBe(1);
-    await act(async () => {});
+    await nextTurnDrawn();
     expect(cards()).toHaveLength(1);
 
     await act(async () => opened.resolve());

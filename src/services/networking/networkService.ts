@@ -6,7 +6,7 @@ import { commandWord, StatusTrip, TripData } from '../../models/tripData';
 import { ReplyTooLargeError } from '../../platform/fetchHttp';
 import { storedKeys } from '../../platform/storeSchema';
 import type { HttpRequest, HttpResponse, Platform } from '../../platform/types';
-import type { Settings } from '../../settings';
+import type { Settings } from '../../settings/settings';
 
 const defaultExchangeTimeoutMs = 60_000;
 // What one reply may cost, fitted to what the servers send. A trip record is a few hundred bytes

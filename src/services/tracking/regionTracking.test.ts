@@ -7,10 +7,10 @@ import { flushMicrotasks } from '@test/support/flushing';
 import { phoneClockEachTest, quietConsole } from '@test/support/phoneClock';
 import { tripStateSetup } from '@test/support/tripStateHarness';
 
-import { schedulerFetchTaskId } from '../../deviceRequests';
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { PlatformName, Position } from '../../platform/types';
+import { schedulerFetchTaskId } from '../../settings/deviceRequests';
 
 const point = { latitude: 55.75, longitude: 37.62 };
 const at = (km: number) => northOf(point, km);

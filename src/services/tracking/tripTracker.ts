@@ -1,4 +1,3 @@
-import { backgroundFetchConfig, backgroundTask, schedulerFetchTaskId } from '../../deviceRequests';
 import { launch, report } from '../../lib/launch';
 import { Listenable } from '../../lib/listenable';
 import { observeLifecycle } from '../../lib/ownPrompts';
@@ -7,7 +6,12 @@ import { shownField } from '../../lib/shownText';
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
 import type { LocationUpdate, PermissionLevel, Platform, RegionEvent } from '../../platform/types';
-import type { Settings } from '../../settings';
+import {
+  backgroundFetchConfig,
+  backgroundTask,
+  schedulerFetchTaskId,
+} from '../../settings/deviceRequests';
+import type { Settings } from '../../settings/settings';
 import type { AuthService } from '../authService';
 import type { DataClass } from '../dataClass';
 import { dialogBuilderLogout } from '../dialogs/dialogService';
@@ -262,7 +266,9 @@ export class TripTracker extends Listenable {
   ): Promise<number> {
     let waiter: ((update: LocationUpdate) => void) | undefined;
     const delivered = new Promise<number>((resolve, reject) => {
-      waiter = (update) => fromDelivery(update).then(resolve, reject);
+      waiter = (update) => {
+        fromDelivery(update).then(resolve, reject);
+      };
       this.deliveryWaiters.add(waiter);
     });
     return Promise.race([fix, delivered]).finally(() => {

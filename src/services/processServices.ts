@@ -1,10 +1,10 @@
-import { BroadcastStream } from './lib/broadcastStream';
-import type { Platform } from './platform/types';
-import { AuthService } from './services/authService';
-import { DataClass } from './services/dataClass';
-import { keepLastTrip } from './services/tracking/lastTrip';
-import { TripTracker } from './services/tracking/tripTracker';
-import type { Settings } from './settings';
+import { BroadcastStream } from '../lib/broadcastStream';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings/settings';
+import { AuthService } from './authService';
+import { DataClass } from './dataClass';
+import { keepLastTrip } from './tracking/lastTrip';
+import { TripTracker } from './tracking/tripTracker';
 
 /**
  * What lives as long as the process, not as long as the root: the trip, the login events and

@@ -1,8 +1,8 @@
 // What passes between the services that ask for dialogs and the views that draw them: a dialog
 // is described as plain data, the host keeps the open ones, the layer draws them and hands the
-// presses back. This file is the only one of src/services/ that src/components/ may import
-// (scripts/checkCycles.mjs holds the fence); it holds types alone.
-import type { Listenable } from '../../lib/listenable';
+// presses back. It sits in the base, below both: the services and the shared views import each
+// other not at all (scripts/checkCycles.mjs and ESLint hold the fence). Types alone.
+import type { Listenable } from './listenable';
 
 /** How a button looks: filled, outlined (the two share the row equally), or plain text. */
 export type DialogButtonRole = 'primary' | 'secondary' | 'text';

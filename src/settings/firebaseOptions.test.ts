@@ -1,5 +1,5 @@
+import type { PlatformName } from '../platform/types';
 import { DefaultFirebaseOptions, UnsupportedError } from './firebaseOptions';
-import type { PlatformName } from './platform/types';
 import { developmentSettings } from './settings';
 
 const settings = developmentSettings();

@@ -1,4 +1,4 @@
-import type { PlatformName, PushOptions } from './platform/types';
+import type { PlatformName, PushOptions } from '../platform/types';
 import type { Settings } from './settings';
 
 /** The running platform has no push configuration; start-up stops on it. */

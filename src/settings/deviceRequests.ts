@@ -8,7 +8,7 @@ import type {
   LocalNotification,
   NotificationChannel,
   PushPermissionRequest,
-} from './platform/types';
+} from '../platform/types';
 
 export const backgroundFetchConfig: Readonly<BackgroundFetchConfig> = Object.freeze({
   minimumFetchInterval: 15,

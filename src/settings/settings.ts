@@ -1,5 +1,5 @@
-import { developmentDefaults, type SettingName } from '../config/developmentDefaults';
-import type { PushOptions } from './platform/types';
+import { developmentDefaults, type SettingName } from '../../config/developmentDefaults';
+import type { PushOptions } from '../platform/types';
 
 // Deployment settings: read from the environment and checked when the app is built
 // (app.config.ts puts the checked record into expo.extra.settings); the app reads the record.

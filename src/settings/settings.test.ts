@@ -1,4 +1,4 @@
-import { developmentDefaults } from '../config/developmentDefaults';
+import { developmentDefaults } from '../../config/developmentDefaults';
 import { checkSettings, SettingsError, settingsFromEnvironment } from './settings';
 
 // A release that names every setting with a well-formed value that is not the development one.
