@@ -1,4 +1,5 @@
 import { PreviewDevice } from '../preview/device';
+import { worldOf } from '../preview/device/world';
 import { worldKey } from '../preview/world';
 
 /**
@@ -10,6 +11,6 @@ import { worldKey } from '../preview/world';
 export function answeredPromptScript(): string {
   const device = new PreviewDevice();
   device.notificationPermission = 'granted';
-  const world = JSON.stringify(device.world());
+  const world = JSON.stringify(worldOf(device));
   return `localStorage.setItem(${JSON.stringify(worldKey)},${JSON.stringify(world)});`;
 }

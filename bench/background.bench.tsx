@@ -57,7 +57,7 @@ it('the first 10 s of the trip screen and 12 background minutes', async () => {
   const firstRequests = fake.phone.systemRequests;
 
   // The bundle defines the location task as it loads.
-  fake.device.setLocationUpdatesHandler((update) => trip.tracker.locationUpdate(update));
+  fake.device.updates.setHandler((update) => trip.tracker.locationUpdate(update));
   fireEvent.press(screen.getByRole('button', { name: 'Начать поездку' }));
   await waitFor(() => expect(fake.state.tripServiceRunning).toBe(true));
   await act(settle);

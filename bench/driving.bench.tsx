@@ -316,7 +316,7 @@ const rows: Row[] = [
     async drive(d) {
       d.schedulerEvery15 = true;
       d.atKm = (km) => {
-        if (km === 20) d.fake.device.endTripServiceBySystem();
+        if (km === 20) d.fake.device.updates.endServiceBySystem();
       };
       d.fake.lifecycle('paused');
       await d.minutes(40);

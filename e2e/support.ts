@@ -11,6 +11,7 @@ import {
 
 import { developmentDefaults } from '../config/developmentDefaults';
 import { PreviewDevice } from '../preview/device';
+import { worldOf } from '../preview/device/world';
 import type { DriverDevice } from '../preview/driverDevice';
 import { grantAll as grantEverything } from '../preview/systemPrompts';
 import { worldKey } from '../preview/world';
@@ -230,7 +231,7 @@ export async function grantAll(context: BrowserContext): Promise<void> {
       sessionStorage.setItem(given, '1');
       if (localStorage.getItem(key) === null) localStorage.setItem(key, text);
     },
-    [worldKey, JSON.stringify(device.world()), 'e2e:grantedWorld'] as const,
+    [worldKey, JSON.stringify(worldOf(device)), 'e2e:grantedWorld'] as const,
   );
 }
 

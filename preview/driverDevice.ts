@@ -7,13 +7,11 @@ import type {
   PushMessage,
   Region,
 } from '../src/platform/types';
-import type {
-  FixAnswer,
-  PermissionRequestRecord,
-  PreviewDevice,
-  SchedulerSnapshot,
-  ShownNotification,
-} from './device';
+import type { PreviewDevice } from './device';
+import type { FixAnswer, PermissionRequestRecord } from './device/phoneState';
+import type { SchedulerSnapshot } from './device/scheduler';
+import type { ShownNotification } from './device/tray';
+import { worldOf } from './device/world';
 import type { BackOutcome, Orientation, PreviewPhoneBody } from './phoneBody';
 import type { PhoneMaker, PhoneOs } from './phoneModel';
 import type { RegionCrossing } from './regionMonitor';
@@ -176,14 +174,14 @@ export function createDriverDevice(
     },
     permission: () => device.permission,
     permissionRequests: () => device.permissionLog.map((r) => ({ ...r })),
-    foregroundMessage: (message) => device.foregroundMessage(message),
-    backgroundMessage: (message) => device.backgroundMessage(message),
-    pushMessage: (message) => device.pushMessage(message ?? samplePushMessage()),
-    refreshPushToken: (token) => device.refreshPushToken(token),
-    notifications: () => device.notifications(),
-    fireBackgroundEvent: (taskId) => device.fireBackgroundEvent(taskId, false),
-    fireBackgroundTimeout: (taskId) => device.fireBackgroundEvent(taskId, true),
-    scheduler: () => device.scheduler(),
+    foregroundMessage: (message) => device.push.foregroundMessage(message),
+    backgroundMessage: (message) => device.push.backgroundMessage(message),
+    pushMessage: (message) => device.push.deliver(message ?? samplePushMessage()),
+    refreshPushToken: (token) => device.push.refreshToken(token),
+    notifications: () => device.tray.list(),
+    fireBackgroundEvent: (taskId) => device.scheduler.fireEvent(taskId, false),
+    fireBackgroundTimeout: (taskId) => device.scheduler.fireEvent(taskId, true),
+    scheduler: () => device.scheduler.snapshot(),
     goBackground: () => device.goBackground(),
     swipeAway: () => device.swipeAway(),
     resume: () => device.resume(),
@@ -191,8 +189,8 @@ export function createDriverDevice(
       if (!browser) throw new Error('no way to open a location: this phone has no browser history');
       openThroughHistory(browser, path);
     },
-    openedUrls: () => [...device.urls],
-    settingsOpened: () => device.settingsOpened,
+    openedUrls: () => [...device.outside.urls],
+    settingsOpened: () => device.outside.settingsOpened,
     back: () => body().back(),
     rotate: (to) => body().rotate(to),
     insets: () => ({ ...body().insets() }),
@@ -207,7 +205,7 @@ export function createDriverDevice(
       browser.erase();
       browser.reload?.();
     },
-    world: () => device.world(),
+    world: () => worldOf(device),
     async setDistanceKm(km) {
       if (km === null) {
         device.positionOverride = undefined;
@@ -236,11 +234,11 @@ export function createDriverDevice(
       device.reporter.stateChanged?.();
     },
     advanceMinutes: (minutes) => device.advanceMinutes(minutes),
-    tripServiceRunning: () => device.tripServiceRunning,
+    tripServiceRunning: () => device.updates.serviceRunning,
     refuseTripService(reason) {
       device.tripServiceRefusal = reason ?? undefined;
     },
-    endTripServiceBySystem: () => device.endTripServiceBySystem(),
+    endTripServiceBySystem: () => device.updates.endServiceBySystem(),
     locationUpdates: () => ({
       started: device.updates.started,
       delivered: device.updates.deliveries.length,
@@ -261,8 +259,8 @@ export function createDriverDevice(
       device.prompts.memory.notificationRefusals = 0;
     },
     notificationPermission: () => device.notificationPermission,
-    setNetwork: (online) => device.setNetwork(online),
-    network: () => device.networkOnline,
+    setNetwork: (online) => device.network.set(online),
+    network: () => device.network.online,
     prompt: () => device.prompts.view() ?? null,
     answerPrompt: (choice) => device.prompts.answer(choice),
     promptsShown: () => device.prompts.shown.map((p) => ({ ...p })),

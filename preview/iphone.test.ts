@@ -5,7 +5,9 @@ import { webPermissions } from '../src/platform/permissions.web';
 import { webRegions } from '../src/platform/regions.web';
 import { webTrackingFor } from '../src/platform/tracking.web';
 import type { RegionEvent } from '../src/platform/types';
-import { iosFetchTaskId, PreviewDevice, systemKeys, type SystemStorage } from './device';
+import { PreviewDevice } from './device';
+import { iosFetchTaskId } from './device/scheduler';
+import { systemKeys, type SystemStorage } from './device/systemStorage';
 import { createDriverDevice, northOf } from './driverDevice';
 import { NoBackKeyError, PreviewPhoneBody } from './phoneBody';
 import { previewOs } from './previewOs';
@@ -73,7 +75,7 @@ describe('the simulated iPhone', () => {
     device.goBackground();
     // Unlike Android's service, iOS's updates may start behind the app; they keep it running.
     await webLocationUpdates(device).start();
-    expect(device.tripServiceRunning).toBe(false);
+    expect(device.updates.serviceRunning).toBe(false);
     expect(device.phone.activeTasks()).toEqual(['locationUpdates']);
     await webLocationUpdates(device).stop();
     expect(device.phone.activeTasks()).toEqual([]);
@@ -146,7 +148,7 @@ describe('the simulated iPhone', () => {
 
     const relaunched = page(storage);
     expect(relaunched.control.processRunning()).toBe(true);
-    expect(relaunched.device.lifecycleState).toBe('paused');
+    expect(relaunched.device.phone.lifecycleState).toBe('paused');
     expect(relaunched.events).toContainEqual({ kind: 'enter', regionId: 'ring-3' });
     // The wake-up keeps timers running only for the system's limit.
     expect(relaunched.device.phone.timersRunning()).toBe(true);

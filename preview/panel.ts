@@ -1,11 +1,8 @@
 import type { Position } from '../src/platform/types';
-import {
-  permissionLevels,
-  type PreviewDevice,
-  type PreviewReporter,
-  type ReportKind,
-} from './device';
-import { iosFetchTaskId } from './device';
+import { type PreviewDevice } from './device';
+import { permissionLevels } from './device/phoneState';
+import { type PreviewReporter, type ReportKind } from './device/reporter';
+import { iosFetchTaskId } from './device/scheduler';
 import { type DriverDevice, greatCircleKm, samplePushMessage } from './driverDevice';
 import { distanceActs, regionSection } from './panelRegions';
 import { installPhoneSettingsControls } from './panelSettings';
@@ -176,7 +173,7 @@ function installPreviewPanel(
   button('Resume', () => control.resume());
   button('Open app', () => control.open());
   button('Background event', () => {
-    const task = device.tasks[0];
+    const task = device.scheduler.tasks[0];
     if (task) return control.fireBackgroundEvent(task.taskId);
   });
   // iOS's regular wake-ups carry the scheduler's own fetch id.
@@ -226,7 +223,7 @@ function installPreviewPanel(
   const redraw = () => {
     state.replaceChildren();
     const phone = device.phone;
-    const scheduler = device.scheduler();
+    const scheduler = device.scheduler.snapshot();
     row('App', phone.lifecycleState === 'resumed' ? 'in front' : phone.lifecycleState);
     row('Clock', timeOfDay(new Date(phone.now())));
     row('Distance', distanceText());
@@ -254,7 +251,7 @@ function installPreviewPanel(
         ? `on; ${device.updates.deliveries.length} positions delivered`
         : 'off',
     );
-    if (!ios) row('Location service', device.tripServiceRunning ? 'running' : 'off');
+    if (!ios) row('Location service', device.updates.serviceRunning ? 'running' : 'off');
     row(
       'Scheduler',
       scheduler.config
@@ -264,7 +261,7 @@ function installPreviewPanel(
     row(ios ? 'Wake-ups' : 'Headless tasks', phone.activeTasks().join(', ') || 'none');
     regions.redraw();
     tray.replaceChildren();
-    for (const n of device.notifications()) {
+    for (const n of device.tray.list()) {
       const item = doc.createElement('li');
       item.className = n.ongoing ? 'notification ongoing' : 'notification';
       item.textContent = panelText(n.title ?? '(no title)');

@@ -1,9 +1,5 @@
-import {
-  fixAnswers,
-  locationAccuracies,
-  notificationPermissions,
-  type PreviewDevice,
-} from './device';
+import { type PreviewDevice } from './device';
+import { fixAnswers, locationAccuracies, notificationPermissions } from './device/phoneState';
 import type { DriverDevice } from './driverDevice';
 import { phoneMakers } from './phoneModel';
 
@@ -95,7 +91,7 @@ export function installPhoneSettingsControls(
     accuracy.value = device.locationAccuracy;
     services.value = device.locationServices ? 'on' : 'off';
     notifications.value = device.notificationPermission;
-    network.value = device.networkOnline ? 'on' : 'off';
+    network.value = device.network.online ? 'on' : 'off';
   };
   redraw();
   return redraw;

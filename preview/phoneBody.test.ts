@@ -9,7 +9,7 @@ function phone() {
   const body = new PreviewPhoneBody(() => device.goBackground());
   const control = createDriverDevice(device, undefined, body);
   const states: LifecycleState[] = [];
-  device.addLifecycleListener((s) => states.push(s));
+  device.phone.addLifecycleListener((s) => states.push(s));
   return { device, body, control, states, contract: webPhoneBody(body) };
 }
 

@@ -4,7 +4,8 @@ import { webLocationUpdates } from '../src/platform/locationUpdates.web';
 import type { LocationAccuracy, NotificationPermission } from '../src/platform/types';
 import { tripServiceNotification } from '../src/platform/types';
 import { messageNotification } from '../src/settings/deviceRequests';
-import { PreviewDevice, tripServiceNotificationId } from './device';
+import { PreviewDevice } from './device';
+import { tripServiceNotificationId } from './device/tray';
 import { createDriverDevice } from './driverDevice';
 import { coarsen } from './locationQuality';
 

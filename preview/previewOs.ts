@@ -1,4 +1,4 @@
-import type { SystemStorage } from './device';
+import type { SystemStorage } from './device/systemStorage';
 import type { PhoneOs } from './phoneModel';
 
 const osKey = 'driverPreview:os';

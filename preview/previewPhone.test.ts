@@ -21,7 +21,8 @@ import {
   channel,
   messageNotification,
 } from '../src/settings/deviceRequests';
-import { PreviewDevice, type PreviewReporter, type ReportKind } from './device';
+import { PreviewDevice } from './device';
+import { type PreviewReporter, type ReportKind } from './device/reporter';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { grantAll } from './systemPrompts';
 import { memoryStorage } from './testSupport';
@@ -254,7 +255,7 @@ describe('local notifications', () => {
       },
     ]);
     // Android creates a missing channel from the notification's own.
-    expect(device.channels.get(channel.id)).toEqual(channel);
+    expect(device.tray.channels.get(channel.id)).toEqual(channel);
     expect(reports.filter((r) => r.kind === 'notification').map((r) => r.title)).toEqual([
       'Очередь',
       '',

@@ -4,6 +4,7 @@ import { webPush } from '../src/platform/push.web';
 import type { PushMessage } from '../src/platform/types';
 import { channel, messageNotification } from '../src/settings/deviceRequests';
 import { PreviewDevice } from './device';
+import { worldOf } from './device/world';
 import { type BrowserHistory, createDriverDevice } from './driverDevice';
 import { PhoneModel } from './phoneModel';
 import { phoneRules } from './phoneRules';
@@ -35,24 +36,24 @@ describe('the world outlives the app', () => {
     const first = page(storage);
     // The service starts while location is granted (without it, it would end the process).
     first.control.grantAll();
-    first.device.startLocationUpdates(undefined);
+    first.device.updates.start(undefined);
     first.control.setPermission('denied');
     await first.control.setDistanceKm(5);
     await first.control.advanceMinutes(15);
-    first.device.showNotification({
+    first.device.tray.show({
       id: 7,
       title: 'Очередь',
       body: 'Вы пятый',
       ...messageNotification,
     });
-    expect(first.device.tripServiceRunning).toBe(true);
+    expect(first.device.updates.serviceRunning).toBe(true);
     const clockBefore = first.device.phone.now();
     first.control.kill();
 
     const second = page(storage);
     expect(second.control.permission()).toBe('denied');
     expect(second.device.distanceKm).toBe(5);
-    expect(second.device.positionOverride).toEqual(first.device.world().position);
+    expect(second.device.positionOverride).toEqual(worldOf(first.device).position);
     expect(second.device.phone.now() - clockBefore).toBeGreaterThanOrEqual(0);
     // The clock is ahead by the 15 minutes, less the real time the settling of the updates'
     // deliveries on the way took.
@@ -168,7 +169,7 @@ describe('the world outlives the app', () => {
 
 describe('the world is kept within what its loader reads', () => {
   const notify = (device: PreviewDevice, id: number, body: string) =>
-    device.showNotification({ id, title: `#${id}`, body, ...messageNotification });
+    device.tray.show({ id, title: `#${id}`, body, ...messageNotification });
 
   it('a push of 150 000 characters does not make a new phone of the next page', async () => {
     const storage = memoryStorage();

@@ -5,7 +5,8 @@ import type {
   PermissionLevel,
   Position,
 } from '../src/platform/types';
-import type { FixAnswer, ShownNotification } from './device';
+import type { FixAnswer } from './device/phoneState';
+import type { ShownNotification } from './device/tray';
 import type { PhoneMaker } from './phoneModel';
 import { type PromptMemory, readPromptMemory } from './systemPrompts';
 

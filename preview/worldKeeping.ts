@@ -1,5 +1,7 @@
 import type { WebStorage } from '../src/platform/keyValueStore.web';
-import type { PreviewDevice, PreviewReporter } from './device';
+import type { PreviewDevice } from './device';
+import type { PreviewReporter } from './device/reporter';
+import { restoreWorld, worldOf } from './device/world';
 import { eraseWorld, loadWorld, saveWorld } from './world';
 
 // The preview page's side of the world: brought back into the new device when the page opens,
@@ -17,10 +19,10 @@ export interface WorldKeeping {
 
 export function installWorldKeeping(device: PreviewDevice, storage: WebStorage): WorldKeeping {
   const saved = loadWorld(storage);
-  if (saved) device.restoreWorld(saved);
+  if (saved) restoreWorld(device, saved);
   let erased = false;
   const keep = () => {
-    if (!erased) saveWorld(storage, device.world());
+    if (!erased) saveWorld(storage, worldOf(device));
   };
   return {
     report(reporter, also) {

@@ -1,4 +1,5 @@
-import { PreviewDevice, type SystemStorage } from '../preview/device';
+import { PreviewDevice } from '../preview/device';
+import { type SystemStorage } from '../preview/device/systemStorage';
 import { createDriverDevice } from '../preview/driverDevice';
 import { PreviewPhoneBody } from '../preview/phoneBody';
 import type { PhoneModel, PhoneOs } from '../preview/phoneModel';
@@ -200,7 +201,7 @@ async function lifecycleOf(side: Side, gesture: (side: Side) => unknown): Promis
     saw: side.app.saw.slice(from),
     timersRun: side.app.ticks > 0,
     process: side.phone().processRunning ? 'running' : 'ended',
-    tripService: side.device().tripServiceRunning,
+    tripService: side.device().updates.serviceRunning,
     tasks: side.phone().activeTasks(),
     ...(threw ? { threw } : {}),
   };

@@ -7,18 +7,18 @@ const statusAvailable = 2;
 export function webBackgroundFetch(device: PreviewDevice): BackgroundFetch {
   return {
     async configure(config, onEvent, onTimeout) {
-      device.configureScheduler(config, onEvent, onTimeout);
+      device.scheduler.configure(config, onEvent, onTimeout);
       return statusAvailable;
     },
     async scheduleTask(task) {
-      device.scheduleTask(task);
+      device.scheduler.scheduleTask(task);
       return true;
     },
     finish(taskId) {
-      device.finish(taskId);
+      device.scheduler.finish(taskId);
     },
     registerHeadlessTask(task) {
-      device.headlessTask = task;
+      device.scheduler.headlessTask = task;
     },
   } satisfies BackgroundFetch;
 }

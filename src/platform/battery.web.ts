@@ -7,7 +7,7 @@ export function webBattery(device: PreviewDevice): Battery {
     isOptimizationEnabled: async () => device.os === 'android' && device.batteryOptimization,
     async openOptimizationSettings() {
       if (device.os !== 'android') return false;
-      device.openedBatterySettings();
+      device.outside.openedBatterySettings();
       return true;
     },
   } satisfies Battery;

@@ -3,8 +3,8 @@ import type { Lifecycle } from './types';
 
 export function webLifecycle(device: PreviewDevice): Lifecycle {
   return {
-    addListener: (listener) => device.addLifecycleListener(listener),
-    currentState: () => device.lifecycleState,
+    addListener: (listener) => device.phone.addLifecycleListener(listener),
+    currentState: () => device.phone.lifecycleState,
     addActivityListener: (listener) => device.phone.addActivityListener(listener),
   } satisfies Lifecycle;
 }

@@ -8,10 +8,10 @@ export function webLocalNotifications(device: PreviewDevice): LocalNotifications
       return device.notificationPermission;
     },
     async createChannel(channel) {
-      device.channels.set(channel.id, channel);
+      device.tray.channels.set(channel.id, channel);
     },
     async show(notification) {
-      device.showNotification(notification);
+      device.tray.show(notification);
     },
   } satisfies LocalNotifications;
 }

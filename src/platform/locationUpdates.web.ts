@@ -4,12 +4,12 @@ import type { LocationUpdates } from './types';
 // The simulated phone's location updates: its rules are in preview/locationUpdates.ts.
 export function webLocationUpdates(device: PreviewDevice): LocationUpdates {
   return {
-    setHandler: (handler) => device.setLocationUpdatesHandler(handler),
+    setHandler: (handler) => device.updates.setHandler(handler),
     async start(notice) {
-      device.startLocationUpdates(notice);
+      device.updates.start(notice);
     },
     async stop() {
-      device.stopLocationUpdates();
+      device.updates.stop();
     },
     isStarted: async () => device.updates.started,
   } satisfies LocationUpdates;

@@ -28,15 +28,15 @@ describe("the preview's network state", () => {
     const heard: boolean[] = [];
     const stop = network.addListener((online) => heard.push(online));
     await expect(network.isOnline()).resolves.toBe(true);
-    device.setNetwork(false);
+    device.network.set(false);
     browser.set(false);
-    device.setNetwork(true);
+    device.network.set(true);
     await expect(network.isOnline()).resolves.toBe(false);
     browser.set(true);
     expect(heard).toEqual([false, false, false, true]);
     stop();
     expect(browser.listeners()).toBe(0);
-    expect(device.networkListeners.size).toBe(0);
+    expect(device.network.listeners.size).toBe(0);
   });
 
   it('an iPhone app in the background hears the page go online only when it runs again', () => {

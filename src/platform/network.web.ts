@@ -18,18 +18,18 @@ export const browserConnection = (window: Window): BrowserConnection => ({
 // the browser's are; each reports its changes, as expo-network's web module reports the
 // browser's "online" and "offline" events.
 export function webNetwork(device: PreviewDevice, browser?: BrowserConnection): NetworkState {
-  const online = () => device.networkOnline && (browser?.onLine() ?? true);
+  const online = () => device.network.online && (browser?.onLine() ?? true);
   return {
     isOnline: async () => online(),
     addListener(listener) {
       const phone = () => listener(online());
       // The page's change reaches the app as the phone's own does, by the phone's rules.
-      const page = () => device.reportNetwork();
-      device.networkListeners.add(phone);
+      const page = () => device.network.report();
+      device.network.listeners.add(phone);
       browser?.addEventListener('online', page);
       browser?.addEventListener('offline', page);
       return () => {
-        device.networkListeners.delete(phone);
+        device.network.listeners.delete(phone);
         browser?.removeEventListener('online', page);
         browser?.removeEventListener('offline', page);
       };
@@ -44,7 +44,7 @@ export function webNetwork(device: PreviewDevice, browser?: BrowserConnection): 
 export function phoneConnected(http: Http, device: PreviewDevice): Http {
   return {
     send(request) {
-      if (!device.networkOnline) return Promise.reject(new TypeError('Network request failed'));
+      if (!device.network.online) return Promise.reject(new TypeError('Network request failed'));
       return http.send(request);
     },
   } satisfies Http;

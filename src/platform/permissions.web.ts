@@ -6,7 +6,7 @@ export function webPermissions(device: PreviewDevice): Permissions {
     // Android's location settings page, or the iPhone's "always" question (asked once).
     requestBackgroundLocation: () => device.prompts.requestBackgroundLocation(),
     async openAppSettings() {
-      device.openedSettings();
+      device.outside.openedSettings();
     },
   } satisfies Permissions;
 }

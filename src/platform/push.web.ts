@@ -37,15 +37,15 @@ export function webPush(device: PreviewDevice, storage: WebStorage): Push {
         storage.setItem(previewTokenKey, token);
         handler(token);
       };
-      device.tokenRefreshHandlers.add(listener);
-      return () => void device.tokenRefreshHandlers.delete(listener);
+      device.push.tokenRefreshHandlers.add(listener);
+      return () => void device.push.tokenRefreshHandlers.delete(listener);
     },
     onMessage(handler) {
-      device.foregroundHandlers.add(handler);
-      return () => void device.foregroundHandlers.delete(handler);
+      device.push.foregroundHandlers.add(handler);
+      return () => void device.push.foregroundHandlers.delete(handler);
     },
     setBackgroundMessageHandler(handler) {
-      device.backgroundHandler = handler;
+      device.push.backgroundHandler = handler;
     },
     async isHeadless() {
       return false;

@@ -10,7 +10,7 @@ export function webTrackingFor(device: PreviewDevice): Tracking {
       if (device.os !== 'ios') return 'notSupported' as const;
       const prompts = !asked;
       asked = true;
-      return device.systemRequest(() => 'authorized' as const, prompts);
+      return device.phone.systemRequest(() => 'authorized' as const, prompts);
     },
   } satisfies Tracking;
 }

@@ -4,7 +4,9 @@ import { webUrlLauncher } from './urlLauncher.web';
 it('opens the page in a new tab that has no handle on the preview (noopener)', async () => {
   const opened: string[] = [];
   const open = jest.fn();
-  const device = { openedUrl: (url: string) => opened.push(url) } as unknown as PreviewDevice;
+  const device = {
+    outside: { openedUrl: (url: string) => opened.push(url) },
+  } as unknown as PreviewDevice;
   const launcher = webUrlLauncher(device, open);
   await expect(launcher.openInAppBrowser('https://policy.example.org/p.html')).resolves.toBe(true);
   expect(opened).toEqual(['https://policy.example.org/p.html']);

@@ -9,7 +9,7 @@ export const openedWindowFeatures = 'noopener,noreferrer';
 export function webUrlLauncher(device: PreviewDevice, open: OpenWindow | undefined): UrlLauncher {
   return {
     async openInAppBrowser(url) {
-      device.openedUrl(url);
+      device.outside.openedUrl(url);
       // A blocked pop-up is still an opened in-app tab for the simulated phone.
       open?.(url, '_blank', openedWindowFeatures);
       return true;

@@ -101,7 +101,7 @@ describe('the location task', () => {
   it('stops updates the system still delivers with no trip under way, and posts nothing', async () => {
     const fake = fakePlatform({ storeData: storeEntries({ loginState: true }) });
     const sent = jest.spyOn(fake.platform.http, 'send');
-    fake.device.startLocationUpdates(undefined);
+    fake.device.updates.start(undefined);
     await locationUpdateEntry(fake.platform, settings, {
       position: { latitude: 1, longitude: 1 },
       at: fake.phone.now(),

@@ -72,7 +72,7 @@ export function tripStateSetup(
   });
   // The bundle defines the location task as it loads, in every process (the calls of the
   // test's own are what is recorded).
-  fake.device.setLocationUpdatesHandler((update) => tracker.locationUpdate(update));
+  fake.device.updates.setHandler((update) => tracker.locationUpdate(update));
   const { context, root } = screenContext(fake.platform, { scope, settings });
   const state = new TripScreenState(context);
   return {

@@ -569,7 +569,7 @@ describe('the tracking timer', () => {
   it('a return while a tick still waits for its fix is answered by that check: one fix, one post', async () => {
     const { state, fake, trip } = setup();
     // No position is delivered here: the tick's own fix is all there is.
-    fake.device.setLocationUpdatesHandler(async () => undefined);
+    fake.device.updates.setHandler(async () => undefined);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');
@@ -595,7 +595,7 @@ describe('the tracking timer', () => {
   it('a fix that never answers ends the check at its limit, once, and the next tick asks again', async () => {
     const { state, fake, trip } = setup();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    fake.device.setLocationUpdatesHandler(async () => undefined);
+    fake.device.updates.setHandler(async () => undefined);
     state.start();
     await flushMicrotasks();
     trip.hold('onway');

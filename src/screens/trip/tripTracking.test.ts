@@ -167,7 +167,7 @@ describe('the location updates', () => {
     s.fake.lifecycle('resumed');
     await flushMicrotasks();
     expect(s.fake.state.tripServiceRunning).toBe(true);
-    expect(s.fake.device.endTripServiceBySystem()).toBe(true);
+    expect(s.fake.device.updates.endServiceBySystem()).toBe(true);
     expect(s.fake.state.tripServiceRunning).toBe(false);
     s.fake.lifecycle('paused');
     s.fake.lifecycle('resumed');

@@ -70,12 +70,12 @@ describe('the tracker checks when coverage comes back', () => {
     await flushMicrotasks();
     s.fake.lifecycle('paused');
     s.trip.posted = [];
-    s.fake.device.setNetwork(false);
-    s.fake.device.setNetwork(true);
+    s.fake.device.network.set(false);
+    s.fake.device.network.set(true);
     await flushMicrotasks();
     expect(s.trip.posted).toEqual([StatusTrip.none]);
     // Android reports the same state again as the network's capabilities change: no more.
-    s.fake.device.setNetwork(true);
+    s.fake.device.network.set(true);
     await flushMicrotasks();
     expect(s.trip.posted).toEqual([StatusTrip.none]);
   });
@@ -86,11 +86,11 @@ describe('the tracker checks when coverage comes back', () => {
     s.state.start();
     await flushMicrotasks();
     s.trip.posted = [];
-    fake.device.setNetwork(false);
-    fake.device.setNetwork(true);
+    fake.device.network.set(false);
+    fake.device.network.set(true);
     await flushMicrotasks();
     expect(s.trip.posted).toEqual([]);
-    expect(fake.device.networkListeners.size).toBe(0);
+    expect(fake.device.network.listeners.size).toBe(0);
   });
 
   it('an iPhone app suspended meanwhile hears it when it runs again', async () => {
@@ -101,8 +101,8 @@ describe('the tracker checks when coverage comes back', () => {
     s.fake.goBackground();
     await flushMicrotasks();
     s.trip.posted = [];
-    s.fake.device.setNetwork(false);
-    s.fake.device.setNetwork(true);
+    s.fake.device.network.set(false);
+    s.fake.device.network.set(true);
     await flushMicrotasks();
     expect(s.trip.posted).toEqual([]);
     s.fake.device.resume();
@@ -115,7 +115,7 @@ describe('the tracker checks when coverage comes back', () => {
     const fake = fakePlatform({
       http: { send: async () => ({ status: 200, statusText: 'OK', body: new Uint8Array() }) },
     });
-    fake.device.setNetwork(false);
+    fake.device.network.set(false);
     await expect(
       fake.platform.http.send({ method: 'GET', url: 'http://127.0.0.1/', headers: {} }),
     ).rejects.toThrow('Network request failed');
