@@ -15,8 +15,10 @@ import {
   expect,
   expectCommand,
   grantAll,
+  loginTitle,
   northOf,
-  onboarded,
+  openAtLogin,
+  openOnTheWay,
   openSignedIn,
   setStatus,
   test,
@@ -211,11 +213,8 @@ test('onboarding: the switch announces its state, every control its name', async
 });
 
 test('login: the fields, their errors and the filled form', async ({ page, context }) => {
-  await onboarded(context);
-  await grantAll(context);
   const booking = await addBooking();
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   await expect(page.getByRole('textbox', { name: 'Номер телефона' })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Код бронирования' })).toBeVisible();
   await audit(page, 'the empty login screen');
@@ -274,9 +273,7 @@ test('the trip kept without coverage, with its age, and the error dialog over it
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  await openOnTheWay(page, context);
   await expect(page.getByTestId('status-view')).toHaveAccessibleName('В пути');
   await device(page, 'setNetwork', false);
   await Promise.all([page.waitForEvent('load'), device(page, 'kill')]);
@@ -307,7 +304,7 @@ test('the error page, the trip-ended dialog and the no-location alert', async ({
   await expect(dialog(page)).toContainText('Поездка завершена');
   await audit(page, 'the trip-ended dialog');
   await button(page, 'Выйти').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
 
   await device(page, 'setPermission', 'whileInUse');
   await device(page, 'resume');

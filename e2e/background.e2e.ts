@@ -1,18 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { type Booking, button, commandsFor, device, expectCommand, openSignedIn } from './support';
+import {
+  button,
+  commandsFor,
+  device,
+  expectCommand,
+  openOnTheWay,
+  openSignedIn,
+  startTrip,
+} from './support';
 
 // The simulated phone keeps Android's rules: in the background no JS timer fires unless the
 // trip service holds a headless task. Time moves on the phone's own clock (the panel's
 // "+3 мин"), so twelve minutes take no twelve minutes.
 
 const updates = async (code: string) => (await commandsFor(code)).filter((c) => c === 'update');
-
-async function startTrip(page: Page, booking: Booking): Promise<void> {
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
-  await expect(button(page, 'Отменить поездку')).toBeVisible();
-}
 
 /**
  * Puts the phone 50 km out, outside every band and region. The system then reports at once
@@ -31,8 +33,7 @@ test('in the background for 12 minutes at 5 km the service keeps the timer ticki
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await startTrip(page, booking);
+  const booking = await openOnTheWay(page, context);
   await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
   expect(await device(page, 'notifications')).toContainEqual(
     expect.objectContaining({
@@ -85,8 +86,7 @@ test('a swipe from the recent apps leaves the trip tracked; opening again shows 
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await startTrip(page, booking);
+  const booking = await openOnTheWay(page, context);
   await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
   await device(page, 'swipeAway');
   await expect(button(page, 'Отменить поездку')).toHaveCount(0);
@@ -103,8 +103,7 @@ test('a reload mid-trip is a cold start: the trip is tracked again and ticks on 
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await startTrip(page, booking);
+  const booking = await openOnTheWay(page, context);
   await page.reload();
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);
@@ -122,8 +121,7 @@ test('Kill ends the process; opening again is a cold start that tracks the trip'
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await startTrip(page, booking);
+  await openOnTheWay(page, context);
   await Promise.all([page.waitForEvent('load'), device(page, 'kill')]);
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await expect.poll(() => device(page, 'tripServiceRunning')).toBe(true);

@@ -2,17 +2,15 @@ import type { Page } from '@playwright/test';
 
 import {
   addBooking,
-  baseUrl,
   type Booking,
-  button,
   device,
   expect,
   expectCommand,
-  grantAll,
   injectFault,
-  onboarded,
+  openOnboarded,
   requestLog,
   signIn,
+  startTrip,
   test,
 } from './support';
 
@@ -29,9 +27,7 @@ function consoleLines(page: Page): string[] {
 
 async function onTheWay(page: Page, booking: Booking): Promise<void> {
   await signIn(page, booking);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
-  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await startTrip(page, booking);
   await expect.poll(() => device(page, 'regions')).toHaveLength(3);
 }
 
@@ -40,10 +36,8 @@ test('"+3 мин" during an exchange: the held reply is read first, the check po
   context,
 }) => {
   const booking = await addBooking();
-  await onboarded(context);
-  await grantAll(context);
   const lines = consoleLines(page);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   await onTheWay(page, booking);
   await device(page, 'goBackground');
   // The site's replies come 800 ms late: the crossing's check is in flight when the clock moves.
@@ -63,10 +57,8 @@ test('"+3 мин" while a reply never comes: the limit fires on the clock once t
   context,
 }) => {
   const booking = await addBooking(undefined, { prefix: '631' });
-  await onboarded(context);
-  await grantAll(context);
   const lines = consoleLines(page);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   await onTheWay(page, booking);
   await device(page, 'goBackground');
   await injectFault({ target: { site: '631' }, kind: 'hang', count: 1 });

@@ -8,13 +8,15 @@ import {
   button,
   device,
   expect,
-  expectCommand,
   grantAll,
   injectFault,
+  loginTitle,
   onboarded,
+  openOnboarded,
   screenshots,
   setStatus,
   signIn,
+  startTrip,
   storedValue,
   test,
   typeCredentials,
@@ -27,18 +29,13 @@ import {
 const header = (page: Page) => page.getByTestId('code-header');
 const badge = (page: Page) => page.getByTestId('status-view');
 const dataAge = (page: Page) => page.getByTestId('data-age');
-const loginTitle = (page: Page) => page.getByText('Авторизация', { exact: true });
 
 /** Signed in on the trip screen of a new booking of the site `prefix`, the trip started. */
 async function underWay(page: Page, context: BrowserContext, prefix: string): Promise<Booking> {
   const booking = await addBooking(undefined, { prefix });
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   await signIn(page, booking);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
-  await expect(button(page, 'Отменить поездку')).toBeVisible();
+  await startTrip(page, booking);
   await expect(badge(page)).toHaveAccessibleName('В пути');
   await expect
     .poll(() => storedValue(page, storedKeys.lastTrip), { message: 'the trip is kept' })
@@ -118,9 +115,7 @@ test('the keyboard: the phone field moves on to the code, whose action key finds
   context,
 }) => {
   const booking = await addBooking(undefined, { prefix: '633' });
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   const keyboard = page.locator('#driver-phone-frame .keyboard');
   const phone = page.getByRole('textbox', { name: 'Номер телефона' });
   const code = page.getByRole('textbox', { name: 'Код бронирования' });
@@ -152,9 +147,7 @@ test('a booking check that hangs: "Найти поездку" is busy, and says 
   context,
 }) => {
   const booking = await addBooking(undefined, { prefix: '634' });
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   await injectFault({ target: { site: '634' }, kind: 'hang', count: 1 });
   await typeCredentials(page, booking.phone, booking.code);
   const findTrip = button(page, 'Найти поездку');

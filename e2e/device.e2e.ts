@@ -4,8 +4,7 @@ import {
   button,
   device,
   expect,
-  grantAll,
-  onboarded,
+  openAtLogin,
   openSignedIn,
   screenshots,
   test,
@@ -16,10 +15,7 @@ test('a foreground push message becomes a local notification on the high importa
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
 
   const delivered = await device(page, 'foregroundMessage', {
     messageId: 'm-1',
@@ -52,11 +48,8 @@ test('on a phone-sized window the panel is built only once the window is wide en
   page,
   context,
 }) => {
-  await onboarded(context);
-  await grantAll(context);
   await page.setViewportSize({ width: 412, height: 860 });
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   await expect(page.locator('#driver-preview-panel')).toHaveCount(0);
   // What happens meanwhile waits for the panel.
   await device(page, 'foregroundMessage', {

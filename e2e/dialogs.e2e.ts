@@ -1,11 +1,9 @@
 import {
-  baseUrl,
   button,
   commandsFor,
   device,
   expect,
-  grantAll,
-  onboarded,
+  openAtLogin,
   openSignedIn,
   screenshots,
   setStatus,
@@ -45,10 +43,7 @@ test('without location at all times the alert leads to the settings page', async
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
 
   await device(page, 'setPermission', 'whileInUse');
   // The panel beside the phone follows a level set from the console.

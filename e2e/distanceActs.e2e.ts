@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { button, commandsFor, device, expect, expectCommand, openSignedIn, test } from './support';
+import {
+  commandsFor,
+  device,
+  expect,
+  expectCommand,
+  openSignedIn,
+  startTrip,
+  test,
+} from './support';
 
 // When a distance set in the panel acts, as the panel says it: a move across a watched circle at
 // once (its region event runs a check), any other move at the app's next check.
@@ -16,8 +24,7 @@ test('a circle crossed acts at once, a move inside one at the next check; the pa
 }) => {
   const booking = await openSignedIn(page, context);
   await expect(acts(page)).toContainText('No circle is watched');
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  await startTrip(page, booking);
   await expect(acts(page)).toContainText('Crossing a 10 / 3 / 1 km circle acts at once');
   await expect(acts(page)).toContainText(/any other move acts at the next tick, \d\d:\d\d:\d\d/);
 

@@ -1,14 +1,11 @@
-import { baseUrl, device, expect, grantAll, onboarded, screenshots, test } from './support';
+import { device, expect, loginTitle, openAtLogin, screenshots, test } from './support';
 
 test('the simulated iPhone: notch and home indicator, no Back key, and a terminated app stays so until opened', async ({
   page,
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(`${baseUrl()}/?os=ios`);
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context, '/?os=ios');
   expect(await device(page, 'os')).toBe('ios');
   expect(await device(page, 'insets')).toEqual({ top: 47, right: 0, bottom: 34, left: 0 });
   await expect(page.getByRole('navigation', { name: 'Navigation bar' })).toHaveCount(0);
@@ -32,6 +29,6 @@ test('the simulated iPhone: notch and home indicator, no Back key, and a termina
   expect(await device(page, 'processRunning')).toBe(false);
   await shot('iphone-not-running');
   await page.getByRole('button', { name: 'Open DriverApp' }).click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   expect(await device(page, 'processRunning')).toBe(true);
 });

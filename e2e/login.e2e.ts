@@ -1,12 +1,10 @@
 import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
-  baseUrl,
   button,
   commandsFor,
   expect,
-  grantAll,
-  onboarded,
+  openOnboarded,
   screenshots,
   storedValue,
   test,
@@ -23,9 +21,7 @@ test('a booking code the queue server does not know is refused', async ({
   const unknown =
     booking.code.slice(0, 3) +
     String((Number(booking.code.slice(3)) + 1) % 1_000_000).padStart(6, '0');
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
 
   await typeCredentials(page, booking.phone, unknown);
   await expect.poll(() => commandsFor(unknown)).toContain('update');

@@ -3,14 +3,13 @@ import type { Page } from '@playwright/test';
 import { storedKeys } from '../src/platform/storeSchema';
 import {
   addBooking,
-  baseUrl,
   type Booking,
   button,
   commandsFor,
   expect,
-  grantAll,
   injectFault,
   onboarded,
+  openAtLogin,
   storedValue,
   test,
   typeCredentials,
@@ -23,7 +22,6 @@ const checkFailed = 'Не удалось проверить код бронир�
 const notFound = 'Номер бронирования не найден';
 
 const codeField = (page: Page) => page.locator('input').nth(1);
-const loginTitle = (page: Page) => page.getByText('Авторизация', { exact: true });
 const tripTitle = (page: Page) => page.getByText('Забронированная поездка', { exact: true });
 
 /** A code of the booking's site that the site does not know. */
@@ -45,10 +43,7 @@ async function slowSite(page: Page, prefix: string, ms: number): Promise<void> {
 }
 
 async function openLogin(page: Page, context: Parameters<typeof onboarded>[0]) {
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(loginTitle(page)).toBeVisible();
+  await openAtLogin(page, context);
 }
 
 async function found(page: Page): Promise<void> {

@@ -1,12 +1,10 @@
 import {
   addBooking,
-  baseUrl,
   clearFaults,
   expect,
   foreignLog,
-  grantAll,
   injectFault,
-  onboarded,
+  openOnboarded,
   requestLog,
   test,
   typeCredentials,
@@ -22,9 +20,7 @@ for (const target of ['directory', 'site'] as const) {
     context,
   }) => {
     const booking = await addBooking();
-    await onboarded(context);
-    await grantAll(context);
-    await page.goto(baseUrl());
+    await openOnboarded(page, context);
     await injectFault({ target, kind: 'redirect' });
     await typeCredentials(page, booking.phone, booking.code);
     const redirect = async () =>

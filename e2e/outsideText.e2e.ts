@@ -3,12 +3,11 @@ import type { Page } from '@playwright/test';
 import { installSettle, phoneSize } from './layout';
 import {
   addBooking,
-  baseUrl,
   button,
   device,
   expect,
-  grantAll,
-  onboarded,
+  openOnboarded,
+  openSignedIn,
   screenshots,
   setStatus,
   signIn,
@@ -39,9 +38,7 @@ test('a timeslot of 100 000 characters and a right-to-left override in the car n
     fields: { timePeriod: '9'.repeat(100_000), carNumber: '\u202EА123ВС77\u202C' },
   });
   await setStatus(booking.code, 'onway');
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   await signIn(page, booking);
   const car = page.getByText('А123ВС77', { exact: true });
   await expect(car).toBeVisible();
@@ -65,11 +62,7 @@ test('a dialog taller than the phone on its side scrolls its text and keeps its 
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await addBooking();
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
+  const booking = await openSignedIn(page, context);
   // A canceled booking refuses the start: the error dialog, the tallest, with its picture.
   await setStatus(booking.code, 'canceled');
   await button(page, 'Начать поездку').click();

@@ -11,8 +11,10 @@ import {
   expect,
   expectCommand,
   grantAll,
+  loginTitle,
   northOf,
   onboarded,
+  openOnboarded,
   openSignedIn,
   screenshots,
   setStatus,
@@ -41,9 +43,7 @@ for (const orientation of ['portrait', 'landscape'] as const) {
   }, info) => {
     const shot = screenshots(page, info);
     const booking = await addBooking();
-    await onboarded(context);
-    await grantAll(context);
-    await page.goto(baseUrl());
+    await openOnboarded(page, context);
     await device(page, 'rotate', orientation);
     await typeCredentials(page, booking.phone, booking.code);
     await expect(keyboard(page)).toBeVisible();
@@ -74,13 +74,11 @@ test('a tap outside the fields puts the keyboard away, and so does Back, before 
   page,
   context,
 }) => {
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   const phone = page.locator('input').nth(0);
   await phone.click();
   await expect(keyboard(page)).toBeVisible();
-  await page.getByText('Авторизация', { exact: true }).click();
+  await loginTitle(page).click();
   await expect(keyboard(page)).toBeHidden();
   await expect(phone).not.toBeFocused();
 
@@ -101,9 +99,7 @@ test('in landscape the whole trip road works, with the bars kept clear', async (
 }, info) => {
   const shot = screenshots(page, info);
   const booking = await addBooking();
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
+  await openOnboarded(page, context);
   expect(await device(page, 'rotate', 'landscape')).toBe('landscape');
   expect(await device(page, 'insets')).toEqual({ top: 24, right: 48, bottom: 0, left: 0 });
   await signIn(page, booking);
@@ -146,7 +142,7 @@ test('in landscape the whole trip road works, with the bars kept clear', async (
   await expect(page.getByText('Поездка завершена', { exact: true })).toBeVisible();
   await shot('trip-landscape-ended');
   await button(page, 'Выйти').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
 
   // Turned back upright the bars move back.
   expect(await device(page, 'rotate')).toBe('portrait');
@@ -184,7 +180,7 @@ test('Back on the trip-ended dialog logs out; with no dialog Back leaves the app
   await device(page, 'resume');
   await expect(page.getByText('Поездка завершена', { exact: true })).toBeVisible();
   expect(await device(page, 'back')).toBe('app');
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   expect(await storedValue(page, storedKeys.loginState)).toBe(
     storedEntry(storedKeys.loginState, false)[1],
   );
@@ -201,7 +197,7 @@ test('a push service that never answers getToken holds the first screen only for
   page.on('console', (m) => logs.push(m.text()));
   const started = Date.now();
   await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(loginTitle(page)).toBeVisible({ timeout: 30_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
   expect(logs.some((l) => l.startsWith('push token failed - TimeLimitError'))).toBe(true);
 

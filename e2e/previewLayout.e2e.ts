@@ -1,4 +1,4 @@
-import { baseUrl, device, expect, grantAll, onboarded, test } from './support';
+import { device, expect, openAtLogin, test } from './support';
 
 // The preview's own layout: the panel beside the phone never covers it, and a phone on its side
 // has its navigation bar at the side, where the app is told its inset is.
@@ -12,10 +12,7 @@ test('the panel stands clear of the phone in every window it is shown in, both w
   page,
   context,
 }) => {
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   const covered: string[] = [];
   for (const width of [1101, 1160, 1200, 1229, 1280, 1600])
     for (const height of [600, 860])
@@ -41,10 +38,7 @@ test('on its side the navigation bar runs down the right edge, and the inset fol
   page,
   context,
 }) => {
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   for (const orientation of ['portrait', 'landscape'] as const) {
     await device(page, 'rotate', orientation);
     const bar = (await page.locator('#driver-phone-frame > .navigation-bar').boundingBox())!;

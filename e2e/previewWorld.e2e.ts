@@ -7,7 +7,8 @@ import {
   device,
   expect,
   grantAll,
-  onboarded,
+  loginTitle,
+  openAtLogin,
   openSignedIn,
   screenshots,
   storedValue,
@@ -88,7 +89,7 @@ test('the phone outlives Kill: permission, connection, distance, clock and tray 
   // done again) the login screen shows.
   await expect.poll(async () => (await device(page, 'prompt'))?.kind).toBe('notifications');
   await device(page, 'answerPrompt', 'Allow');
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   expect(await storedValue(page, storedKeys.tripCode)).toBeNull();
   await shot('after-reset');
 });
@@ -151,11 +152,8 @@ test('on a narrow window the panel folds into a button that opens it', async ({
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  await onboarded(context);
-  await grantAll(context);
   await page.setViewportSize({ width: 900, height: 860 });
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   const unfold = page.getByRole('button', { name: 'Open the simulated phone panel' });
   await expect(unfold).toBeVisible();
   await unfold.click();
@@ -184,7 +182,7 @@ test('the onboarding switch follows a permission changed while the app was away'
   await device(page, 'resume');
   await expect(theSwitch).not.toBeChecked();
   await button(page, 'Продолжить').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeHidden();
+  await expect(loginTitle(page)).toBeHidden();
   await shot('onboarding-revoked');
 
   await device(page, 'goBackground');
@@ -192,5 +190,5 @@ test('the onboarding switch follows a permission changed while the app was away'
   await device(page, 'resume');
   await expect(theSwitch).toBeChecked();
   await button(page, 'Продолжить').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
 });

@@ -8,8 +8,10 @@ import {
   expect,
   expectCommand,
   grantAll,
+  loginTitle,
   type Point,
   setStatus,
+  startTrip,
   test,
   typeCredentials,
 } from './support';
@@ -88,8 +90,7 @@ test('no position of the phone leaves it or is stored, over a whole trip', async
     .poll(() => page.evaluate(() => localStorage.getItem('driverApp:endLatitude')))
     .not.toBeNull();
   await button(page, 'Найти поездку').click();
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  await startTrip(page, booking);
   await snapshot();
 
   await context.setGeolocation(positions[1]);
@@ -112,7 +113,7 @@ test('no position of the phone leaves it or is stored, over a whole trip', async
   await setStatus(booking.code, 'completed');
   await device(page, 'resume');
   await button(page, 'Выйти').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   await snapshot();
 
   const received = await emulatorLog();

@@ -2,16 +2,16 @@ import type { Page } from '@playwright/test';
 
 import {
   addBooking,
-  baseUrl,
   button,
   commandsFor,
   device,
   expect,
   expectCommand,
-  grantAll,
-  onboarded,
+  loginTitle,
+  openOnboarded,
   setStatus,
   signIn,
+  startTrip,
   test,
 } from './support';
 
@@ -46,12 +46,9 @@ for (const os of ['android', 'ios'] as const) {
     context,
   }) => {
     const booking = await addBooking();
-    await onboarded(context);
-    await grantAll(context);
-    await page.goto(`${baseUrl()}/?os=${os}`);
+    await openOnboarded(page, context, '/?os=${os}');
     await signIn(page, booking);
-    await button(page, 'Начать поездку').click();
-    await expectCommand(booking.code, 'onway');
+    await startTrip(page, booking);
     await expect.poll(async () => (await device(page, 'regions')).length).toBe(3);
     expect((await device(page, 'regions')).map((r) => r.radius)).toEqual([10_000, 3_000, 1_000]);
 
@@ -75,7 +72,7 @@ for (const os of ['android', 'ios'] as const) {
     await device(page, 'resume');
     await expect(page.getByText('Поездка завершена', { exact: true })).toBeVisible();
     await button(page, 'Выйти').click();
-    await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+    await expect(loginTitle(page)).toBeVisible();
     expect(await device(page, 'regions')).toEqual([]);
   });
 }
@@ -85,12 +82,9 @@ test('ios: the app terminated by the system mid-way is relaunched in the backgro
   context,
 }) => {
   const booking = await addBooking();
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(`${baseUrl()}/?os=ios`);
+  await openOnboarded(page, context, '/?os=ios');
   await signIn(page, booking);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  await startTrip(page, booking);
   await expect.poll(async () => (await device(page, 'regions')).length).toBe(3);
   await driveTo(page, 30);
   await device(page, 'goBackground');

@@ -3,16 +3,16 @@ import type { Page, TestInfo } from '@playwright/test';
 import { labelLineShare, maxFontScale } from '../src/components/fontScale';
 import { type ControlFault, installProbes, type Orientation, phoneSize } from './layout';
 import {
-  addBooking,
   baseUrl,
   button,
   device,
   expect,
   grantAll,
-  onboarded,
+  loginTitle,
+  openAtLogin,
+  openSignedIn,
   screenshots,
   setStatus,
-  signIn,
   test,
 } from './support';
 
@@ -86,7 +86,7 @@ test.describe('every screen at every size', () => {
     ]);
     await page.locator('input[role="switch"]').click();
     await button(page, 'Продолжить').click();
-    await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+    await expect(loginTitle(page)).toBeVisible();
     await installProbes(page);
 
     faults.push(
@@ -139,11 +139,7 @@ test.describe('every screen at every size', () => {
     context,
   }, info) => {
     await page.setViewportSize({ width: 1280, height: 1000 });
-    const booking = await addBooking();
-    await onboarded(context);
-    await grantAll(context);
-    await page.goto(baseUrl());
-    await signIn(page, booking);
+    const booking = await openSignedIn(page, context);
     await expect(button(page, 'Начать поездку')).toBeVisible();
     await installProbes(page);
     const faults = await everySize(page, info, 'trip', ['Начать поездку', 'Выйти']);
@@ -170,10 +166,7 @@ test('in a window of 800 x 390 the phone on its side shows "Найти поез�
   context,
 }) => {
   await page.setViewportSize({ width: 800, height: 390 });
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   await device(page, 'rotate', 'landscape');
   await installProbes(page);
   await page.evaluate(() => window.driverLayoutSettled!());

@@ -267,7 +267,7 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 
 /** Types the phone and the code on the login screen; the code check runs as the ninth digit lands. */
 export async function typeCredentials(page: Page, phone: string, code: string): Promise<void> {
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   const inputs = page.locator('input');
   // The first digit typed into the empty phone field only gives "+7".
   await inputs.nth(0).pressSequentially('7' + phone);
@@ -277,16 +277,50 @@ export async function typeCredentials(page: Page, phone: string, code: string): 
   await inputs.nth(1).pressSequentially(code);
 }
 
+export const loginTitle = (page: Page) => page.getByText('Авторизация', { exact: true });
+
 /**
- * A new booking, onboarding done earlier on a phone that granted everything, the app opened
- * and signed in on its trip screen.
+ * The app opened at `path` (such as "/?os=ios") on a phone that granted everything, its
+ * onboarding done earlier: it starts on the login screen.
  */
-export async function openSignedIn(page: Page, context: BrowserContext): Promise<Booking> {
-  const booking = await addBooking();
+export async function openOnboarded(page: Page, context: BrowserContext, path = ''): Promise<void> {
   await onboarded(context);
   await grantAll(context);
-  await page.goto(baseUrl());
+  await page.goto(baseUrl() + path);
+}
+
+/** `openOnboarded`, and the login screen shown. */
+export async function openAtLogin(page: Page, context: BrowserContext, path = ''): Promise<void> {
+  await openOnboarded(page, context, path);
+  await expect(loginTitle(page)).toBeVisible();
+}
+
+/**
+ * A new booking (of the site `prefix`, for a test that faults its site) and the app opened and
+ * signed in on its trip screen (`openOnboarded`).
+ */
+export async function openSignedIn(
+  page: Page,
+  context: BrowserContext,
+  prefix?: string,
+): Promise<Booking> {
+  const booking = await addBooking(undefined, { prefix });
+  await openOnboarded(page, context);
   await signIn(page, booking);
+  return booking;
+}
+
+/** "Начать поездку" pressed: the emulator has the trip's "onway", the screen offers the cancel. */
+export async function startTrip(page: Page, booking: Booking): Promise<void> {
+  await button(page, 'Начать поездку').click();
+  await expectCommand(booking.code, 'onway');
+  await expect(button(page, 'Отменить поездку')).toBeVisible();
+}
+
+/** `openSignedIn`, and the trip started (`startTrip`). */
+export async function openOnTheWay(page: Page, context: BrowserContext): Promise<Booking> {
+  const booking = await openSignedIn(page, context);
+  await startTrip(page, booking);
   return booking;
 }
 

@@ -2,13 +2,12 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   baseUrl,
-  type Booking,
   button,
   commandsFor,
   device,
   expect,
   expectCommand,
-  openSignedIn,
+  openOnTheWay,
   test,
 } from './support';
 
@@ -26,12 +25,6 @@ const texts = {
   batteryOptimized:
     'Экономия заряда включена для приложения: телефон может остановить автоматическое обновление статуса поездки',
 };
-
-async function startTrip(page: Page, booking: Booking): Promise<void> {
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
-  await expect(button(page, 'Отменить поездку')).toBeVisible();
-}
 
 /** One tick of the 180 s check, on the phone's own clock. */
 const tick = (page: Page) => device(page, 'advanceMinutes', 3);
@@ -94,8 +87,7 @@ for (const { name, spoil, mend } of conditions) {
     page,
     context,
   }) => {
-    const booking = await openSignedIn(page, context);
-    await startTrip(page, booking);
+    await openOnTheWay(page, context);
     await device(page, 'setDistanceKm', 50);
     await tick(page);
     const line = page.getByRole('button', { name: `${texts[name]} Настройки`, exact: true });
@@ -129,8 +121,7 @@ test('an approximate fix 2 km or 0.5 km off the point posts nothing; the precise
   page,
   context,
 }) => {
-  const booking = await openSignedIn(page, context);
-  await startTrip(page, booking);
+  const booking = await openOnTheWay(page, context);
   await device(page, 'setLocationAccuracy', 'approximate');
   for (const km of [5, 2, 0.5]) {
     await device(page, 'setDistanceKm', km);

@@ -9,10 +9,12 @@ import {
   expect,
   expectCommand,
   grantAll,
+  loginTitle,
   northOf,
-  openSignedIn,
+  openOnTheWay,
   screenshots,
   setStatus,
+  startTrip,
   storedValue,
   test,
   typeCredentials,
@@ -61,7 +63,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await shot('onboarding-granted');
   await button(page, 'Продолжить').click();
 
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   await shot('login');
   await typeCredentials(page, booking.phone, booking.code);
   await shot('login-filled');
@@ -71,8 +73,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
   await expect(button(page, 'Начать поездку')).toBeVisible();
   await shot('trip-registration');
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  await startTrip(page, booking);
   await expect(button(page, 'Начать поездку')).toBeHidden();
   await expect(button(page, 'Отменить поездку')).toBeVisible();
   await expect.poll(async () => (await device(page, 'scheduler')).tasks.length).toBe(1);
@@ -108,7 +109,7 @@ test('the road of a typical trip, from the first start to the end of the trip', 
   ).toBeVisible();
   await shot('trip-completed-dialog');
   await button(page, 'Выйти').click();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await expect(loginTitle(page)).toBeVisible();
   expect((await device(page, 'scheduler')).finished).toContain(tasks[0].taskId);
   await shot('login-after-trip');
 });
@@ -118,9 +119,7 @@ test('a cancelled trip is confirmed, announced and logged out two seconds later'
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await openSignedIn(page, context);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  const booking = await openOnTheWay(page, context);
 
   await button(page, 'Отменить поездку').click();
   await expect(page.getByText('Поездка будет отменена', { exact: true })).toBeVisible();
@@ -141,7 +140,7 @@ test('a cancelled trip is confirmed, announced and logged out two seconds later'
   // A tap outside does not close the notice; the logout does, two seconds after the reply.
   await page.mouse.click(5, 5);
   await expect(page.getByText('Поездка успешно отменена', { exact: true })).toBeVisible();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(loginTitle(page)).toBeVisible({ timeout: 10_000 });
   await shot('login-after-cancel');
 });
 
@@ -150,15 +149,13 @@ test('a reload in the middle of a trip keeps the driver signed in on the trip sc
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  const booking = await openSignedIn(page, context);
-  await button(page, 'Начать поездку').click();
-  await expectCommand(booking.code, 'onway');
+  const booking = await openOnTheWay(page, context);
   const before = (await commandsFor(booking.code)).length;
 
   await page.reload();
   await expect(page.getByText('Забронированная поездка', { exact: true })).toBeVisible();
   await expect(button(page, 'Отменить поездку')).toBeVisible();
-  await expect(page.getByText('Авторизация', { exact: true })).toBeHidden();
+  await expect(loginTitle(page)).toBeHidden();
   // The reopened screen refreshes the trip, and a trip under way offers no second start.
   await expect
     .poll(async () => (await commandsFor(booking.code)).slice(before))

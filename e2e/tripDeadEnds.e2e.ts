@@ -12,9 +12,11 @@ import {
   expectCommand,
   grantAll,
   injectFault,
+  loginTitle,
   northOf,
   onboarded,
-  signIn,
+  openSignedIn,
+  startTrip,
   storedEntry,
   test,
 } from './support';
@@ -24,19 +26,12 @@ import {
 // faults or holds only a site of its own (prefixes 61x to 69x), so they run beside the others.
 
 const errorTitle = 'Что-то пошло не так...';
-const loginTitle = (page: Page) => page.getByText('Авторизация', { exact: true });
 const tripTitle = (page: Page) => page.getByText('Забронированная поездка', { exact: true });
 const header = (page: Page) => page.getByTestId('code-header');
 
 /** Signed in on the trip screen of a new booking of the site `prefix`. */
-async function signedIn(page: Page, context: BrowserContext, prefix: string): Promise<Booking> {
-  const booking = await addBooking(undefined, { prefix });
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await signIn(page, booking);
-  return booking;
-}
+const signedIn = (page: Page, context: BrowserContext, prefix: string): Promise<Booking> =>
+  openSignedIn(page, context, prefix);
 
 /** A cold start signed in with this stored code and nothing else of a trip. */
 async function coldStartWith(page: Page, context: BrowserContext, code: string): Promise<void> {
@@ -120,8 +115,7 @@ test.describe('a button whose command fails outright shows the error dialog with
 
   test('"Прибыл" with a server fault', async ({ page, context }) => {
     const booking = await signedIn(page, context, '626');
-    await button(page, 'Начать поездку').click();
-    await expectCommand(booking.code, 'onway');
+    await startTrip(page, booking);
     const updates = async () => (await commandsFor(booking.code)).filter((c) => c === 'update');
     const before = (await updates()).length;
     await context.setGeolocation(northOf(booking.point, 2));
@@ -142,9 +136,7 @@ test.describe('a button whose command fails outright shows the error dialog with
     context,
   }) => {
     const booking = await signedIn(page, context, '627');
-    await button(page, 'Начать поездку').click();
-    await expectCommand(booking.code, 'onway');
-    await expect(button(page, 'Отменить поездку')).toBeVisible();
+    await startTrip(page, booking);
     // The return's refresh and then the check's "arrived" both fail.
     await injectFault({ target: { site: '627' }, kind: 'html500', count: 2 });
     await context.setGeolocation(northOf(booking.point, 0.5));
@@ -156,8 +148,7 @@ test.describe('a button whose command fails outright shows the error dialog with
 
   test('"Отменить" of the cancel confirmation with no connection', async ({ page, context }) => {
     const booking = await signedIn(page, context, '628');
-    await button(page, 'Начать поездку').click();
-    await expectCommand(booking.code, 'onway');
+    await startTrip(page, booking);
     await button(page, 'Отменить поездку').click();
     await context.setOffline(true);
     await button(page, 'Отменить').click();
@@ -199,8 +190,7 @@ test.describe('a tap does what the button showed', () => {
     context,
   }) => {
     const booking = await signedIn(page, context, '632');
-    await button(page, 'Начать поездку').click();
-    await expectCommand(booking.code, 'onway');
+    await startTrip(page, booking);
     await context.setGeolocation(northOf(booking.point, 2));
     await device(page, 'resume');
     await expect(button(page, 'Прибыл')).toBeVisible();

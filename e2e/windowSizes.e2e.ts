@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { keyboardHeights, type Orientation } from '../preview/phoneBody';
-import {
-  baseUrl,
-  device,
-  expect,
-  grantAll,
-  onboarded,
-  openSignedIn,
-  screenshots,
-  test,
-} from './support';
+import { device, expect, openAtLogin, openSignedIn, screenshots, test } from './support';
 
 // The preview in windows of every shape: the phone keeps a phone's proportions (scaled down,
 // never squashed) and its keyboard a phone's height for the orientation, the panel stands whole
@@ -68,10 +59,7 @@ test("in every window the phone keeps its proportions and its keyboard a phone's
   context,
 }, info) => {
   const shot = screenshots(page, info);
-  await onboarded(context);
-  await grantAll(context);
-  await page.goto(baseUrl());
-  await expect(page.getByText('Авторизация', { exact: true })).toBeVisible();
+  await openAtLogin(page, context);
   const faults: string[] = [];
   for (const [width, height] of windows)
     for (const orientation of ['portrait', 'landscape'] as const) {

@@ -1,5 +1,7 @@
 // Bookings held by the emulated site servers and the trip status machine they follow.
 
+import { type ReplyField, replyFields } from '../test/support/replyFields';
+
 const statusWords = [
   'registration',
   'onway',
@@ -10,7 +12,7 @@ const statusWords = [
 ] as const;
 export type StatusWord = (typeof statusWords)[number];
 
-export interface Booking {
+interface BookingHead {
   code: string;
   status: StatusWord;
   /** What a person types on the login screen; the server itself never checks it. */
@@ -20,17 +22,11 @@ export interface Booking {
   /** Recorded from the last "onway" command. */
   telephone?: string;
   deviceId?: string;
-  slotDate: string;
-  contragetName: string;
-  driverName: string;
-  carNumber: string;
-  trailerNumber: string;
-  drivingLicence: string;
-  timePeriod: string;
-  latitude: string;
-  longitude: string;
-  numberQueue: string;
 }
+
+/** The trip record's fields a booking holds; its code is the record's token. */
+type BodyText = Exclude<ReplyField, 'token'>;
+export type Booking = BookingHead & Record<BodyText, string>;
 
 export type BookingInput = Partial<Omit<Booking, 'code' | 'status' | 'latitude' | 'longitude'>> & {
   code: string;
@@ -56,20 +52,11 @@ const bodyDefaults = {
   numberQueue: '5',
 };
 
-const textFields = [
-  'phone',
-  'place',
-  'telephone',
-  'deviceId',
-  'slotDate',
-  'contragetName',
-  'driverName',
-  'carNumber',
-  'trailerNumber',
-  'drivingLicence',
-  'timePeriod',
-  'numberQueue',
-] as const;
+const bodyTexts = replyFields.filter(
+  (field): field is Exclude<BodyText, 'latitude' | 'longitude'> =>
+    field !== 'token' && field !== 'latitude' && field !== 'longitude',
+);
+const textFields = ['phone', 'place', 'telephone', 'deviceId', ...bodyTexts] as const;
 
 function isStatusWord(word: unknown): word is StatusWord {
   return typeof word === 'string' && (statusWords as readonly string[]).includes(word);

@@ -1,3 +1,5 @@
+import { bodyText, fullBody } from '@test/support/replyFields';
+
 import { type Emulator, startEmulator, type StatusWord } from './server';
 import { commandText, dev, post } from './testSupport';
 
@@ -87,27 +89,10 @@ describe('status machine', () => {
 
 describe('reply form', () => {
   it('writes all eleven body keys in protocol order, coordinates as text', async () => {
-    emulator.admin.addBooking({
-      code,
-      slotDate: '2026-12-21T08:30:00',
-      contragetName: 'ООО «Ромашка»',
-      driverName: 'Иванов Иван',
-      carNumber: 'А123ВС77',
-      trailerNumber: 'АВ1234 77',
-      drivingLicence: '77 12 345678',
-      timePeriod: '08:00-10:00',
-      latitude: 55.7558,
-      longitude: '37.6173',
-      numberQueue: '5',
-      status: 'onway',
-    });
-    const res = await post(emulator, '123', commandText(code, 'update'));
-    expect(await res.text()).toBe(
-      '{"body":{"token":"123456789","SlotDate":"2026-12-21T08:30:00","contragetName":"ООО «Ромашка»",' +
-        '"driverName":"Иванов Иван","carNumber":"А123ВС77","trailerNumber":"АВ1234 77",' +
-        '"drivingLicence":"77 12 345678","TimePeriod":"08:00-10:00","latitude":"55.7558",' +
-        '"longitude":"37.6173","numberQueue":"5"},"statusTrip":"onway"}',
-    );
+    const { token, ...fields } = fullBody;
+    emulator.admin.addBooking({ ...fields, code: token, latitude: 55.7558, status: 'onway' });
+    const res = await post(emulator, token.slice(0, 3), commandText(token, 'update'));
+    expect(await res.text()).toBe(`{"body":${bodyText(fullBody)},"statusTrip":"onway"}`);
   });
 
   it('declares windows-1251 but sends UTF-8 bytes', async () => {

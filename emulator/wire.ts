@@ -1,3 +1,4 @@
+import { replyBodyKeys } from '../test/support/replyFields';
 import type { Booking } from './bookings';
 
 // Reply texts are written by hand: member order is part of the protocol, and JSON.stringify
@@ -17,25 +18,19 @@ function object(pairs: ReadonlyArray<readonly [string, Value]>): string {
 }
 
 function bodyPairs(booking: Booking): Array<[string, string]> {
-  return [
-    ['token', booking.code],
-    ['SlotDate', booking.slotDate],
-    ['contragetName', booking.contragetName],
-    ['driverName', booking.driverName],
-    ['carNumber', booking.carNumber],
-    ['trailerNumber', booking.trailerNumber],
-    ['drivingLicence', booking.drivingLicence],
-    ['TimePeriod', booking.timePeriod],
-    ['latitude', booking.latitude],
-    ['longitude', booking.longitude],
-    ['numberQueue', booking.numberQueue],
-  ];
+  return replyBodyKeys.map(([field, key]) => [
+    key,
+    field === 'token' ? booking.code : booking[field],
+  ]);
 }
 
 /** The trip record of a booking; `numericLatitude` writes the one wrong kind a fault asks for. */
 export function recordJson(booking: Booking, options: { numericLatitude?: boolean } = {}): string {
   const pairs: Array<[string, Value]> = bodyPairs(booking);
-  if (options.numericLatitude) pairs[8] = ['latitude', Number(booking.latitude)];
+  if (options.numericLatitude) {
+    const at = pairs.findIndex(([key]) => key === 'latitude');
+    pairs[at] = ['latitude', Number(booking.latitude)];
+  }
   return `{"body":${object(pairs)},${member('statusTrip', booking.status)}}`;
 }
 

@@ -20,45 +20,28 @@ afterEach(() => jest.restoreAllMocks());
 describe('start-up', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
 
+  /** The start-up's steps in order; only Android has a notification channel to create. */
+  const stepsOn = (name: PlatformName): string[] => [
+    '> push.setBackgroundMessageHandler',
+    '> backgroundFetch.registerHeadlessTask',
+    ...waited('push.isHeadless'),
+    ...waited('push.initialize'),
+    ...waited('push.getToken'),
+    ...waited('store.open'),
+    '> push.onTokenRefresh',
+    ...waited('push.requestPermission'),
+    ...waited('push.setForegroundPresentationOptions'),
+    '> notifications.initialize',
+    ...(name === 'android' ? waited('notifications.createChannel') : []),
+    '> push.onMessage',
+    ...waited('tracking.requestTrackingAuthorization'),
+    ...waited('store.open'),
+  ];
+
   type OrderCase = [PlatformName, string[]];
   it.each<OrderCase>([
-    [
-      'android',
-      [
-        '> push.setBackgroundMessageHandler',
-        '> backgroundFetch.registerHeadlessTask',
-        ...waited('push.isHeadless'),
-        ...waited('push.initialize'),
-        ...waited('push.getToken'),
-        ...waited('store.open'),
-        '> push.onTokenRefresh',
-        ...waited('push.requestPermission'),
-        ...waited('push.setForegroundPresentationOptions'),
-        '> notifications.initialize',
-        ...waited('notifications.createChannel'),
-        '> push.onMessage',
-        ...waited('tracking.requestTrackingAuthorization'),
-        ...waited('store.open'),
-      ],
-    ],
-    [
-      'ios',
-      [
-        '> push.setBackgroundMessageHandler',
-        '> backgroundFetch.registerHeadlessTask',
-        ...waited('push.isHeadless'),
-        ...waited('push.initialize'),
-        ...waited('push.getToken'),
-        ...waited('store.open'),
-        '> push.onTokenRefresh',
-        ...waited('push.requestPermission'),
-        ...waited('push.setForegroundPresentationOptions'),
-        '> notifications.initialize',
-        '> push.onMessage',
-        ...waited('tracking.requestTrackingAuthorization'),
-        ...waited('store.open'),
-      ],
-    ],
+    ['android', stepsOn('android')],
+    ['ios', stepsOn('ios')],
   ])('on %s runs the steps in this order, waiting where it must', async (name, expected) => {
     const fake = fakePlatform({ name });
     const log = recordWaits(fake);

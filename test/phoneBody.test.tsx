@@ -43,6 +43,20 @@ function hostedPhone(
   return fake;
 }
 
+/** The whole app at its login screen on the hosted phone, a plain dialog open over it. */
+async function appWithDialog(metrics: ScreenMetrics) {
+  const fake = hostedPhone(metrics, onboarded);
+  const app = await renderApp({ fake });
+  await screen.findByText('Авторизация');
+  act(
+    () =>
+      void app.dialogRoot
+        .openScope()
+        .show({ title: 'T', align: 'center', buttons: [], dismissible: false }),
+  );
+  return { fake, app };
+}
+
 describe('the status bar', () => {
   type Case = [screen: string, storeData: Array<[string, string]>, shown: string];
   it.each<Case>([
@@ -109,15 +123,7 @@ describe('the system bars', () => {
   });
 
   it('a dialog keeps clear of the bars and scrolls inside its card', async () => {
-    const fake = hostedPhone(landscape, onboarded);
-    const app = await renderApp({ fake });
-    await screen.findByText('Авторизация');
-    act(
-      () =>
-        void app.dialogRoot
-          .openScope()
-          .show({ title: 'T', align: 'center', buttons: [], dismissible: false }),
-    );
+    await appWithDialog(landscape);
     const centre = screen.getByTestId('dialog-card').parent!.parent!;
     expect(StyleSheet.flatten(centre.props.style)).toMatchObject({
       paddingTop: 40 + 24,
@@ -276,15 +282,7 @@ describe('the back action', () => {
   });
 
   it("is no longer the app's once the root has ended", async () => {
-    const fake = hostedPhone(portrait, onboarded);
-    const app = await renderApp({ fake });
-    await screen.findByText('Авторизация');
-    act(
-      () =>
-        void app.dialogRoot
-          .openScope()
-          .show({ title: 'T', align: 'center', buttons: [], dismissible: false }),
-    );
+    const { fake, app } = await appWithDialog(portrait);
     app.unmount();
     expect(fake.back()).toBe(false);
   });

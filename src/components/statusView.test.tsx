@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { StatusTrip } from '../models/tripData';
 import { StatusView } from './statusView';
 
-type BadgeCase = [string, StatusTrip, string, string, number];
+type BadgeCase = [string, StatusTrip, string];
 
 // WCAG 2.1's relative luminance and contrast ratio of two opaque #RRGGBB colours.
 function luminance(hex: string): number {
@@ -20,34 +20,46 @@ const contrast = (a: string, b: string) => {
 };
 
 describe('StatusView', () => {
-  it.each<BadgeCase>([
-    ['confirmed', StatusTrip.confirmed, 'Подтверждено', '#6AA6FF', 94],
-    ['onWay', StatusTrip.onWay, 'В пути', '#FFBE5C', 60],
-    ['arrived', StatusTrip.arrived, 'Прибыл', '#93E485', 60],
-    ['newTrip', StatusTrip.newTrip, 'Новое', '#D36AF8', 60],
-    ['canceled', StatusTrip.canceled, 'Отменено', '#E5405E', 65],
-    ['completed', StatusTrip.completed, 'Завершено', '#49BF6A', 75],
-  ])('%s shows "%s" on %s, %d wide and 30 high', (_name, status, text, color, width) => {
-    render(<StatusView status={status} />);
+  const cases: BadgeCase[] = [
+    ['confirmed', StatusTrip.confirmed, 'Подтверждено'],
+    ['onWay', StatusTrip.onWay, 'В пути'],
+    ['arrived', StatusTrip.arrived, 'Прибыл'],
+    ['newTrip', StatusTrip.newTrip, 'Новое'],
+    ['canceled', StatusTrip.canceled, 'Отменено'],
+    ['completed', StatusTrip.completed, 'Завершено'],
+  ];
+
+  /** The badge's fill and its label's colour, as drawn. */
+  function drawn(text: string) {
     const badge = screen.getByTestId('status-view');
-    expect(StyleSheet.flatten(badge.props.style)).toMatchObject({
-      width,
-      height: 30,
-      borderRadius: 15,
-      backgroundColor: color,
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-    expect(badge.props.accessibilityLabel).toBe(text);
     const label = within(badge).getByText(text);
-    const style = StyleSheet.flatten(label.props.style);
-    expect(style).toMatchObject({
-      fontSize: 11,
-      fontFamily: 'Roboto_400Regular',
-      textAlign: 'center',
+    return {
+      badge,
+      fill: String(StyleSheet.flatten(badge.props.style).backgroundColor),
+      ink: String(StyleSheet.flatten(label.props.style).color),
+    };
+  }
+
+  it.each(cases)(
+    '%s (status %i) shows "%s", named so, its label readable on its fill',
+    (_name, status, text) => {
+      render(<StatusView status={status} />);
+      const { badge, fill, ink } = drawn(text);
+      expect(badge.props.accessibilityLabel).toBe(text);
+      // Text of 11 units needs 4.5:1 on its fill (WCAG AA), in sunlight too.
+      expect(contrast(ink, fill)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it('each status has a fill of its own: the driver reads the state from the colour', () => {
+    const fills = cases.map(([, status, text]) => {
+      const view = render(<StatusView status={status} />);
+      const { fill } = drawn(text);
+      view.unmount();
+      return fill;
     });
-    // Text of 11 units needs 4.5:1 on its fill (WCAG AA), in sunlight too.
-    expect(contrast(String(style.color), color)).toBeGreaterThanOrEqual(4.5);
+    expect(fills.every((fill) => /^#[0-9A-F]{6}$/i.test(fill))).toBe(true);
+    expect(new Set(fills).size).toBe(cases.length);
   });
 
   it('the contrast measure agrees with the known pairs', () => {

@@ -1,3 +1,5 @@
+import { bodyText, fullBody, replyWireKeys, wireBody } from '@test/support/replyFields';
+
 import { Listenable } from '../lib/listenable';
 import { parseJson, stringifyJson } from '../lib/orderedJson';
 import {
@@ -60,33 +62,18 @@ describe('StatusTrip', () => {
   });
 });
 
-const fullReply = `{
-  "body": {"token": "123456789", "SlotDate": "2024-05-01T10:00:00", "contragetName": "Поставщик",
-    "driverName": "Иванов", "carNumber": "А123ВС77", "trailerNumber": "ВС1234", "drivingLicence": "7700 123456",
-    "TimePeriod": "10:00-11:00", "latitude": "55.75", "longitude": "37.61", "numberQueue": "7",
-    "slotDate": "ignored: the key is capitalised on the wire"},
-  "statusTrip": "onway",
-  "error": {"message": "Не найден токен...", "code": 4},
-  "extra": [1, 2]
-}`;
+const fullReply = JSON.stringify({
+  body: { ...wireBody(fullBody), slotDate: 'ignored: the key is capitalised on the wire' },
+  statusTrip: 'onway',
+  error: { message: 'Не найден токен...', code: 4 },
+  extra: [1, 2],
+});
 
 describe('TripData reader', () => {
   it('reads every field of a full reply under its exact key and ignores other members', () => {
     const record = read(fullReply);
     expect(record.body).toBeInstanceOf(Body);
-    expect({ ...record.body }).toMatchObject({
-      token: '123456789',
-      slotDate: '2024-05-01T10:00:00',
-      contragetName: 'Поставщик',
-      driverName: 'Иванов',
-      carNumber: 'А123ВС77',
-      trailerNumber: 'ВС1234',
-      drivingLicence: '7700 123456',
-      timePeriod: '10:00-11:00',
-      latitude: '55.75',
-      longitude: '37.61',
-      numberQueue: '7',
-    });
+    expect({ ...record.body }).toMatchObject(fullBody);
     expect(record.statusTrip).toBe('onway');
     expect(record.error?.message).toBe('Не найден токен...');
     expect(statusTripFromWord(record.statusTrip)).toBe(StatusTrip.onWay);
@@ -145,30 +132,12 @@ describe('TripData reader', () => {
 });
 
 describe('TripData writers', () => {
-  const bodyKeys = [
-    'token',
-    'SlotDate',
-    'contragetName',
-    'driverName',
-    'carNumber',
-    'trailerNumber',
-    'drivingLicence',
-    'TimePeriod',
-    'latitude',
-    'longitude',
-    'numberQueue',
-  ];
-
   it('writes all eleven body keys in order, absent ones as null', () => {
     const body = Body.fromJson(parseJson('{"token": "123456789"}'));
     const written = body.toJson();
-    expect(written.keys()).toEqual(bodyKeys);
+    expect(written.keys()).toEqual(replyWireKeys);
     expect(written.entries.filter(([, v]) => v === null)).toHaveLength(10);
-    expect(stringifyJson(written)).toBe(
-      '{"token":"123456789","SlotDate":null,"contragetName":null,"driverName":null,' +
-        '"carNumber":null,"trailerNumber":null,"drivingLicence":null,"TimePeriod":null,' +
-        '"latitude":null,"longitude":null,"numberQueue":null}',
-    );
+    expect(stringifyJson(written)).toBe(bodyText({ token: '123456789' }));
   });
 
   it('writes body, statusTrip, error in that order and reads back the same record', () => {

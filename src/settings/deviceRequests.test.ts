@@ -1,5 +1,5 @@
-// The one place these values are written out: every other test takes them from
-// deviceRequests.ts, so a change of one fails here, and only here, by name.
+// What the values ask of the phone, each by its meaning: every other test takes the values
+// themselves from deviceRequests.ts, so a change of what the app asks fails here, by name.
 import {
   backgroundFetchConfig,
   backgroundTask,
@@ -10,63 +10,78 @@ import {
   pushPermissionRequest,
 } from './deviceRequests';
 
-it('the scheduler: a 15-minute fetch that survives termination and boot, on any network', () => {
-  expect(backgroundFetchConfig).toEqual({
-    minimumFetchInterval: 15,
-    stopOnTerminate: false,
-    startOnBoot: true,
-    enableHeadless: true,
-    forceAlarmManager: false,
-    requiredNetworkType: 'none',
-    requiresBatteryNotLow: false,
-    requiresStorageNotLow: false,
-    requiresCharging: false,
-    requiresDeviceIdle: false,
+// Android's scales, which the values are written in: NotificationManager.IMPORTANCE_DEFAULT and
+// IMPORTANCE_HIGH, NotificationCompat.PRIORITY_DEFAULT.
+const android = { importanceDefault: 3, importanceHigh: 4, priorityDefault: 0 };
+
+/** The conditions a scheduler config puts on the phone (charging, idle, network, ...). */
+const conditions = (config: object) =>
+  Object.entries(config).filter(([name]) => name.startsWith('requires'));
+
+/** The names of the options a request turns on. */
+const turnedOn = (request: Record<string, boolean>) =>
+  Object.keys(request).filter((name) => request[name]);
+
+describe('the scheduler', () => {
+  it.each([
+    ['the fetch', backgroundFetchConfig],
+    ['the custom task', backgroundTask('com.example.task')],
+  ])('%s outlives the app: kept at termination, run headless, on no condition', (_what, config) => {
+    expect(config).toMatchObject({ stopOnTerminate: false, enableHeadless: true });
+    expect(conditions(config).length).toBeGreaterThan(0);
+    expect(conditions(config).filter(([, required]) => required)).toEqual([]);
   });
-  expect(backgroundTask('com.transistorsoft.example')).toEqual({
-    taskId: 'com.transistorsoft.example',
-    delay: 1000,
-    periodic: true,
-    requiresNetworkConnectivity: false,
-    stopOnTerminate: false,
-    enableHeadless: true,
+
+  it('the fetch: every 15 minutes, the shortest the systems allow, on any network, again after a reboot, through the job scheduler', () => {
+    expect(backgroundFetchConfig.minimumFetchInterval).toBe(15);
+    expect(backgroundFetchConfig.requiredNetworkType).toBe('none');
+    // Every condition of the phone, not only the network's: battery, storage, charging, idle.
+    expect(conditions(backgroundFetchConfig)).toHaveLength(4);
+    expect(backgroundFetchConfig.startOnBoot).toBe(true);
+    expect(backgroundFetchConfig.forceAlarmManager).toBe(false);
+  });
+
+  it('the custom task: the id it is given, repeating, first run a second after it is scheduled', () => {
+    const task = backgroundTask('com.example.task');
+    expect(task.taskId).toBe('com.example.task');
+    expect(task.periodic).toBe(true);
+    expect(task.delay).toBe(1000);
   });
 });
 
-it('notifications: the high importance channel, the launcher icon and the message look', () => {
-  expect(channel).toEqual({
-    id: 'high_importance_channel',
-    name: 'High Importance Notifications',
-    description: 'This channel is used for important notifications.',
-    importance: 4,
-    showBadge: true,
-    playSound: true,
-    enableVibration: true,
-    enableLights: false,
+describe('notifications', () => {
+  it('the channel the queue server names in its pushes: high importance, with sound, vibration and a badge, named as the driver sees it in the settings', () => {
+    expect([channel.id, channel.name, channel.description]).toEqual([
+      'high_importance_channel',
+      'High Importance Notifications',
+      'This channel is used for important notifications.',
+    ]);
+    expect(channel.importance).toBe(android.importanceHigh);
+    expect([channel.playSound, channel.enableVibration, channel.showBadge]).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
-  expect(notificationIcon).toBe('@mipmap/ic_launcher');
-  expect(messageNotification).toEqual({
-    payload: '',
-    channel,
-    importance: 3,
-    priority: 0,
-    smallIcon: '@mipmap/ic_launcher',
-    autoCancel: true,
-    ongoing: false,
+
+  it('a message shown for a push: on that channel with the launcher icon, at the default level, gone once tapped, carrying nothing', () => {
+    expect(messageNotification.channel).toBe(channel);
+    expect(notificationIcon).toBe('@mipmap/ic_launcher');
+    expect(messageNotification.smallIcon).toBe(notificationIcon);
+    expect([messageNotification.importance, messageNotification.priority]).toEqual([
+      android.importanceDefault,
+      android.priorityDefault,
+    ]);
+    expect([messageNotification.autoCancel, messageNotification.ongoing]).toEqual([true, false]);
+    expect(messageNotification.payload).toBe('');
   });
 });
 
 it('push: alert, badge and sound asked for, nothing else; the same shown in the foreground', () => {
-  expect(pushPermissionRequest).toEqual({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  });
-  expect(foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
+  expect(turnedOn({ ...pushPermissionRequest })).toEqual(['alert', 'badge', 'sound']);
+  expect(Object.keys(pushPermissionRequest).length).toBeGreaterThan(3);
+  expect(turnedOn({ ...foregroundPresentation })).toEqual(turnedOn({ ...pushPermissionRequest }));
+  expect(Object.keys(foregroundPresentation)).toEqual(turnedOn({ ...pushPermissionRequest }));
 });
 
 it('is frozen, so no caller can change what the next one sends', () => {

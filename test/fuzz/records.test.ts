@@ -2,6 +2,7 @@
 // input either reads or fails with a TypeError (a SyntaxError for text that is not JSON), the
 // readers accept exactly the shapes of the wire format, and what a writer gives reads back as
 // the same record.
+import { replyFields, replyWireKeys } from '@test/support/replyFields';
 import fc from 'fast-check';
 
 import { type JsonValue, parseJson, stringifyJson } from '@/lib/orderedJson';
@@ -9,20 +10,6 @@ import { Bases } from '@/models/basesData';
 import { Body, ErrorData, TripData } from '@/models/tripData';
 
 const runs = { numRuns: 300 };
-
-const bodyWireKeys = [
-  'token',
-  'SlotDate',
-  'contragetName',
-  'driverName',
-  'carNumber',
-  'trailerNumber',
-  'drivingLicence',
-  'TimePeriod',
-  'latitude',
-  'longitude',
-  'numberQueue',
-] as const;
 
 const readers: Array<[string, (value: JsonValue) => unknown]> = [
   ['TripData', (v) => TripData.fromJson(v)],
@@ -45,7 +32,7 @@ function outcome(read: () => unknown): string {
 
 // Keys that matter to the readers, mixed with near misses (case, blanks) and arbitrary ones.
 const memberKey = fc.oneof(
-  fc.constantFrom('body', 'statusTrip', 'error', 'message', 'bases', ...bodyWireKeys),
+  fc.constantFrom('body', 'statusTrip', 'error', 'message', 'bases', ...replyWireKeys),
   fc.constantFrom('Body', 'slotDate', 'timePeriod', ' token', 'Message', '__proto__', '123'),
   fc.string({ maxLength: 6 }),
 );
@@ -108,10 +95,12 @@ const tripReply = fc
       fc.constant({ text: undefined as string | undefined, ok: true }),
       fc.constant({ text: 'null', ok: true }),
       fc.constantFrom('1', '"x"', '[]', 'true').map((text) => ({ text, ok: false })),
-      fc.array(fieldValue, { minLength: 11, maxLength: 11 }).map((fields) => ({
-        text: objectText(fields.map((f, i) => [bodyWireKeys[i], f.v])),
-        ok: fields.every((f) => f.ok),
-      })),
+      fc
+        .array(fieldValue, { minLength: replyWireKeys.length, maxLength: replyWireKeys.length })
+        .map((fields) => ({
+          text: objectText(fields.map((f, i) => [replyWireKeys[i], f.v])),
+          ok: fields.every((f) => f.ok),
+        })),
     ),
     statusTrip: fieldValue,
     error: fc.oneof(
@@ -136,22 +125,9 @@ const tripReply = fc
     return { text: `{${members.join(',')}}`, ok: body.ok && statusTrip.ok && error.ok };
   });
 
-const body = fc.tuple(...bodyWireKeys.map(() => stringField)).map(
-  (v) =>
-    new Body({
-      token: v[0],
-      slotDate: v[1],
-      contragetName: v[2],
-      driverName: v[3],
-      carNumber: v[4],
-      trailerNumber: v[5],
-      drivingLicence: v[6],
-      timePeriod: v[7],
-      latitude: v[8],
-      longitude: v[9],
-      numberQueue: v[10],
-    }),
-);
+const body = fc
+  .record(Object.fromEntries(replyFields.map((field) => [field, stringField])))
+  .map((fields) => new Body(fields));
 const errorData = stringField.map((message) => new ErrorData({ message }));
 const tripData = fc
   .record({
@@ -225,7 +201,7 @@ it('a read trip holds the strings of the reply under their fields, nothing conve
       expect(record.body === undefined).toBe(rawBody === undefined);
       if (rawBody) {
         const wire = record.body!.toJson();
-        for (const key of bodyWireKeys) expect(wire.get(key)).toBe(rawBody[key] ?? null);
+        for (const key of replyWireKeys) expect(wire.get(key)).toBe(rawBody[key] ?? null);
       }
       expect(record.statusTrip).toBe(raw.statusTrip ?? undefined);
       const rawError = (raw.error ?? undefined) as Record<string, unknown> | undefined;

@@ -4,6 +4,7 @@
 // with no site server); a failure leaves the held trip alone; the overlay flag is clear after
 // every command.
 import { fakePlatform } from '@test/fakePlatform';
+import { replyBodyKeys } from '@test/support/replyFields';
 import { storeEntries } from '@test/support/storeEntries';
 import fc from 'fast-check';
 
@@ -173,21 +174,8 @@ function expectedRecord(text: string): TripData | undefined {
   if (raw.body !== undefined && raw.body !== null) {
     if (!isObject(raw.body)) return undefined;
     const fields: Record<string, string | undefined> = {};
-    const wire: Record<string, string> = { slotDate: 'SlotDate', timePeriod: 'TimePeriod' };
-    for (const field of [
-      'token',
-      'slotDate',
-      'contragetName',
-      'driverName',
-      'carNumber',
-      'trailerNumber',
-      'drivingLicence',
-      'timePeriod',
-      'latitude',
-      'longitude',
-      'numberQueue',
-    ]) {
-      const v = str(raw.body[wire[field] ?? field]);
+    for (const [field, key] of replyBodyKeys) {
+      const v = str(raw.body[key]);
       if (v === false) return undefined;
       fields[field] = v;
     }

@@ -444,6 +444,25 @@ describe('validation on the button', () => {
     warn.mockRestore();
   });
 
+  it('a press whose every check is overtaken by another reply stops asking and says the check failed', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { dataClass, state, logins } = setup();
+    // Each read of the record held finds a newer one: no check's record is the one held.
+    Object.defineProperty(dataClass, 'tripData', { get: () => found(), set: () => {} });
+    dataClass.replies.push(...Array.from({ length: 6 }, () => found()));
+    type(state, 'phone', '79161234567');
+    type(state, 'code', '123456789');
+    await settle();
+    state.findTripPressed();
+    await settle();
+    // The typed code's check, then the press's own two.
+    expect(dataClass.postedCodes).toHaveLength(3);
+    expect([state.codeError, state.checkError]).toEqual([undefined, loginMessages.checkFailed]);
+    expect(logins).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^findTrip failed - /));
+    warn.mockRestore();
+  });
+
   it('a short phone fails and clears its flag; an eight-digit code fails as malformed', () => {
     const { state } = setup();
     type(state, 'phone', '7916');

@@ -24,6 +24,8 @@ export { parseDecimal };
 
 const completePhoneLength = 17;
 const bookingCodeLength = 9;
+/** The checks one press of "Найти поездку" may start: one, and one more for a record replaced. */
+const checksPerPress = 2;
 
 /** How the last check of a code ended. */
 type CheckOutcome = 'found' | 'notFound' | 'failed';
@@ -217,7 +219,7 @@ export class LoginScreenState extends Listenable {
     if (this.pressWaiting) return;
     this.pressWaiting = true;
     try {
-      let checkedAgain = false;
+      let asked = 0;
       for (;;) {
         if (!this.context.mounted) return;
         const code = this.fieldCode;
@@ -232,14 +234,32 @@ export class LoginScreenState extends Listenable {
         const stale = outcome === 'found' && this.dataClass.tripData !== this.lastCheck?.trip;
         if (outcome === 'notFound' || (outcome === 'found' && !stale)) break;
         // A check that failed is asked once more for this press, and no further.
-        if (outcome === 'failed' && checkedAgain) break;
-        checkedAgain = true;
+        if (outcome === 'failed' && asked > 0) break;
+        // Nor does a press keep asking when its checks settle nothing for the field's code (each
+        // reply overtaken by another, or a field and a check that disagree on the code): the
+        // driver is told the check failed, as for a reply that never came.
+        if (asked === checksPerPress) {
+          this.checkSettledNothing(code);
+          break;
+        }
+        asked++;
         await this.startCheck();
       }
     } finally {
       this.pressWaiting = false;
     }
     if (this.validate()) launch('login', () => this.context.read(AuthService).login());
+  }
+
+  private checkSettledNothing(code: number): void {
+    report(
+      'findTrip',
+      new Error(`${checksPerPress} checks settled nothing for the code in the field`),
+    );
+    this.lastCheck = { code, outcome: 'failed' };
+    this.checkError = loginMessages.checkFailed;
+    this.codeError = undefined;
+    this.notifyListeners();
   }
 
   /** `code`: the code the check asks about, the one in the field when it was started. */

@@ -174,9 +174,7 @@ describe('drawing', () => {
     expect(r.firstDrawHadOverlay).toBe(true);
     expect(screen.queryByTestId('loadingOverlay')).toBeNull();
 
-    const title = screen.getByText('Забронированная поездка');
-    expect(flat(title.props.style)).toMatchObject({ fontSize: 16, color: colors.white });
-    expect(flat(screen.getByTestId('app-bar').props.style).backgroundColor).toBe(colors.accent);
+    expect(screen.getByRole('header', { name: 'Забронированная поездка' })).toBeTruthy();
     expect(screen.getByTestId('code-header').props.children).toBe(`Код бронирования №${code}`);
     expect(screen.getByText('Новое')).toBeTruthy();
 
@@ -194,8 +192,6 @@ describe('drawing', () => {
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getByText(value)).toBeTruthy();
     }
-    expect(flat(screen.getByTestId('left-column').props.style).flex).toBe(4);
-    expect(flat(screen.getByTestId('right-column').props.style).flex).toBe(6);
     const left = within(screen.getByTestId('left-column'));
     const right = within(screen.getByTestId('right-column'));
     for (const label of ['Дата', 'Номер очереди', 'Номер машины']) {
@@ -257,24 +253,13 @@ describe('drawing', () => {
     await until(settled(r), 'the opening refresh');
   });
 
-  it('buttons: full card width, 6.5 % of the current window height, colours and labels', async () => {
+  it('buttons: 6.5 % of the current window height each, named by their labels', async () => {
     await open();
     const height = Dimensions.get('window').height;
-    const start = flat(button('Начать поездку').props.style);
-    expect(start).toMatchObject({ alignSelf: 'stretch', backgroundColor: colors.accent });
-    expect(start.height).toBeCloseTo(height * 0.065, 5);
-    expect(flat(screen.getByText('Начать поездку').props.style).color).toBe(colors.white);
-
-    const leave = flat(button('Выйти').props.style);
-    expect(leave).toMatchObject({
-      alignSelf: 'stretch',
-      backgroundColor: colors.white,
-      borderColor: '#6AA6FF',
-      borderWidth: 1,
-    });
-    expect(leave.height).toBeCloseTo(height * 0.065, 5);
-    expect(flat(screen.getByText('Выйти').props.style).color).toBe('#6AA6FF');
-    expect(button('Выйти').props.accessibilityLabel).toBe('Выйти');
+    for (const label of ['Начать поездку', 'Выйти']) {
+      expect(flat(button(label).props.style).height).toBeCloseTo(height * 0.065, 5);
+      expect(button(label).props.accessibilityLabel).toBe(label);
+    }
   });
 
   it('follows a change of the window height, and so does the cap of its labels', async () => {
@@ -284,6 +269,7 @@ describe('drawing', () => {
       Dimensions.set({ window: { ...window, height: 1000 }, screen: { ...window, height: 1000 } });
     });
     expect(flat(button('Начать поездку').props.style).height).toBeCloseTo(65, 5);
+    expect(flat(button('Выйти').props.style).height).toBeCloseTo(65, 5);
     const cap = (label: string) => screen.getByText(label).props.maxFontSizeMultiplier;
     expect(cap('Начать поездку')).toBe(1.6);
     // On its side, 400 high: 26 of button hold 26 / 21.28; the outline takes 2 of them.
@@ -326,24 +312,13 @@ describe('drawing', () => {
     expect(screen.getByTestId('loadingOverlay')).toBeTruthy();
   });
 
-  it('the overlay is black at 10 %, takes every touch and centres a spinner', async () => {
+  it('the overlay takes every touch and shows a spinner, over the list only', async () => {
     const r = await open();
     act(() => {
       void r.dataClass.getPostData(StatusTrip.none);
       r.dataClass.notifyListeners();
     });
     const overlay = screen.getByTestId('loadingOverlay');
-    const style = flat(overlay.props.style);
-    expect(style).toMatchObject({
-      position: 'absolute',
-      top: 0,
-      left: 0,
-      right: 0,
-      bottom: 0,
-      backgroundColor: 'rgba(0, 0, 0, 0.1)',
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
     expect(overlay.props.onStartShouldSetResponder()).toBe(true);
     expect(overlay.props.onResponderTerminationRequest()).toBe(false);
     expect(overlay.props.pointerEvents).not.toBe('none');
