@@ -391,7 +391,26 @@ const promiseCases: RuleCase[] = [
     [],
   ],
 ];
-const ruleCases = [...colourCases, ...styleCases, ...testingLibraryCases, ...promiseCases];
+// The browser tests' console check lives in the support module's fixture.
+const browserTest = (from: string) =>
+  `import { expect, test } from '${from}';\ntest('planted', () => {\n  expect(1).toBe(1);\n});\n`;
+const browserCases: RuleCase[] = [
+  [
+    "a browser test on Playwright's own test",
+    'e2e/planted.e2e.ts',
+    browserTest('@playwright/test'),
+    // One report a name: test, then expect.
+    ['no-restricted-imports', 'no-restricted-imports'],
+  ],
+  ["a browser test on the support's test", 'e2e/planted.e2e.ts', browserTest('./support'), []],
+];
+const ruleCases = [
+  ...colourCases,
+  ...styleCases,
+  ...testingLibraryCases,
+  ...promiseCases,
+  ...browserCases,
+];
 
 // The planted files are on no disk, so no project lists them: the typed rules read them with
 // the program of tsconfig.json all the same. Every rule and every block is the config's own.
@@ -400,7 +419,12 @@ const planted = {
   languageOptions: {
     parserOptions: {
       projectService: {
-        allowDefaultProject: ['src/*/planted*', 'src/*/*/planted*', 'test/*/planted*'],
+        allowDefaultProject: [
+          'src/*/planted*',
+          'src/*/*/planted*',
+          'test/*/planted*',
+          'e2e/planted*',
+        ],
         defaultProject: 'tsconfig.json',
         // Each planted path counts once; the cases hold about twenty.
         maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 40,
