@@ -215,6 +215,26 @@ export default tseslint.config(
       ],
     },
   },
+  // A browser test takes `test` and `expect` from e2e/support.ts, whose fixture keeps every
+  // console line of its pages and fails the test when one carries a secret.
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Take test and expect from './support': its fixture checks the console.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // src/platform/ may import the native libraries; only its web twins may import preview/.
   {
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],

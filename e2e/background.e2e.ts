@@ -1,13 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import {
   button,
   commandsFor,
   device,
+  expect,
   expectCommand,
   openOnTheWay,
   openSignedIn,
   startTrip,
+  test,
 } from './support';
 
 // The simulated phone keeps Android's rules: in the background no JS timer fires unless the

@@ -439,12 +439,26 @@ const promiseCases: RuleCase[] = [
     [],
   ],
 ];
+// The browser tests' console check lives in the support module's fixture.
+const browserTest = (from: string) =>
+  `import { expect, test } from '${from}';\ntest('planted', () => {\n  expect(1).toBe(1);\n});\n`;
+const browserCases: RuleCase[] = [
+  [
+    "a browser test on Playwright's own test",
+    'e2e/planted.e2e.ts',
+    browserTest('@playwright/test'),
+    // One report a name: test, then expect.
+    ['no-restricted-imports', 'no-restricted-imports'],
+  ],
+  ["a browser test on the support's test", 'e2e/planted.e2e.ts', browserTest('./support'), []],
+];
 const ruleCases = [
   ...colourCases,
   ...styleCases,
   ...testingLibraryCases,
   ...promiseCases,
   ...textCases,
+  ...browserCases,
 ];
 
 // The planted files are on no disk, so no project lists them: the typed rules read them with
@@ -459,6 +473,7 @@ const planted = {
           'src/*/*/planted*',
           'test/*/planted*',
           'plugins/planted*',
+          'e2e/planted*',
         ],
         defaultProject: 'tsconfig.json',
         // Each planted path counts once; the cases hold about twenty.
