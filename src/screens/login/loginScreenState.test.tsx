@@ -140,16 +140,26 @@ describe('code field and the booking check', () => {
     expect(store.getInt(storedKeys.endLatitude)).toBeUndefined();
   });
 
-  it('a code the store cannot take is one console line, and no check is posted', async () => {
+  it('a code the store cannot take is one console line, no check is posted, and the press is answered', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const { fake, dataClass, state } = setup();
-    jest.spyOn(fake.platform.store, 'open').mockRejectedValueOnce(new Error('store is damaged'));
+    const { fake, dataClass, state, logins } = setup();
+    type(state, 'phone', '79161234567');
+    await settle();
+    jest.spyOn(fake.platform.store, 'open').mockRejectedValue(new Error('store is damaged'));
     dataClass.replies.push(found());
     type(state, 'code', '123456789');
     await settle();
     expect(dataClass.postedCodes).toEqual([]);
+    expect(state.checkError).toBe(loginMessages.checkFailed);
+    // The press tries the store once more, and says the same when it still cannot take the code.
+    state.findTripPressed();
+    await settle();
+    expect(dataClass.postedCodes).toEqual([]);
+    expect([state.codeError, state.checkError]).toEqual([undefined, loginMessages.checkFailed]);
+    expect(logins).toEqual([]);
     expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
-      'startCheck failed - Error: store is damaged',
+      'saveTripCode failed - Error: store is damaged',
+      'saveTripCode failed - Error: store is damaged',
     ]);
     warn.mockRestore();
   });

@@ -167,7 +167,14 @@ export class LoginScreenState extends Listenable {
     const code = this.bookingCode;
     const saved = this._saveTripCode();
     const check = (async () => {
-      await saved;
+      try {
+        await saved;
+      } catch (failure) {
+        // A code the store cannot take cannot be signed in with (the commands read it there):
+        // the driver is told the check failed, and nothing is asked of the queue.
+        this.checkFailed('saveTripCode', failure, code);
+        return;
+      }
       await this._checkBookingCode(this.context, code);
     })();
     const running = check.finally(() => {
@@ -252,10 +259,14 @@ export class LoginScreenState extends Listenable {
   }
 
   private checkSettledNothing(code: number): void {
-    report(
-      'findTrip',
-      new Error(`${checksPerPress} checks settled nothing for the code in the field`),
-    );
+    const failure = new Error(`${checksPerPress} checks settled nothing for the code in the field`);
+    this.checkFailed('findTrip', failure, code);
+  }
+
+  /** One console line; the failure is said under the field while it holds the code it is of. */
+  private checkFailed(what: string, failure: unknown, code: number): void {
+    report(what, failure);
+    if (this.fieldCode !== code) return;
     this.lastCheck = { code, outcome: 'failed' };
     this.checkError = loginMessages.checkFailed;
     this.codeError = undefined;
@@ -273,13 +284,7 @@ export class LoginScreenState extends Listenable {
         await this.answer.around(() => this.dataClass.getPostData(StatusTrip.none));
       } catch (failure) {
         // The server could not answer: the driver is told so, never "not found".
-        report('checkBookingCode', failure);
-        if (current()) {
-          this.lastCheck = { code, outcome: 'failed' };
-          this.checkError = loginMessages.checkFailed;
-          this.codeError = undefined;
-          this.notifyListeners();
-        }
+        this.checkFailed('checkBookingCode', failure, code);
         return;
       }
       const tripData = this.dataClass.tripData;
