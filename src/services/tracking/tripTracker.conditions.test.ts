@@ -8,8 +8,8 @@ import { tripStateSetup } from '@test/support/tripStateHarness';
 
 import { StatusTrip } from '../../models/tripData';
 import { storedKeys } from '../../platform/storeSchema';
-import { allWell } from '../../services/tracking/trackingWarnings';
 import { trackingWarningTexts } from '../../texts/tracking';
+import { allWell } from './trackingWarnings';
 
 const point = { latitude: 55.75, longitude: 37.61 };
 
