@@ -12,12 +12,15 @@ const moduleNameMapper = {
   '^@test/(.*)$': '<rootDir>/test/$1',
 };
 
+// Every spy is put back after each test (`restoreMocks`), also when the test fails before its own
+// restore: a console spy left behind would swallow the next test's lines and count them.
 module.exports = {
   // A cold transform cache (a fresh CI machine) makes a file's first render slow.
   testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      restoreMocks: true,
       preset: 'jest-expo',
       moduleNameMapper,
       testMatch: [
@@ -37,6 +40,7 @@ module.exports = {
     },
     {
       displayName: 'node',
+      restoreMocks: true,
       testEnvironment: 'node',
       moduleNameMapper,
       testMatch: nodeTests,
