@@ -246,7 +246,10 @@ export class LoginScreenState extends Listenable {
         // reply overtaken by another, or a field and a check that disagree on the code): the
         // driver is told the check failed, as for a reply that never came.
         if (asked === checksPerPress) {
-          this.checkSettledNothing(code);
+          const failure = new Error(
+            `${checksPerPress} checks settled nothing for the code in the field`,
+          );
+          this.checkFailed('findTrip', failure, code);
           break;
         }
         asked++;
@@ -256,11 +259,6 @@ export class LoginScreenState extends Listenable {
       this.pressWaiting = false;
     }
     if (this.validate()) launch('login', () => this.context.read(AuthService).login());
-  }
-
-  private checkSettledNothing(code: number): void {
-    const failure = new Error(`${checksPerPress} checks settled nothing for the code in the field`);
-    this.checkFailed('findTrip', failure, code);
   }
 
   /** One console line; the failure is said under the field while it holds the code it is of. */
